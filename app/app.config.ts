@@ -1,0 +1,45 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. Each can be set from the environment at build time; the defaults fit
+ * `npm start` on one machine (the web build talks to the server that serves it).
+ */
+const setting = (name: string, fallback: string) => process.env[name] || fallback;
+
+const config: ExpoConfig = {
+  name: 'Yolbar',
+  slug: 'yolbar',
+  scheme: 'yolbar',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/images/logo.png',
+  ios: { bundleIdentifier: 'app.yolbar', buildNumber: '1', supportsTablet: false },
+  android: { package: 'app.yolbar', versionCode: 1 },
+  web: { bundler: 'metro', output: 'single', name: 'Yolbar', backgroundColor: '#ffffff' },
+  extra: {
+    /** API origin; empty = the origin the web app was loaded from. */
+    serverOrigin: setting('YOLBAR_SERVER_ORIGIN', ''),
+    /** OSRM-compatible route service; empty = `<serverOrigin>/route/v1/driving`. */
+    routeServiceUrl: setting('YOLBAR_ROUTE_SERVICE_URL', ''),
+    /** Host of the map style documents; empty = the server origin. */
+    mapHost: setting('YOLBAR_MAP_HOST', ''),
+    /** Site with the privacy, help and refill pages; empty = the server origin. */
+    siteHost: setting('YOLBAR_SITE_HOST', ''),
+    help: {
+      phone: setting('YOLBAR_HELP_PHONE', '+77000000000'),
+      whatsapp: setting('YOLBAR_HELP_WHATSAPP', 'https://wa.me/77000000000'),
+      telegram: setting('YOLBAR_HELP_TELEGRAM', 'https://t.me/yolbar'),
+      instagram: setting('YOLBAR_HELP_INSTAGRAM', 'https://instagram.com/yolbar'),
+      email: setting('YOLBAR_HELP_EMAIL', 'help@yolbar.app'),
+    },
+    firebase: {
+      /** Web sign-in: the Firebase project and, in development, its Authentication emulator. */
+      projectId: setting('YOLBAR_FIREBASE_PROJECT_ID', 'demo-yolbar'),
+      apiKey: setting('YOLBAR_FIREBASE_API_KEY', 'demo-api-key'),
+      authEmulatorUrl: setting('YOLBAR_FIREBASE_AUTH_EMULATOR_URL', 'http://localhost:9099'),
+    },
+  },
+};
+
+export default config;

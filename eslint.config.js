@@ -1,0 +1,72 @@
+// @ts-check
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = [
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'server/data/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'bench/out/**',
+    ],
+  },
+  ...expoConfig,
+  prettier,
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+        node: true,
+      },
+    },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      // Tokens and codes never go to a log line.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]",
+          message: 'Do not pass tokens or codes to a log call.',
+        },
+      ],
+    },
+  },
+  {
+    // A screen never imports another screen: shared pieces live in components or services.
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../screens/*', '../*-screen', '../*-screen/*', '**/screens/*-screen/**'],
+              message: 'Screens do not import other screens; move shared code to components or services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server and the tools read settings from the environment at run time.
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'app/app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['app/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Command-line tools and the server print to the terminal on purpose.
+    files: ['scripts/**', 'bench/**', 'server/src/main.ts', 'app/scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+];

@@ -1,0 +1,14 @@
+/**
+ * Versioned schema changes, applied in the order of their ids and never edited once shipped:
+ * a change to a table is a new migration. Each area of the server keeps its own id range
+ * (000 core, 100 accounts, 200 cities and maps, 300 orders, 400 drivers and cars) so that
+ * areas can grow side by side.
+ */
+import { core } from './000-core.js';
+
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [...core];

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { appRoutes } from './app.js';
+import { testRoutes } from './test-api.js';
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+/** Every area's endpoints; each module registers its own paths. */
+export const routeModules: RouteModule[] = [appRoutes, testRoutes];

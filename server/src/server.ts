@@ -1,0 +1,102 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import { ZodError } from 'zod';
+import { loadConfig, type ServerConfig } from './config.js';
+import type { ServerContext } from './context.js';
+import { openDatabase, type Db } from './db/index.js';
+import { HttpError } from './http/errors.js';
+import { registerIdempotency } from './http/idempotency.js';
+import { errorRecord, INVALID_INPUT } from './http/validation.js';
+import { routeModules } from './routes/index.js';
+import { registerWebApp } from './web.js';
+
+export interface YolbarServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  db: Db;
+  ctx: ServerContext;
+  /** The origin the server listens on, e.g. http://localhost:8080. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds and starts the whole server: HTTP API, real-time channel, web app. */
+export async function startServer(config: ServerConfig = loadConfig()): Promise<YolbarServer> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Sign-in tokens and verification codes must never reach a log line.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.body.token',
+          'req.body.code',
+          'req.body.idToken',
+          'req.body.sessionId',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: 6 * 1024 * 1024,
+    trustProxy: true,
+  });
+  // The app sends one Content-Type on every request, JSON bodies included:
+  // "application/json; application/x-www-form-urlencoded; multipart/form-data".
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, { error: 'invalidInput', message: INVALID_INPUT, errors: { _: ['Malformed JSON.'] } }));
+    }
+  });
+
+  const db = openDatabase(config.databaseFile);
+  const io = new SocketServer(app.server, { path: '/socket', transports: ['websocket'], serveClient: false });
+  const releases: (() => void | Promise<void>)[] = [];
+  const ctx: ServerContext = { config, db, io, onClose: (release) => releases.push(release) };
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    if (error instanceof ZodError) {
+      return reply.code(400).send({ error: 'invalidInput', message: INVALID_INPUT, errors: errorRecord(error) });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      // Framework-level refusals (unsupported media type, body too large ...) are bad input too.
+      const reason = error instanceof Error ? error.message : String(error);
+      return reply.code(400).send({ error: 'invalidInput', message: INVALID_INPUT, errors: { _: [reason] } });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
+  });
+
+  registerIdempotency(app, db);
+  for (const register of routeModules) await register(app, ctx);
+  await registerWebApp(app, config.webDir);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://localhost:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    io,
+    db,
+    ctx,
+    url,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const release of releases.reverse()) await release();
+      io.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
