@@ -4,6 +4,6 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-root-toast|react-native-root-siblings|react-native-flash-message|@gorhom|mobx-react-lite|socket.io-client|engine.io-client|axios|axios-retry|dayjs))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-root-toast|react-native-root-siblings|react-native-flash-message|@gorhom|mobx(-react-lite)?|socket.io-client|engine.io-client|axios|axios-retry|dayjs))',
   ],
 };

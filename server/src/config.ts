@@ -35,6 +35,10 @@ export interface ServerConfig {
   testMode: boolean;
   /** Log level of the structured request log. */
   logLevel: string;
+  /** The development push sender `POST /api/dev/push` is registered. */
+  devPush: boolean;
+  /** Path of a Firebase service-account JSON; empty = push through FCM is off. */
+  fcmCredentials: string;
   settings: RuntimeSettings;
 }
 
@@ -52,6 +56,8 @@ export function loadConfig(argv: string[] = process.argv.slice(2), overrides: Pa
     webDir: env('YOLBAR_WEB_DIR', path.join(repoRoot, 'app', 'dist')),
     testMode,
     logLevel: env('LOG_LEVEL', testMode ? 'warn' : 'info'),
+    devPush: testMode || env('YOLBAR_DEV_PUSH', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
+    fcmCredentials: env('YOLBAR_FCM_CREDENTIALS', ''),
     settings: {
       minAppVersion: env('YOLBAR_MIN_APP_VERSION', '1.0.0'),
       latestAppVersion: env('YOLBAR_LATEST_APP_VERSION', ''),

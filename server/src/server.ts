@@ -34,6 +34,8 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
           'req.body.code',
           'req.body.idToken',
           'req.body.sessionId',
+          'req.body.reference',
+          'req.body.deviceToken',
         ],
         censor: '[redacted]',
       },

@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { accountDevPages } from './accounts-dev-pages.js';
+import { accountTestRoutes } from './accounts-test-api.js';
+import { accountRoutes } from './accounts.js';
 import { appRoutes } from './app.js';
+import { pushRoutes } from './push-dev.js';
 import { testRoutes } from './test-api.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 /** Every area's endpoints; each module registers its own paths. */
-export const routeModules: RouteModule[] = [appRoutes, testRoutes];
+export const routeModules: RouteModule[] = [
+  appRoutes,
+  testRoutes,
+  pushRoutes,
+  accountRoutes,
+  accountDevPages,
+  accountTestRoutes,
+];

@@ -5,10 +5,11 @@
  * areas can grow side by side.
  */
 import { core } from './000-core.js';
+import { accounts } from './100-accounts.js';
 
 export interface Migration {
   id: string;
   sql: string;
 }
 
-export const migrations: Migration[] = [...core];
+export const migrations: Migration[] = [...core, ...accounts];

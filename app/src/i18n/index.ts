@@ -1,0 +1,88 @@
+import { action, observable } from 'mobx';
+
+import { en, type Catalogue, type MessageKey } from './catalogue/en';
+import { kk } from './catalogue/kk';
+import { ru } from './catalogue/ru';
+
+export type { Catalogue, MessageKey };
+
+// Catalogue order matters: the first language is the fallback.
+export const catalogues = { en, ru, kk } as const satisfies Record<string, Catalogue>;
+
+export type LanguageCode = keyof typeof catalogues;
+
+export const languageCodes: readonly LanguageCode[] = ['en', 'ru', 'kk'];
+
+export const fallbackLanguage: LanguageCode = 'en';
+
+export type LanguageEntry = { code: LanguageCode; name: string };
+
+export type FillValues = Readonly<Record<string, string | number>>;
+
+// Observable so that every observer that read a text redraws when the language changes.
+const languageInUse = observable.box<LanguageCode>(fallbackLanguage);
+
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return typeof value === 'string' && hasOwn(catalogues, value);
+}
+
+// Own keys only: a server text such as "constructor" must not resolve to a prototype member.
+export function isMessageKey(value: unknown): value is MessageKey {
+  return typeof value === 'string' && hasOwn(en, value);
+}
+
+export function getCatalogueLanguage(): LanguageCode {
+  return languageInUse.get();
+}
+
+// Unknown codes fall back to the first language; returns the language now in use.
+export const setCatalogueLanguage = action(function setCatalogueLanguage(code: string): LanguageCode {
+  const next = isLanguageCode(code) ? code : fallbackLanguage;
+  languageInUse.set(next);
+  return next;
+});
+
+export function t(key: MessageKey): string {
+  const catalogue: Catalogue = catalogues[languageInUse.get()];
+  return catalogue[key] ?? en[key];
+}
+
+// Server texts may name a catalogue key; anything else is shown as sent.
+export function lookup(value: string): string {
+  return isMessageKey(value) ? t(value) : value;
+}
+
+const placeholderPattern = /\$[A-Za-z][A-Za-z0-9_]*/g;
+
+export function placeholdersOf(text: string): string[] {
+  return (text.match(placeholderPattern) ?? []).map((placeholder) => placeholder.slice(1));
+}
+
+// Replaces the first occurrence of each `$name` given. The text is split once, so a value that itself
+// holds `$something` is never filled in turn, and `$n` never matches inside `$name`.
+export function fill(text: string, values: FillValues): string {
+  const filled = new Set<string>();
+  return text.replace(placeholderPattern, (placeholder) => {
+    const name = placeholder.slice(1);
+    if (filled.has(name) || !hasOwn(values, name)) return placeholder;
+    filled.add(name);
+    return String(values[name]);
+  });
+}
+
+export function listLanguages(): LanguageEntry[] {
+  return languageCodes.map((code) => ({ code, name: catalogues[code].lang }));
+}
+
+export const i18n = {
+  t,
+  lookup,
+  fill,
+  isMessageKey,
+  isLanguageCode,
+  listLanguages,
+  getCatalogueLanguage,
+  setCatalogueLanguage,
+};

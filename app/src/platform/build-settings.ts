@@ -1,0 +1,46 @@
+import Constants from 'expo-constants';
+
+/** The `extra` block of app.config.ts, as the build embedded it. */
+export interface BuildSettings {
+  /** API origin; empty = the origin the web app was loaded from. */
+  serverOrigin: string;
+  routeServiceUrl: string;
+  mapHost: string;
+  siteHost: string;
+  help: { phone: string; whatsapp: string; telegram: string; instagram: string; email: string };
+  firebase: { projectId: string; apiKey: string; authEmulatorUrl: string };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function readBuildSettings(): BuildSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof BuildSettings, unknown>>;
+  const help = (extra.help ?? {}) as Partial<Record<keyof BuildSettings['help'], unknown>>;
+  const firebase = (extra.firebase ?? {}) as Partial<Record<keyof BuildSettings['firebase'], unknown>>;
+  return {
+    serverOrigin: text(extra.serverOrigin),
+    routeServiceUrl: text(extra.routeServiceUrl),
+    mapHost: text(extra.mapHost),
+    siteHost: text(extra.siteHost),
+    help: {
+      phone: text(help.phone),
+      whatsapp: text(help.whatsapp),
+      telegram: text(help.telegram),
+      instagram: text(help.instagram),
+      email: text(help.email),
+    },
+    firebase: {
+      projectId: text(firebase.projectId),
+      apiKey: text(firebase.apiKey),
+      authEmulatorUrl: text(firebase.authEmulatorUrl),
+    },
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings();
+
+/** The app's version name and build number as app.config.ts names them. */
+export const configuredVersion = {
+  versionName: text(Constants.expoConfig?.version),
+  buildNumber: text(Constants.expoConfig?.ios?.buildNumber) || String(Constants.expoConfig?.android?.versionCode ?? ''),
+};

@@ -1,0 +1,13 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { Platform } from 'react-native';
+
+import type { NavigationBarFacility } from './types';
+
+export const navigationBar = {
+  setNavigationBarAppearance(isDark) {
+    // Android draws edge to edge: the bar shows the screen's own background beneath it, so only
+    // its buttons need the matching style. iOS has no such bar.
+    if (Platform.OS !== 'android') return;
+    NavigationBar.setStyle(isDark ? 'light' : 'dark');
+  },
+} satisfies NavigationBarFacility;

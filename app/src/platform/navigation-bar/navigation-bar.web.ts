@@ -1,0 +1,5 @@
+import type { NavigationBarFacility } from './types';
+
+export const navigationBar = {
+  setNavigationBarAppearance() {},
+} satisfies NavigationBarFacility;

@@ -1,0 +1,28 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStorage } from './types';
+
+// AsyncStorage is localStorage on the web, so one module serves every target.
+export const keyValueStorage = {
+  async get(key) {
+    try {
+      return await AsyncStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  async set(key, value) {
+    try {
+      await AsyncStorage.setItem(key, value);
+    } catch (error) {
+      console.warn('Storage write failed', key, error);
+    }
+  },
+  async remove(...keys) {
+    try {
+      await AsyncStorage.multiRemove(keys);
+    } catch (error) {
+      console.warn('Storage removal failed', keys, error);
+    }
+  },
+} satisfies KeyValueStorage;

@@ -1,0 +1,29 @@
+import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+
+import { store } from '../store/store';
+import { backgroundFor, palette, textColorFor } from './palette';
+
+/** The UI kit's default theme in the app's colours. */
+export function buildTheme(isDark: boolean): MD2Theme {
+  return {
+    ...MD2LightTheme,
+    version: 2,
+    dark: isDark,
+    mode: 'adaptive',
+    colors: {
+      ...MD2LightTheme.colors,
+      primary: palette.primaryColor,
+      accent: palette.secondaryColor,
+      background: backgroundFor(isDark),
+      text: textColorFor(isDark),
+      placeholder: palette.placeholderTextColor,
+    },
+  };
+}
+
+const themes = { light: buildTheme(false), dark: buildTheme(true) };
+
+/** The theme for the appearance in effect; read inside an observer, it follows `isDarkModeEnabled`. */
+export function currentTheme(): MD2Theme {
+  return store.isDarkModeEnabled ? themes.dark : themes.light;
+}

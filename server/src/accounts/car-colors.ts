@@ -1,0 +1,32 @@
+import type { LanguageCode } from '../records.js';
+
+/** Colour key -> name per language; the order is the order of the app's colour picker. */
+const colors: Record<string, Record<LanguageCode, string>> = {
+  white: { en: 'White', ru: 'Белый', kk: 'Ақ' },
+  black: { en: 'Black', ru: 'Чёрный', kk: 'Қара' },
+  silver: { en: 'Silver', ru: 'Серебристый', kk: 'Күміс түсті' },
+  gray: { en: 'Gray', ru: 'Серый', kk: 'Сұр' },
+  red: { en: 'Red', ru: 'Красный', kk: 'Қызыл' },
+  cherry: { en: 'Cherry', ru: 'Вишнёвый', kk: 'Шие түсті' },
+  blue: { en: 'Blue', ru: 'Синий', kk: 'Көк' },
+  lightBlue: { en: 'Light blue', ru: 'Голубой', kk: 'Ашық көк' },
+  green: { en: 'Green', ru: 'Зелёный', kk: 'Жасыл' },
+  yellow: { en: 'Yellow', ru: 'Жёлтый', kk: 'Сары' },
+  orange: { en: 'Orange', ru: 'Оранжевый', kk: 'Қызғылт сары' },
+  brown: { en: 'Brown', ru: 'Коричневый', kk: 'Қоңыр' },
+  beige: { en: 'Beige', ru: 'Бежевый', kk: 'Беж' },
+  gold: { en: 'Gold', ru: 'Золотистый', kk: 'Алтын түсті' },
+  purple: { en: 'Purple', ru: 'Фиолетовый', kk: 'Күлгін' },
+};
+
+export const carColorKeys: readonly string[] = Object.keys(colors);
+
+export function isCarColor(key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(colors, key);
+}
+
+/** The colour table in one language; an unknown language gets English. */
+export function carColorNames(language: string | undefined): Record<string, string> {
+  const lang: LanguageCode = language === 'ru' || language === 'kk' ? language : 'en';
+  return Object.fromEntries(carColorKeys.map((key) => [key, colors[key][lang]]));
+}

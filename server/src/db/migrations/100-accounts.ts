@@ -1,0 +1,88 @@
+import type { Migration } from './index.js';
+
+/*
+ * Times in these tables are whole Unix seconds (INTEGER); booleans are 0/1.
+ * Secrets (sign-in tokens, WhatsApp references and session ids) are stored only as SHA-256 hex.
+ */
+export const accounts: Migration[] = [
+  {
+    id: '100-001-users-and-sessions',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_mode TEXT NOT NULL DEFAULT 'passenger' CHECK (user_mode IN ('passenger', 'driver')),
+        is_completed INTEGER NOT NULL DEFAULT 0,
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        -- NULL only for an account deleted long ago whose number now belongs to a new account.
+        phone TEXT UNIQUE,
+        former_phone TEXT,
+        avatar TEXT,
+        gender TEXT NOT NULL DEFAULT '' CHECK (gender IN ('m', 'f', '')),
+        birthday TEXT,
+        city TEXT,
+        lon REAL,
+        lat REAL,
+        location_at INTEGER,
+        average_rating REAL NOT NULL DEFAULT 0,
+        rating_count INTEGER NOT NULL DEFAULT 0,
+        ride_count INTEGER NOT NULL DEFAULT 0,
+        drive_count INTEGER NOT NULL DEFAULT 0,
+        balance REAL NOT NULL DEFAULT 0,
+        currency TEXT NOT NULL DEFAULT '₸',
+        -- Bought working time in SECONDS as of hours_updated_at; the record counts it down from then.
+        hours INTEGER NOT NULL DEFAULT 0,
+        hours_updated_at INTEGER,
+        is_free INTEGER NOT NULL DEFAULT 0,
+        in_free INTEGER NOT NULL DEFAULT 0,
+        can_drive INTEGER NOT NULL DEFAULT 0,
+        language TEXT CHECK (language IS NULL OR language IN ('en', 'ru', 'kk')),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX users_city ON users (city) WHERE deleted_at IS NULL;
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+
+      -- A push token belongs to the device's latest user only.
+      CREATE TABLE device_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        token TEXT NOT NULL UNIQUE,
+        platform TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX device_tokens_user ON device_tokens (user_id);
+
+      CREATE TABLE login_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_events_phone ON login_events (phone, created_at);
+
+      CREATE TABLE whatsapp_verifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reference_hash TEXT NOT NULL UNIQUE,
+        -- The id in the confirmation link: a separate secret, so the reference never appears in a URL.
+        confirmation_hash TEXT NOT NULL UNIQUE,
+        stated_phone TEXT,
+        phone TEXT,
+        session_hash TEXT UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        confirmed_at INTEGER,
+        session_expires_at INTEGER,
+        used_at INTEGER
+      );
+    `,
+  },
+];

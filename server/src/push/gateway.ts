@@ -1,0 +1,295 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
+import type { Namespace, Socket } from 'socket.io';
+import type { ServerContext } from '../context.js';
+import type { LanguageCode } from '../records.js';
+import type { PushMessage } from './messages.js';
+
+/** Namespace of the development relay on the server's Socket.IO (path `/socket`). */
+export const RELAY_NAMESPACE = '/push';
+/** A device that connects late still gets what it missed in this window (FCM-like best effort otherwise). */
+export const HOLD_MS = 2 * 60 * 1000;
+export const HOLD_COUNT = 20;
+/** How long a sent message can still be fetched by the page that a notification opens. */
+export const KEEP_MS = 60 * 60 * 1000;
+const KEEP_COUNT = 5000;
+const TOKEN_MAX = 4096;
+
+/** What a relay client receives in a `message` event: the FCM message's own fields. */
+export interface RelayMessage {
+  messageId: string;
+  /** Milliseconds since the epoch, as FCM's `sentTime`. */
+  sentTime: number;
+  data: PushMessage['data'];
+  notification: PushMessage['notification'];
+  /** Opens the web app on this message: the app's origin + `/?push=<messageId>`. */
+  openUrl?: string;
+}
+
+export interface PushResult {
+  messageId: string;
+  /** Device tokens that got the message now: a connected relay client or FCM accepted it. */
+  sent: number;
+  /** Device tokens with no relay client now, for which the message is kept a short while. */
+  held: number;
+}
+
+interface Logger {
+  info(object: object, message: string): void;
+  warn(object: object, message: string): void;
+}
+
+interface TokenRow {
+  token: string;
+  platform: string;
+}
+
+/** Enough of a device token to tell it apart in a log line, never the whole token. */
+export function maskToken(token: string): string {
+  return token.length <= 8 ? `…(${token.length})` : `${token.slice(0, 6)}…(${token.length})`;
+}
+
+/** The FCM request for one device: data as texts, the notification, and the sound on each platform. */
+export function toFcmMessage(token: string, message: PushMessage): Message {
+  const { title, body, sound, android } = message.notification;
+  return {
+    token,
+    data: message.data,
+    notification: { title, body },
+    android: { priority: 'high', notification: { sound: android.sound, channelId: android.channelId } },
+    apns: { payload: { aps: { sound } } },
+  };
+}
+
+class PushGateway {
+  readonly relay: Namespace;
+  private readonly held = new Map<string, { message: RelayMessage; at: number }[]>();
+  private readonly kept = new Map<string, { userId: number; message: RelayMessage; at: number }>();
+  private fcm: Messaging | null | undefined;
+  private fcmApp: App | undefined;
+  private readonly pruneTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    readonly log: Logger,
+  ) {
+    this.relay = ctx.io.of(RELAY_NAMESPACE);
+    this.relay.use((socket, next) => {
+      const token = (socket.handshake.auth as { deviceToken?: unknown } | undefined)?.deviceToken;
+      if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) {
+        next(new Error('unknownDeviceToken'));
+        return;
+      }
+      socket.data.deviceToken = token;
+      next();
+    });
+    this.relay.on('connection', (socket) => this.onConnect(socket));
+    this.pruneTimer = setInterval(() => this.prune(Date.now()), 30_000);
+    this.pruneTimer.unref();
+    ctx.onClose(async () => {
+      clearInterval(this.pruneTimer);
+      this.relay.disconnectSockets(true);
+      if (this.fcmApp) await deleteApp(this.fcmApp);
+    });
+  }
+
+  private isKnownToken(token: string): boolean {
+    return (
+      this.ctx.db
+        .prepare(
+          `SELECT 1 FROM device_tokens JOIN users ON users.id = device_tokens.user_id
+           WHERE device_tokens.token = ? AND users.deleted_at IS NULL`,
+        )
+        .get(token) !== undefined
+    );
+  }
+
+  private tokensOf(userId: number): TokenRow[] {
+    return this.ctx.db
+      .prepare(
+        `SELECT device_tokens.token, device_tokens.platform FROM device_tokens
+         JOIN users ON users.id = device_tokens.user_id
+         WHERE device_tokens.user_id = ? AND users.deleted_at IS NULL ORDER BY device_tokens.id`,
+      )
+      .all(userId) as TokenRow[];
+  }
+
+  languageOf(userId: number): LanguageCode {
+    const row = this.ctx.db.prepare('SELECT language FROM users WHERE id = ?').get(userId) as
+      { language: LanguageCode | null } | undefined;
+    return row?.language ?? 'en';
+  }
+
+  private onConnect(socket: Socket): void {
+    const token = socket.data.deviceToken as string;
+    void socket.join(roomOf(token));
+    const waiting = this.held.get(token);
+    this.held.delete(token);
+    const now = Date.now();
+    for (const entry of waiting ?? []) {
+      if (now - entry.at <= HOLD_MS) socket.emit('message', withOpenUrl(entry.message, socket));
+    }
+  }
+
+  /** Delivers to every relay client of the token; false when none is connected. */
+  private relayTo(token: string, message: RelayMessage): boolean {
+    const ids = this.relay.adapter.rooms.get(roomOf(token));
+    let delivered = false;
+    for (const id of ids ?? []) {
+      const socket = this.relay.sockets.get(id);
+      if (!socket) continue;
+      socket.emit('message', withOpenUrl(message, socket));
+      delivered = true;
+    }
+    return delivered;
+  }
+
+  private hold(token: string, message: RelayMessage, now: number): void {
+    const list = (this.held.get(token) ?? []).filter((entry) => now - entry.at <= HOLD_MS);
+    list.push({ message, at: now });
+    this.held.set(token, list.slice(-HOLD_COUNT));
+  }
+
+  private prune(now: number): void {
+    for (const [token, list] of this.held) {
+      const fresh = list.filter((entry) => now - entry.at <= HOLD_MS);
+      if (fresh.length === 0) this.held.delete(token);
+      else this.held.set(token, fresh);
+    }
+    // Insertion order is age order, so the oldest are at the front.
+    for (const [id, entry] of this.kept) {
+      if (now - entry.at <= KEEP_MS && this.kept.size <= KEEP_COUNT) break;
+      this.kept.delete(id);
+    }
+  }
+
+  private messaging(): Messaging | null {
+    if (this.fcm !== undefined) return this.fcm;
+    const file = this.ctx.config.fcmCredentials;
+    this.fcm = null;
+    if (!file) return null;
+    try {
+      const account = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+      // A named app of its own, so it never clashes with the app that checks sign-in tokens.
+      this.fcmApp = initializeApp({ credential: cert(account) }, `yolbar-push-${crypto.randomUUID()}`);
+      this.fcm = getMessaging(this.fcmApp);
+    } catch (error) {
+      this.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'FCM is off: bad credentials');
+    }
+    return this.fcm;
+  }
+
+  private async sendFcm(token: string, message: PushMessage): Promise<boolean> {
+    const messaging = this.messaging();
+    if (!messaging) return false;
+    try {
+      await messaging.send(toFcmMessage(token, message));
+      return true;
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? (error instanceof Error ? error.message : String(error));
+      this.log.warn({ token: maskToken(token), code }, 'FCM send failed');
+      return false;
+    }
+  }
+
+  async send(userId: number, message: PushMessage): Promise<PushResult> {
+    const now = Date.now();
+    const relayMessage: RelayMessage = {
+      messageId: crypto.randomUUID(),
+      sentTime: now,
+      data: message.data,
+      notification: message.notification,
+    };
+    this.kept.set(relayMessage.messageId, { userId, message: relayMessage, at: now });
+    if (this.kept.size > KEEP_COUNT) this.prune(now);
+
+    let sent = 0;
+    let held = 0;
+    await Promise.all(
+      this.tokensOf(userId).map(async ({ token, platform }) => {
+        const live = this.relayTo(token, relayMessage);
+        if (!live) this.hold(token, relayMessage, now);
+        // Web tokens are made by the web app itself and mean nothing to FCM.
+        const viaFcm = platform !== 'web' && (await this.sendFcm(token, message));
+        if (live || viaFcm) sent += 1;
+        else held += 1;
+      }),
+    );
+    return { messageId: relayMessage.messageId, sent, held };
+  }
+
+  /**
+   * A sent message for the page that its notification opened, when it was sent to this user.
+   * Copies still waiting for the user's devices are dropped: the opener handles it once.
+   */
+  opened(userId: number, messageId: string): RelayMessage | undefined {
+    const entry = this.kept.get(messageId);
+    if (!entry || entry.userId !== userId || Date.now() - entry.at > KEEP_MS) return undefined;
+    for (const { token } of this.tokensOf(userId)) {
+      const list = this.held.get(token);
+      if (list)
+        this.held.set(
+          token,
+          list.filter((item) => item.message.messageId !== messageId),
+        );
+    }
+    return entry.message;
+  }
+}
+
+function roomOf(token: string): string {
+  return `token:${token}`;
+}
+
+const ORIGIN_PATTERN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** The origin the client's page came from (browsers send it), else the host it connected to. */
+function withOpenUrl(message: RelayMessage, socket: Socket): RelayMessage {
+  const { origin, host } = socket.handshake.headers;
+  const base =
+    typeof origin === 'string' && ORIGIN_PATTERN.test(origin)
+      ? origin
+      : typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)
+        ? `http://${host}`
+        : '';
+  return { ...message, openUrl: `${base}/?push=${encodeURIComponent(message.messageId)}` };
+}
+
+const gateways = new WeakMap<ServerContext, PushGateway>();
+
+const consoleLogger: Logger = {
+  info: (object, message) => console.info(message, object),
+  warn: (object, message) => console.warn(message, object),
+};
+
+/** The server's push gateway; the first call opens the relay namespace. */
+export function pushGateway(ctx: ServerContext, log: Logger = consoleLogger): PushGateway {
+  let gateway = gateways.get(ctx);
+  if (!gateway) {
+    gateway = new PushGateway(ctx, log);
+    gateways.set(ctx, gateway);
+  }
+  return gateway;
+}
+
+/**
+ * Sends a push message to every device of a user, through the relay and through FCM when it is
+ * configured. A function receives the user's language and builds the message in it. Never rejects:
+ * delivery is best effort, and a failed push must not fail the request that caused it.
+ */
+export async function sendPush(
+  ctx: ServerContext,
+  userId: number,
+  message: PushMessage | ((language: LanguageCode) => PushMessage),
+): Promise<PushResult> {
+  const gateway = pushGateway(ctx);
+  try {
+    const built = typeof message === 'function' ? message(gateway.languageOf(userId)) : message;
+    return await gateway.send(userId, built);
+  } catch (error) {
+    gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');
+    return { messageId: '', sent: 0, held: 0 };
+  }
+}

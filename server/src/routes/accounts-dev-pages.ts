@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { phoneSchema } from '../accounts/phone.js';
+import { accountSettings } from '../accounts/settings.js';
+import { confirmVerification, pendingConfirmation } from '../accounts/whatsapp.js';
+import type { ServerContext } from '../context.js';
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (sign) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[sign]!);
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +
+        `<style>body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px}` +
+        `input,button{font-size:18px;padding:10px;width:100%;box-sizing:border-box;margin:8px 0}` +
+        `button{background:#00b330;color:#fff;border:0;border-radius:6px}</style></head>` +
+        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
+}
+
+const confirmationQuery = z.object({ confirmation: z.string().min(1).max(200) });
+const confirmForm = z.object({ confirmation: z.string().min(1).max(200), phone: phoneSchema });
+
+/**
+ * Development stand-in for the WhatsApp conversation: the sign-in link opens this page, where the
+ * number is confirmed by hand. Never available when dev pages are off (production).
+ */
+export function accountDevPages(app: FastifyInstance, ctx: ServerContext): void {
+  void app.register(async (scope) => {
+    // The page's own form posts urlencoded; only this scope reads that type.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    scope.addHook('onRequest', async (_request, reply) => {
+      if (!accountSettings(ctx).devPages) return reply.code(404).send({ error: 'notFound', message: 'Not found.' });
+    });
+
+    const expired = (reply: FastifyReply) =>
+      page(
+        reply,
+        404,
+        'Link expired',
+        '<p>This confirmation link is unknown, used or expired. Start again in the app.</p>',
+      );
+
+    scope.get('/dev/whatsapp/confirm', async (request, reply) => {
+      const query = confirmationQuery.safeParse(request.query);
+      const row = query.success ? pendingConfirmation(ctx, query.data.confirmation) : undefined;
+      if (!query.success || !row) return expired(reply);
+      const phoneField = row.stated_phone
+        ? `<p>Phone number: <strong id="phone">${escapeHtml(row.stated_phone)}</strong></p>` +
+          `<input type="hidden" name="phone" value="${escapeHtml(row.stated_phone)}">`
+        : `<label for="phone">Phone number</label>` +
+          `<input id="phone" name="phone" type="tel" placeholder="+77001234567" required autofocus>`;
+      return page(
+        reply,
+        200,
+        'Confirm your number',
+        `<p>Development sign-in through WhatsApp for Yolbar. Confirm the number that signs in.</p>` +
+          `<form method="post" action="/dev/whatsapp/confirm">` +
+          `<input type="hidden" name="confirmation" value="${escapeHtml(query.data.confirmation)}">` +
+          `${phoneField}<button type="submit" id="confirm">Confirm</button></form>`,
+      );
+    });
+
+    scope.post('/dev/whatsapp/confirm', async (request, reply) => {
+      const form = confirmForm.safeParse(request.body ?? {});
+      if (!form.success) {
+        const confirmation = (request.body as { confirmation?: unknown } | undefined)?.confirmation;
+        const back = typeof confirmation === 'string' ? confirmation.slice(0, 200) : '';
+        return page(
+          reply,
+          400,
+          'Confirm your number',
+          `<p id="error">Enter the phone number in international form, e.g. +77001234567.</p>` +
+            `<p><a href="/dev/whatsapp/confirm?confirmation=${encodeURIComponent(back)}">Back</a></p>`,
+        );
+      }
+      if (!confirmVerification(ctx, form.data.confirmation, form.data.phone)) return expired(reply);
+      return page(reply, 200, 'Number confirmed', '<p id="done">Number confirmed. Go back to the Yolbar app.</p>');
+    });
+  });
+}

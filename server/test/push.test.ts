@@ -1,0 +1,327 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { createSession } from '../src/auth/session.js';
+import { loadConfig } from '../src/config.js';
+import { HOLD_COUNT, HOLD_MS, type RelayMessage } from '../src/push/gateway.js';
+import { startServer, type YolbarServer } from '../src/server.js';
+
+let server: YolbarServer;
+const clients: Socket[] = [];
+let seq = 0;
+
+interface Seeded {
+  id: number;
+  phone: string;
+  deviceToken: string;
+  signIn: string;
+}
+
+/** A completed user with one saved device token (rows written directly: no test seeding API yet). */
+function seedUser(options: { language?: 'en' | 'ru' | 'kk'; platform?: string } = {}): Seeded {
+  seq += 1;
+  const phone = `+7700100${String(seq).padStart(4, '0')}`;
+  const now = Math.floor(Date.now() / 1000);
+  const { lastInsertRowid } = server.db
+    .prepare(
+      `INSERT INTO users (phone, is_completed, first_name, language, created_at, updated_at)
+       VALUES (?, 1, 'Aru', ?, ?, ?)`,
+    )
+    .run(phone, options.language ?? null, now, now);
+  const id = Number(lastInsertRowid);
+  const deviceToken = `web-device-${seq}-${'x'.repeat(40)}`;
+  server.db
+    .prepare('INSERT INTO device_tokens (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?)')
+    .run(id, deviceToken, options.platform ?? 'web', now);
+  return { id, phone, deviceToken, signIn: createSession(server.db, id) };
+}
+
+function relay(deviceToken: unknown): Socket {
+  const socket = connectClient(`${server.url}/push`, {
+    path: '/socket',
+    transports: ['websocket'],
+    auth: { deviceToken },
+    reconnection: false,
+    forceNew: true,
+  });
+  clients.push(socket);
+  return socket;
+}
+
+/** Connects and collects every `message` event from the first moment on. */
+async function connected(deviceToken: string): Promise<{ socket: Socket; received: RelayMessage[] }> {
+  const socket = relay(deviceToken);
+  const received: RelayMessage[] = [];
+  socket.on('message', (message: RelayMessage) => received.push(message));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return { socket, received };
+}
+
+async function push(body: Record<string, unknown>, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.url}/api/dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await settle(20);
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer(loadConfig(['--test'], { port: 0 }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const socket of clients.splice(0)) socket.disconnect();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('push relay', () => {
+  it('delivers a message to the relay clients of its user only, in the shape FCM delivers', async () => {
+    const driver = seedUser();
+    const other = seedUser();
+    const mine = await connected(driver.deviceToken);
+    const theirs = await connected(other.deviceToken);
+
+    const answer = await push({ userId: driver.id, type: 'cancel', id: 42 });
+    expect(answer.status).toBe(200);
+    await until(() => mine.received.length === 1);
+
+    const message = mine.received[0];
+    expect(answer.body).toEqual({ messageId: message.messageId, sent: 1, held: 0 });
+    expect(message).toEqual({
+      messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      sentTime: expect.any(Number),
+      data: { notificationName: 'cancel', id: '42' },
+      notification: {
+        title: 'Notification',
+        body: 'The passenger canceled the order.',
+        sound: 'quite_impressed.mp3',
+        android: { sound: 'quite_impressed', channelId: 'quite_impressed' },
+      },
+      // No Origin header from a Node client: the host it connected to stands in.
+      openUrl: `${server.url}/?push=${message.messageId}`,
+    });
+    await settle();
+    expect(theirs.received).toEqual([]);
+  });
+
+  it('builds the message in the language of the recipient, found by phone', async () => {
+    const driver = seedUser({ language: 'ru' });
+    const { received } = await connected(driver.deviceToken);
+    const answer = await push({ phone: driver.phone, type: 'newOrder', orderUniqId: 'u-17' });
+    expect(answer.body).toMatchObject({ sent: 1 });
+    await until(() => received.length === 1);
+    expect(received[0].data).toEqual({ notificationName: 'newOrder', orderUniqId: 'u-17' });
+    expect(received[0].notification).toMatchObject({
+      title: 'Новый заказ',
+      android: { sound: 'osprey_new_order_ru', channelId: 'osprey_new_order_ru' },
+    });
+  });
+
+  it.each([
+    ['an unknown token', 'never-saved-token'],
+    ['an empty token', ''],
+    ['no token at all', undefined],
+    ['a token that is not text', 12345],
+  ])('refuses %s', async (_name, deviceToken) => {
+    const socket = relay(deviceToken);
+    const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
+    expect(error.message).toBe('unknownDeviceToken');
+    expect(socket.connected).toBe(false);
+  });
+
+  it('refuses the token of a deleted account', async () => {
+    const user = seedUser();
+    server.db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(user.id);
+    const socket = relay(user.deviceToken);
+    const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
+    expect(error.message).toBe('unknownDeviceToken');
+  });
+
+  it('delivers messages sent shortly before connecting once, in order, keeping the last ones only', async () => {
+    const user = seedUser();
+    const ids: string[] = [];
+    for (let i = 1; i <= HOLD_COUNT + 2; i += 1) {
+      const answer = await push({ userId: user.id, type: 'complete', id: i });
+      expect(answer.body).toMatchObject({ sent: 0, held: 1 });
+      ids.push(answer.body.messageId as string);
+    }
+
+    const first = await connected(user.deviceToken);
+    await until(() => first.received.length === HOLD_COUNT);
+    await settle();
+    expect(first.received.map((message) => message.messageId)).toEqual(ids.slice(2));
+    expect(first.received[0].data).toEqual({ notificationName: 'complete', id: '3' });
+    first.socket.disconnect();
+
+    const again = await connected(user.deviceToken);
+    await settle();
+    expect(again.received).toEqual([]);
+  });
+
+  it('drops held messages older than the hold window', async () => {
+    const user = seedUser();
+    const sentAt = Date.now();
+    await push({ userId: user.id, type: 'iComeOut' });
+    vi.spyOn(Date, 'now').mockReturnValue(sentAt + HOLD_MS + 1000);
+    const { received } = await connected(user.deviceToken);
+    await settle();
+    expect(received).toEqual([]);
+  });
+});
+
+describe('opening a relay message', () => {
+  it('gives the message to its own user only, and drops its waiting copy', async () => {
+    const user = seedUser();
+    const stranger = seedUser();
+    const sent = await push({ userId: user.id, type: 'general', view: 'toast', notification: { body: 'Hello' } });
+    const id = sent.body.messageId as string;
+    const open = (signIn?: string) =>
+      fetch(`${server.url}/api/dev/push/${id}`, { headers: signIn ? { authorization: `Token ${signIn}` } : {} });
+
+    expect((await open()).status).toBe(403);
+    expect((await open(stranger.signIn)).status).toBe(404);
+    const response = await open(user.signIn);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({
+      messageId: id,
+      data: { notificationName: 'general', view: 'toast' },
+      notification: { title: 'Notification', body: 'Hello' },
+    });
+
+    // The page handles the opened message; the relay must not hand it over a second time.
+    const { received } = await connected(user.deviceToken);
+    await settle();
+    expect(received).toEqual([]);
+  });
+});
+
+describe('development push endpoint', () => {
+  it.each([
+    ['neither userId nor phone', { type: 'accept' }, 'userId'],
+    ['both userId and phone', { userId: 1, phone: '+77001000001', type: 'accept' }, 'userId'],
+    ['a type that is not a name', { userId: 1, type: 'drop table' }, 'type'],
+    [
+      'a newOffer without its driver',
+      { userId: 1, type: 'newOffer', offer: { id: 1, price: 500, currency: '₸', timeout: 30 } },
+      'driver',
+    ],
+    ['a cancel with a non-numeric id', { userId: 1, type: 'cancel', id: '4; 2' }, 'id'],
+    [
+      'an iCame without the car number',
+      {
+        userId: 1,
+        type: 'iCame',
+        res: { order: { id: 1 }, driver: { car: { color: 'white', brand: 'Kia', model: 'Rio' } } },
+      },
+      'res.driver.car.number',
+    ],
+    ['a general message without a body', { userId: 1, type: 'promo', view: 'toast' }, 'notification'],
+    [
+      'a general message with an unknown view',
+      { userId: 1, type: 'promo', view: 'popup', notification: { body: 'x' } },
+      'view',
+    ],
+    [
+      'a sound the app does not have',
+      { userId: 1, type: 'accept', notification: { sound: 'foghorn' } },
+      'notification.sound',
+    ],
+  ])('refuses %s', async (_name, body, field) => {
+    const answer = await push(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: 'invalidInput', message: 'Invalid input data.' });
+    expect(Object.keys(answer.body.errors as object)).toContain(field);
+  });
+
+  it('answers 404 for a user that does not exist', async () => {
+    const answer = await push({ userId: 999999, type: 'accept' });
+    expect(answer).toEqual({ status: 404, body: { error: 'notFound', message: 'User not found.' } });
+  });
+
+  it('sends a full newOffer with overrides of text and sound', async () => {
+    const user = seedUser();
+    const { received } = await connected(user.deviceToken);
+    const offer = { id: 7, price: 900, currency: '₸', timeout: 30, expiresIn: 25 };
+    const driver = {
+      firstName: 'Nurlan',
+      avatar: null,
+      car: { brand: 'Toyota', model: 'Camry', color: 'black' },
+      averageRating: 4.8,
+      driveCount: 120,
+      distance: 850,
+    };
+    await push({
+      userId: user.id,
+      type: 'newOffer',
+      offer,
+      driver,
+      notification: { title: 'offer', sound: 'wren_new_order_en.mp3' },
+    });
+    await until(() => received.length === 1);
+    const { data, notification } = received[0];
+    expect(JSON.parse(data.offer)).toEqual(offer);
+    expect(JSON.parse(data.driver)).toEqual(driver);
+    expect(notification).toEqual({
+      title: 'offer',
+      body: 'Nurlan offers 900 ₸.',
+      sound: 'wren_new_order_en.mp3',
+      android: { sound: 'wren_new_order_en', channelId: 'wren_new_order_en' },
+    });
+  });
+
+  it('is absent where settings do not allow it, while opening stays', async () => {
+    const closed = await startServer(loadConfig(['--test'], { port: 0, devPush: false }));
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const { lastInsertRowid } = closed.db
+        .prepare("INSERT INTO users (phone, is_completed, created_at, updated_at) VALUES ('+77001009999', 1, ?, ?)")
+        .run(now, now);
+      const response = await fetch(`${closed.url}/api/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId: Number(lastInsertRowid), type: 'accept' }),
+      });
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: 'notFound', message: 'Not found.' });
+      expect((await fetch(`${closed.url}/api/dev/push/00000000-0000-4000-8000-000000000000`)).status).toBe(403);
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe('dev push setting', () => {
+  it.each([
+    [[], { NODE_ENV: 'production' }, false],
+    [[], { NODE_ENV: 'production', YOLBAR_DEV_PUSH: '1' }, true],
+    [[], { NODE_ENV: 'development' }, true],
+    [[], { NODE_ENV: 'development', YOLBAR_DEV_PUSH: '0' }, false],
+    [['--test'], { NODE_ENV: 'production', YOLBAR_DEV_PUSH: '0' }, true],
+  ])('argv %j with %j gives %s', (argv, env, expected) => {
+    for (const [name, value] of Object.entries({ NODE_ENV: undefined, YOLBAR_DEV_PUSH: undefined, ...env })) {
+      vi.stubEnv(name, value);
+    }
+    try {
+      expect(loadConfig(argv).devPush).toBe(expected);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
