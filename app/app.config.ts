@@ -6,6 +6,9 @@ import type { ExpoConfig } from 'expo/config';
  */
 const setting = (name: string, fallback: string) => process.env[name] || fallback;
 
+/** One build number for both stores; the web build reads it from `extra`. */
+const buildNumber = '1';
+
 const config: ExpoConfig = {
   name: 'Yolbar',
   slug: 'yolbar',
@@ -14,10 +17,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/images/logo.png',
-  ios: { bundleIdentifier: 'app.yolbar', buildNumber: '1', supportsTablet: false },
-  android: { package: 'app.yolbar', versionCode: 1 },
+  ios: { bundleIdentifier: 'app.yolbar', buildNumber, supportsTablet: false },
+  android: { package: 'app.yolbar', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single', name: 'Yolbar', backgroundColor: '#ffffff' },
   extra: {
+    buildNumber,
     /** API origin; empty = the origin the web app was loaded from. */
     serverOrigin: setting('YOLBAR_SERVER_ORIGIN', ''),
     /** OSRM-compatible route service; empty = `<serverOrigin>/route/v1/driving`. */

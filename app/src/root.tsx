@@ -1,10 +1,75 @@
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import FlashMessage from 'react-native-flash-message';
+import { PaperProvider } from 'react-native-paper';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { App } from './App';
+import { splash } from './platform/splash/splash';
+import { store } from './store/store';
+import { backgroundFor } from './theme/palette';
+import { currentTheme } from './theme/theme';
+
+splash.keepSplashVisible();
+
+const FLASH_DURATION_MS = 6000;
+
+/** Taps outside an input close the keyboard; a tap on a web input must not blur it again. */
+function dismissKeyboard(event: { target?: unknown }): void {
+  const target = event.target as { tagName?: unknown; isContentEditable?: unknown } | null | undefined;
+  if (Platform.OS === 'web' && target) {
+    const tag = typeof target.tagName === 'string' ? target.tagName.toUpperCase() : '';
+    if (tag === 'INPUT' || tag === 'TEXTAREA' || target.isContentEditable === true) return;
+  }
+  Keyboard.dismiss();
+}
+
+/** Paints the status bar's background: the app draws edge to edge beneath it. */
+function StatusBarSpacer({ color }: { color: string }) {
+  const insets = useSafeAreaInsets();
+  return <View style={{ height: insets.top, backgroundColor: color }} />;
+}
+
+const Shell = observer(function Shell() {
+  const isDark = store.isDarkModeEnabled;
+  const background = backgroundFor(isDark);
+  return (
+    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+      <View style={[styles.fill, { backgroundColor: background }]}>
+        <PaperProvider theme={currentTheme()}>
+          <StatusBar animated={false} hidden={false} style={isDark ? 'light' : 'dark'} />
+          {Platform.OS === 'ios' ? (
+            <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+              <StatusBarSpacer color={background} />
+              <App />
+            </KeyboardAvoidingView>
+          ) : (
+            <View style={styles.fill}>
+              <StatusBarSpacer color={background} />
+              <App />
+            </View>
+          )}
+          <FlashMessage position="top" duration={FLASH_DURATION_MS} />
+        </PaperProvider>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+});
+
+/** The app's top: toast host, safe-area facts, then the shell. */
 export default function Root() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="root-placeholder">Yolbar</Text>
-    </View>
+    <RootSiblingParent>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Shell />
+      </SafeAreaProvider>
+    </RootSiblingParent>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

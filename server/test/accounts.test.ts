@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 const login = (idToken: string) => t.call<SignInAnswer>('POST', '/api/accounts/login', { body: { idToken } });
-const profile = (token?: string) => t.call<{ user: User }>('GET', '/api/accounts/profile', { token });
+const profile = (token?: string) => t.call<{ user: User; message?: string }>('GET', '/api/accounts/profile', { token });
 
 describe('login with a Firebase ID token', () => {
   it('creates an account for a new verified number and finds it again', async () => {
@@ -152,7 +152,7 @@ describe('complete registration', () => {
     expect((await profile(token.token)).body.message).toBe('Is not completed.');
   });
 
-  it.each([
+  it.each<[{ firstName: string; lastName?: string; gender?: string }, boolean]>([
     [{ firstName: 'A'.repeat(15), lastName: 'B'.repeat(15), gender: 'f' }, false],
     [{ firstName: 'Dana', lastName: '', gender: 'm' }, true],
     [{ firstName: 'Dana' }, false],

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { createSession } from '../src/auth/session.js';
 import { loadConfig } from '../src/config.js';
-import { HOLD_COUNT, HOLD_MS, type RelayMessage } from '../src/push/gateway.js';
+import { HOLD_COUNT, HOLD_MS, sendPush, type RelayMessage } from '../src/push/gateway.js';
+import * as messages from '../src/push/messages.js';
+import type { SignInAnswer } from '../src/records.js';
 import { startServer, type YolbarServer } from '../src/server.js';
 
 let server: YolbarServer;
@@ -16,23 +17,35 @@ interface Seeded {
   signIn: string;
 }
 
-/** A completed user with one saved device token (rows written directly: no test seeding API yet). */
-function seedUser(options: { language?: 'en' | 'ru' | 'kk'; platform?: string } = {}): Seeded {
+const webAgent = 'Yolbar/1.0.0 (1) Google Chrome web/1';
+
+async function api(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'user-agent': webAgent, ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function saveDeviceToken(signIn: string, deviceToken: string, userAgent = webAgent): Promise<void> {
+  const saved = await api(
+    '/api/accounts/save-device-token',
+    { deviceToken },
+    { authorization: `Token ${signIn}`, 'user-agent': userAgent },
+  );
+  expect(saved.status).toBe(200);
+}
+
+/** A completed user with one device token saved from the web build. */
+async function seedUser(options: { language?: 'en' | 'ru' | 'kk' } = {}): Promise<Seeded> {
   seq += 1;
-  const phone = `+7700100${String(seq).padStart(4, '0')}`;
-  const now = Math.floor(Date.now() / 1000);
-  const { lastInsertRowid } = server.db
-    .prepare(
-      `INSERT INTO users (phone, is_completed, first_name, language, created_at, updated_at)
-       VALUES (?, 1, 'Aru', ?, ?, ?)`,
-    )
-    .run(phone, options.language ?? null, now, now);
-  const id = Number(lastInsertRowid);
+  const created = await api('/api/test/users', { language: options.language ?? null });
+  expect(created.status).toBe(200);
+  const { user, token } = created.body as unknown as SignInAnswer;
   const deviceToken = `web-device-${seq}-${'x'.repeat(40)}`;
-  server.db
-    .prepare('INSERT INTO device_tokens (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?)')
-    .run(id, deviceToken, options.platform ?? 'web', now);
-  return { id, phone, deviceToken, signIn: createSession(server.db, id) };
+  await saveDeviceToken(token.token, deviceToken);
+  return { id: user.id, phone: user.phone, deviceToken, signIn: token.token };
 }
 
 function relay(deviceToken: unknown): Socket {
@@ -59,14 +72,7 @@ async function connected(deviceToken: string): Promise<{ socket: Socket; receive
   return { socket, received };
 }
 
-async function push(body: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}/api/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const push = (body: Record<string, unknown>) => api('/api/dev/push', body);
 
 const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -93,8 +99,8 @@ afterAll(async () => {
 
 describe('push relay', () => {
   it('delivers a message to the relay clients of its user only, in the shape FCM delivers', async () => {
-    const driver = seedUser();
-    const other = seedUser();
+    const driver = await seedUser();
+    const other = await seedUser();
     const mine = await connected(driver.deviceToken);
     const theirs = await connected(other.deviceToken);
 
@@ -122,7 +128,7 @@ describe('push relay', () => {
   });
 
   it('builds the message in the language of the recipient, found by phone', async () => {
-    const driver = seedUser({ language: 'ru' });
+    const driver = await seedUser({ language: 'ru' });
     const { received } = await connected(driver.deviceToken);
     const answer = await push({ phone: driver.phone, type: 'newOrder', orderUniqId: 'u-17' });
     expect(answer.body).toMatchObject({ sent: 1 });
@@ -132,6 +138,20 @@ describe('push relay', () => {
       title: 'Новый заказ',
       android: { sound: 'osprey_new_order_ru', channelId: 'osprey_new_order_ru' },
     });
+  });
+
+  it('sends from server code in the user language to each of the user devices', async () => {
+    const passenger = await seedUser({ language: 'kk' });
+    const phoneToken = `android-device-${'y'.repeat(40)}`;
+    await saveDeviceToken(passenger.signIn, phoneToken, 'Yolbar/1.0.0 (1) Google Pixel 8 Android/14');
+    const web = await connected(passenger.deviceToken);
+    const phone = await connected(phoneToken);
+
+    const result = await sendPush(server.ctx, passenger.id, messages.onAcceptOrder);
+    expect(result).toMatchObject({ sent: 2, held: 0 });
+    await until(() => web.received.length === 1 && phone.received.length === 1);
+    expect(web.received[0].notification.body).toBe('Тапсырысыңыз қабылданды.');
+    expect(phone.received[0].messageId).toBe(web.received[0].messageId);
   });
 
   it.each([
@@ -147,15 +167,15 @@ describe('push relay', () => {
   });
 
   it('refuses the token of a deleted account', async () => {
-    const user = seedUser();
-    server.db.prepare('UPDATE users SET deleted_at = 1 WHERE id = ?').run(user.id);
+    const user = await seedUser();
+    expect((await api('/api/accounts/delete', {}, { authorization: `Token ${user.signIn}` })).status).toBe(200);
     const socket = relay(user.deviceToken);
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
     expect(error.message).toBe('unknownDeviceToken');
   });
 
   it('delivers messages sent shortly before connecting once, in order, keeping the last ones only', async () => {
-    const user = seedUser();
+    const user = await seedUser();
     const ids: string[] = [];
     for (let i = 1; i <= HOLD_COUNT + 2; i += 1) {
       const answer = await push({ userId: user.id, type: 'complete', id: i });
@@ -176,7 +196,7 @@ describe('push relay', () => {
   });
 
   it('drops held messages older than the hold window', async () => {
-    const user = seedUser();
+    const user = await seedUser();
     const sentAt = Date.now();
     await push({ userId: user.id, type: 'iComeOut' });
     vi.spyOn(Date, 'now').mockReturnValue(sentAt + HOLD_MS + 1000);
@@ -188,8 +208,8 @@ describe('push relay', () => {
 
 describe('opening a relay message', () => {
   it('gives the message to its own user only, and drops its waiting copy', async () => {
-    const user = seedUser();
-    const stranger = seedUser();
+    const user = await seedUser();
+    const stranger = await seedUser();
     const sent = await push({ userId: user.id, type: 'general', view: 'toast', notification: { body: 'Hello' } });
     const id = sent.body.messageId as string;
     const open = (signIn?: string) =>
@@ -256,7 +276,7 @@ describe('development push endpoint', () => {
   });
 
   it('sends a full newOffer with overrides of text and sound', async () => {
-    const user = seedUser();
+    const user = await seedUser();
     const { received } = await connected(user.deviceToken);
     const offer = { id: 7, price: 900, currency: '₸', timeout: 30, expiresIn: 25 };
     const driver = {
@@ -289,14 +309,16 @@ describe('development push endpoint', () => {
   it('is absent where settings do not allow it, while opening stays', async () => {
     const closed = await startServer(loadConfig(['--test'], { port: 0, devPush: false }));
     try {
-      const now = Math.floor(Date.now() / 1000);
-      const { lastInsertRowid } = closed.db
-        .prepare("INSERT INTO users (phone, is_completed, created_at, updated_at) VALUES ('+77001009999', 1, ?, ?)")
-        .run(now, now);
+      const created = await fetch(`${closed.url}/api/test/users`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      const { user } = (await created.json()) as SignInAnswer;
       const response = await fetch(`${closed.url}/api/dev/push`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userId: Number(lastInsertRowid), type: 'accept' }),
+        body: JSON.stringify({ userId: user.id, type: 'accept' }),
       });
       expect(response.status).toBe(404);
       expect(await response.json()).toEqual({ error: 'notFound', message: 'Not found.' });
@@ -308,16 +330,17 @@ describe('development push endpoint', () => {
 });
 
 describe('dev push setting', () => {
-  it.each([
-    [[], { NODE_ENV: 'production' }, false],
-    [[], { NODE_ENV: 'production', YOLBAR_DEV_PUSH: '1' }, true],
-    [[], { NODE_ENV: 'development' }, true],
-    [[], { NODE_ENV: 'development', YOLBAR_DEV_PUSH: '0' }, false],
-    [['--test'], { NODE_ENV: 'production', YOLBAR_DEV_PUSH: '0' }, true],
-  ])('argv %j with %j gives %s', (argv, env, expected) => {
-    for (const [name, value] of Object.entries({ NODE_ENV: undefined, YOLBAR_DEV_PUSH: undefined, ...env })) {
-      vi.stubEnv(name, value);
-    }
+  it.each<[string[], string | undefined, string | undefined, boolean]>([
+    [[], 'production', undefined, false],
+    [[], 'production', '1', true],
+    [[], 'development', undefined, true],
+    [[], undefined, undefined, true],
+    [[], 'development', '0', false],
+    [['--test'], 'production', '0', true],
+  ])('argv %j, NODE_ENV %s, YOLBAR_DEV_PUSH %s: %s', (argv, nodeEnv, devPush, expected) => {
+    vi.stubEnv('YOLBAR_TEST', undefined);
+    vi.stubEnv('NODE_ENV', nodeEnv);
+    vi.stubEnv('YOLBAR_DEV_PUSH', devPush);
     try {
       expect(loadConfig(argv).devPush).toBe(expected);
     } finally {

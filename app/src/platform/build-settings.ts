@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 
 /** The `extra` block of app.config.ts, as the build embedded it. */
 export interface BuildSettings {
+  /** The store build number (iOS `buildNumber`, Android `versionCode`). */
+  buildNumber: string;
   /** API origin; empty = the origin the web app was loaded from. */
   serverOrigin: string;
   routeServiceUrl: string;
@@ -18,6 +20,7 @@ function readBuildSettings(): BuildSettings {
   const help = (extra.help ?? {}) as Partial<Record<keyof BuildSettings['help'], unknown>>;
   const firebase = (extra.firebase ?? {}) as Partial<Record<keyof BuildSettings['firebase'], unknown>>;
   return {
+    buildNumber: text(extra.buildNumber),
     serverOrigin: text(extra.serverOrigin),
     routeServiceUrl: text(extra.routeServiceUrl),
     mapHost: text(extra.mapHost),
@@ -42,5 +45,5 @@ export const buildSettings: BuildSettings = readBuildSettings();
 /** The app's version name and build number as app.config.ts names them. */
 export const configuredVersion = {
   versionName: text(Constants.expoConfig?.version),
-  buildNumber: text(Constants.expoConfig?.ios?.buildNumber) || String(Constants.expoConfig?.android?.versionCode ?? ''),
+  buildNumber: buildSettings.buildNumber,
 };

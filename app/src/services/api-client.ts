@@ -1,10 +1,13 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
+  create,
+  isAxiosError,
+  isCancel,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
-  type RawAxiosRequestHeaders,
+  type RawAxiosHeaders,
 } from 'axios';
 import axiosRetry, { type IAxiosRetryConfig } from 'axios-retry';
 import { Platform } from 'react-native';
@@ -16,7 +19,7 @@ import type { FailureBody } from '../store/records';
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** The headers of the first attempt; every retry is sent with exactly these. */
-    headersAtStart?: RawAxiosRequestHeaders;
+    headersAtStart?: RawAxiosHeaders;
   }
 }
 
@@ -61,7 +64,7 @@ export const retryUntilAnswered: IAxiosRetryConfig = {
   retryDelay: (retryNumber) => 1000 * retryNumber,
   retryCondition: (error) => {
     // A request the app cancelled itself is not a transport failure.
-    if (axios.isCancel(error)) return false;
+    if (isCancel(error)) return false;
     if (!error.response || error.message === 'Network Error') return true;
     return error.response.status >= 500 && error.response.status <= 599;
   },
@@ -84,14 +87,14 @@ function pinHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestCon
       // One key per logical POST: the server answers a repeat of it with the first answer.
       config.headers.set('Idempotency-Key', newIdempotencyKey());
     }
-    config.headersAtStart = config.headers.toJSON() as RawAxiosRequestHeaders;
+    config.headersAtStart = config.headers.toJSON() as RawAxiosHeaders;
   }
   if (config.url) config.url = encodeUrl(config.url);
   return config;
 }
 
 function createApiClient() {
-  const client = axios.create({
+  const client = create({
     baseURL: resolveBaseUrl(buildSettings.serverOrigin),
     headers: {
       common: {
@@ -154,9 +157,9 @@ export interface ApiFailure {
 export type ApiResult<T> = ApiSuccess<T> | ApiFailure;
 
 function toFailure(thrown: unknown): ApiFailure {
-  const error = axios.isAxiosError<FailureBody>(thrown)
+  const error = isAxiosError<FailureBody>(thrown)
     ? thrown
-    : AxiosError.from(thrown instanceof Error ? thrown : new Error(String(thrown)));
+    : (AxiosError.from(thrown instanceof Error ? thrown : new Error(String(thrown))) as AxiosError<FailureBody>);
   return { ok: false, status: error.response?.status, data: error.response?.data, error };
 }
 

@@ -1,9 +1,9 @@
 import { permissions } from '../platform/permissions/permissions';
-import type { Driver } from '../store/records';
-import type { Position } from '../store/records';
+import type { Driver, Position } from '../store/records';
 import { mapRefs, store } from '../store/store';
 import { get } from './api-client';
 import { links } from './links';
+import { requestLocationPermission as requestLocationAccess } from './permissions';
 
 const DRIVERS_RELOAD_MS = 60000;
 
@@ -17,7 +17,7 @@ export async function checkLocation(action?: () => void): Promise<void> {
 /** Location access, then the location service, then the action. */
 export async function requestLocationPermission(action?: () => void): Promise<void> {
   let granted = false;
-  await links.requestLocationAccessPermission(() => {
+  await requestLocationAccess(() => {
     granted = true;
   });
   if (granted) await checkLocation(action);

@@ -44,7 +44,9 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 }
 
 /** Fields a new account may start with (test seeding sets more than sign-in does). */
-export type NewUser = Partial<Omit<UserRow, 'id' | 'created_at' | 'updated_at' | 'deleted_at'>> & { phone: string };
+export type NewUser = Partial<Omit<UserRow, 'id' | 'former_phone' | 'created_at' | 'updated_at' | 'deleted_at'>> & {
+  phone: string;
+};
 
 const NEW_USER_COLUMNS = [
   'user_mode',
@@ -60,6 +62,7 @@ const NEW_USER_COLUMNS = [
   'lat',
   'location_at',
   'average_rating',
+  'rating_count',
   'ride_count',
   'drive_count',
   'balance',

@@ -143,7 +143,9 @@ export function buildStreetGraph(city: CityDefinition): StreetGraph {
   );
 
   const inCity = (p: XY) => pointInRing(p, polygon);
-  const kept = us.map((_, i) => vs.map((__, j) => inCity(lattice[i][j]) && (!inWater(lattice[i][j]) || bridgeColumns.has(i))));
+  const kept = us.map((_, i) =>
+    vs.map((__, j) => inCity(lattice[i][j]) && (!inWater(lattice[i][j]) || bridgeColumns.has(i))),
+  );
   const crossesWater = (a: XY, b: XY) => {
     for (let k = 1; k < 8; k += 1) {
       const t = k / 8;
@@ -268,16 +270,31 @@ export function buildStreetGraph(city: CityDefinition): StreetGraph {
     }
   }
 
-  const { blocks, parks, buildings } = cityBlocks(us.length, vs.length, (i, j) =>
-    nodeOf.has(i * vs.length + j) ? lattice[i][j] : undefined, inWater, random, centerColumn, centerRow);
+  const { blocks, parks, buildings } = cityBlocks(
+    us.length,
+    vs.length,
+    (i, j) => (nodeOf.has(i * vs.length + j) ? lattice[i][j] : undefined),
+    inWater,
+    random,
+    centerColumn,
+    centerRow,
+  );
 
   const index = new Map<string, number[]>();
   const cellKey = (cx: number, cy: number) => `${cx}:${cy}`;
   for (const edge of edges) {
     const a = nodes[edge.a].xy;
     const b = nodes[edge.b].xy;
-    for (let cx = Math.floor(Math.min(a[0], b[0]) / INDEX_CELL); cx <= Math.floor(Math.max(a[0], b[0]) / INDEX_CELL); cx += 1) {
-      for (let cy = Math.floor(Math.min(a[1], b[1]) / INDEX_CELL); cy <= Math.floor(Math.max(a[1], b[1]) / INDEX_CELL); cy += 1) {
+    for (
+      let cx = Math.floor(Math.min(a[0], b[0]) / INDEX_CELL);
+      cx <= Math.floor(Math.max(a[0], b[0]) / INDEX_CELL);
+      cx += 1
+    ) {
+      for (
+        let cy = Math.floor(Math.min(a[1], b[1]) / INDEX_CELL);
+        cy <= Math.floor(Math.max(a[1], b[1]) / INDEX_CELL);
+        cy += 1
+      ) {
         const list = index.get(cellKey(cx, cy)) ?? [];
         list.push(edge.id);
         index.set(cellKey(cx, cy), list);
@@ -394,7 +411,12 @@ function blockBuildings(quad: XY[], random: () => number): XY[][] {
     const top: XY = [quad[3][0] + (quad[2][0] - quad[3][0]) * s, quad[3][1] + (quad[2][1] - quad[3][1]) * s];
     return [bottom[0] + (top[0] - bottom[0]) * t, bottom[1] + (top[1] - bottom[1]) * t];
   };
-  const rect = (s0: number, t0: number, s1: number, t1: number): XY[] => [at(s0, t0), at(s1, t0), at(s1, t1), at(s0, t1)];
+  const rect = (s0: number, t0: number, s1: number, t1: number): XY[] => [
+    at(s0, t0),
+    at(s1, t0),
+    at(s1, t1),
+    at(s0, t1),
+  ];
   const kind = random();
   if (kind < 0.4) {
     // Two long panel houses along the block's long sides and a school or shop between them.

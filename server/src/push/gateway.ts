@@ -37,7 +37,6 @@ export interface PushResult {
 }
 
 interface Logger {
-  info(object: object, message: string): void;
   warn(object: object, message: string): void;
 }
 
@@ -78,7 +77,7 @@ class PushGateway {
     this.relay = ctx.io.of(RELAY_NAMESPACE);
     this.relay.use((socket, next) => {
       const token = (socket.handshake.auth as { deviceToken?: unknown } | undefined)?.deviceToken;
-      if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) {
+      if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX || !this.isKnownToken(token)) {
         next(new Error('unknownDeviceToken'));
         return;
       }
@@ -259,10 +258,7 @@ function withOpenUrl(message: RelayMessage, socket: Socket): RelayMessage {
 
 const gateways = new WeakMap<ServerContext, PushGateway>();
 
-const consoleLogger: Logger = {
-  info: (object, message) => console.info(message, object),
-  warn: (object, message) => console.warn(message, object),
-};
+const consoleLogger: Logger = { warn: (object, message) => console.warn(message, object) };
 
 /** The server's push gateway; the first call opens the relay namespace. */
 export function pushGateway(ctx: ServerContext, log: Logger = consoleLogger): PushGateway {
@@ -276,17 +272,18 @@ export function pushGateway(ctx: ServerContext, log: Logger = consoleLogger): Pu
 
 /**
  * Sends a push message to every device of a user, through the relay and through FCM when it is
- * configured. A function receives the user's language and builds the message in it. Never rejects:
- * delivery is best effort, and a failed push must not fail the request that caused it.
+ * configured. Given a builder, it is called with the user's language, so `sendPush(ctx, id, accept)`
+ * or `sendPush(ctx, id, (options) => cancel(order, 'driver', options))` speak the user's language.
+ * Never rejects: delivery is best effort, and a failed push must not fail the request behind it.
  */
 export async function sendPush(
   ctx: ServerContext,
   userId: number,
-  message: PushMessage | ((language: LanguageCode) => PushMessage),
+  message: PushMessage | ((options: { language: LanguageCode }) => PushMessage),
 ): Promise<PushResult> {
   const gateway = pushGateway(ctx);
   try {
-    const built = typeof message === 'function' ? message(gateway.languageOf(userId)) : message;
+    const built = typeof message === 'function' ? message({ language: gateway.languageOf(userId) }) : message;
     return await gateway.send(userId, built);
   } catch (error) {
     gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');

@@ -4,7 +4,11 @@ import { accountDevPages } from './accounts-dev-pages.js';
 import { accountTestRoutes } from './accounts-test-api.js';
 import { accountRoutes } from './accounts.js';
 import { appRoutes } from './app.js';
+import { cityRoutes } from './cities.js';
+import { mapRoutes } from './maps.js';
 import { pushRoutes } from './push-dev.js';
+import { routeServiceRoutes } from './route-service.js';
+import { styleRoutes } from './styles.js';
 import { testRoutes } from './test-api.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -17,4 +21,8 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   accountDevPages,
   accountTestRoutes,
+  cityRoutes,
+  mapRoutes,
+  routeServiceRoutes,
+  styleRoutes,
 ];

@@ -8,7 +8,8 @@ const isDismissive = (button: AlertButton) => button.style === 'cancel' || butto
  * (the first one that is neither cancel nor destructive) and whose Cancel is the other.
  */
 export const alertFacility = {
-  showAlert(title, message, buttons) {
+  // `options.cancelable` has no meaning here: a browser dialog always needs its button.
+  showAlert(title, message, buttons, _options) {
     if (typeof window === 'undefined') return;
     const text = [title, message].filter(Boolean).join('\n\n');
     if (buttons.length <= 1) {

@@ -1,5 +1,6 @@
 import type { NavigationBarFacility } from './types';
 
 export const navigationBar = {
-  setNavigationBarAppearance() {},
+  // Browsers have no system navigation bar.
+  setNavigationBarAppearance(_isDark: boolean) {},
 } satisfies NavigationBarFacility;

@@ -1,28 +1,14 @@
-import * as Location from 'expo-location';
 import * as Tracking from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
-import type { PermissionOutcome, PermissionsFacility } from './types';
+import { isLocationServiceEnabled, requestLocationAccess } from './location-access';
+import type { PermissionsFacility } from './types';
 
-// expo-location answers on the web too, through the browser's geolocation prompt.
 export const permissions = {
-  async requestLocationAccess(): Promise<PermissionOutcome> {
-    try {
-      const answer = await Location.requestForegroundPermissionsAsync();
-      if (answer.granted) return 'granted';
-      return answer.canAskAgain ? 'denied' : 'blocked';
-    } catch {
-      return 'unavailable';
-    }
-  },
-  async isLocationServiceEnabled() {
-    try {
-      return await Location.hasServicesEnabledAsync();
-    } catch {
-      return false;
-    }
-  },
+  requestLocationAccess,
+  isLocationServiceEnabled,
   async requestTrackingAccess() {
+    // Android has no tracking permission.
     if (Platform.OS !== 'ios') return null;
     try {
       const answer = await Tracking.requestTrackingPermissionsAsync();

@@ -6,10 +6,11 @@
  */
 import { core } from './000-core.js';
 import { accounts } from './100-accounts.js';
+import { cities } from './200-cities.js';
 
 export interface Migration {
   id: string;
   sql: string;
 }
 
-export const migrations: Migration[] = [...core, ...accounts];
+export const migrations: Migration[] = [...core, ...accounts, ...cities];

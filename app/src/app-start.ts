@@ -1,0 +1,178 @@
+import { i18n } from './i18n';
+import { appState } from './platform/app-state/app-state';
+import type { AppStateName } from './platform/app-state/types';
+import { deviceInfo } from './platform/device-info/device-info';
+import { reachability } from './platform/reachability/reachability';
+import { splash } from './platform/splash/splash';
+import { keyValueStorage } from './platform/storage/storage';
+import { tokenStorage } from './platform/token-storage/token-storage';
+import { get, setDefaultHeader } from './services/api-client';
+import { appServices } from './services/app-services';
+import type { AppConfig, UpgradeAnswer, User } from './store/records';
+import { storageKeys } from './store/storage-keys';
+import { store } from './store/store';
+
+/** A wait that never ends: what follows it must not run. */
+const never = (): Promise<never> => new Promise<never>(() => undefined);
+
+// Once an important upgrade is known, nothing may show the app again in this run.
+let upgradeRequired = false;
+
+function parseStored<T>(text: string | null): T | null {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** Tracking first (not waited for); with a user in the store, notifications and then location. */
+export async function requestPermissions(): Promise<void> {
+  void appServices.requestAppTrackingTransparency();
+  if (!store.user) return;
+  await appServices.requestNotificationPermission();
+  await appServices.requestLocationPermission();
+}
+
+export function setUserAgentHeader(): void {
+  setDefaultHeader('User-Agent', appServices.getUserAgent());
+}
+
+/**
+ * Settles when the check is finished. An upgrade the user may skip shows its alert and finishes;
+ * an important one, or any other failure, never finishes, so that nothing after it runs.
+ */
+export async function checkUpdates(): Promise<void> {
+  const result = await get<unknown>('/api/app/check-updates');
+  if (result.ok) return;
+  if (result.status === 400 && result.data?.error === 'UPGRADE_NEEDED') {
+    const answer = result.data as Partial<UpgradeAnswer>;
+    appServices.updateAlert(answer);
+    if (!answer.isImportant) return;
+    upgradeRequired = true;
+    store.isAppLoaded = false;
+  }
+  return never();
+}
+
+export async function appIsReady(): Promise<void> {
+  await appServices.setAppearance();
+  await splash.hideSplash();
+  void checkUpdates();
+}
+
+/** Takes over a saved or restored sign-in and loads what depends on it. */
+export function setUserData(token: string | null, user: User): void {
+  store.isCompleted = true;
+  store.token = token;
+  store.user = user;
+  void appServices.getProfile(() => {
+    void requestPermissions().then(() => appServices.loadCarColors());
+  });
+  void appServices.register(() => {
+    void appServices.getCurrentOrder();
+    void appServices.loadOffers();
+  }, true);
+}
+
+/** Restores the sign-in: the stored user, else the profile of the stored token. */
+export async function checkAuth(): Promise<void> {
+  const token = await tokenStorage.getToken();
+  if (token) setDefaultHeader('Authorization', `Token ${token}`);
+  const user = parseStored<User>(await keyValueStorage.get(storageKeys.user));
+  if (user) {
+    setUserData(token, user);
+    return;
+  }
+  if (!token) return;
+  const result = await get<{ user: User }>('api/accounts/profile');
+  if (result.ok) {
+    setUserData(token, result.data.user);
+  } else if (result.status === 403 && result.data?.message === 'Is not completed.') {
+    // The registration screen takes over.
+    store.isCompleted = false;
+    store.token = token;
+  } else {
+    await appServices.catchEveryRequest(result);
+  }
+}
+
+/** Follows the app between foreground and background. */
+export async function handleAppStateChange(state: AppStateName): Promise<void> {
+  if (state !== 'active') {
+    store.isOnForeground = false;
+    return;
+  }
+  store.isOnForeground = true;
+  await checkUpdates();
+  void appServices.loadAppConfig();
+  void appServices.loadCarColors();
+  const user = store.user;
+  if (user) {
+    void appServices.getProfile(() => {
+      void requestPermissions().then(() =>
+        appServices.register(() => {
+          void appServices.getCurrentOrder();
+          void appServices.loadOffers();
+        }),
+      );
+    });
+    if (user.city) void appServices.loadCityData(user.city, () => void appServices.loadDrivers());
+  } else {
+    await requestPermissions();
+  }
+  await appServices.setAppearance();
+}
+
+/** The app's version name changed: what the old version stored about the user and the configuration goes. */
+async function checkVersion(): Promise<void> {
+  const versionName = deviceInfo.getDeviceInfo().versionName;
+  if ((await keyValueStorage.get(storageKeys.appVersion)) === versionName) return;
+  await keyValueStorage.set(storageKeys.appVersion, versionName);
+  await keyValueStorage.remove(storageKeys.user, storageKeys.config);
+}
+
+/**
+ * The start-up sequence. Resolves once `isAppLoaded` is set (or would have been, after an
+ * important upgrade); listeners it installs are handed to `release`.
+ */
+export async function startUp(release: (stop: () => void) => void): Promise<void> {
+  await checkVersion();
+  await appServices.setLanguage();
+  setUserAgentHeader();
+  await requestPermissions();
+  release(
+    reachability.addReachabilityListener((reachable) => {
+      if (reachable === false) appServices.flashMessage(i18n.t('noInternetConnection'), 'danger');
+    }),
+  );
+  release(appState.addAppStateListener((state) => void handleAppStateChange(state)));
+  await appIsReady();
+  await checkAuth();
+  store.isLargeFonts = (await keyValueStorage.get(storageKeys.largeFonts)) === 'true';
+  const config = parseStored<AppConfig>(await keyValueStorage.get(storageKeys.config));
+  if (config) store.config = config;
+  if (!upgradeRequired) store.isAppLoaded = true;
+  void appServices.loadAppConfig();
+}
+
+/** Starts the app; the returned function removes the listeners start-up installed. */
+export function startApp(): () => void {
+  const stops: (() => void)[] = [];
+  let stopped = false;
+  const release = (stop: () => void) => {
+    if (stopped) stop();
+    else stops.push(stop);
+  };
+  void startUp(release);
+  return () => {
+    stopped = true;
+    stops.splice(0).forEach((stop) => stop());
+  };
+}
+
+/** For tests: a fresh run of the app. */
+export function resetStartUpForTests(): void {
+  upgradeRequired = false;
+}

@@ -1,0 +1,191 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// The app's own sound files and pictures, required in this one place: a file that goes missing
+// breaks the bundle here rather than somewhere at run time.
+
+/**
+ * The notification sounds that the server may name in a push message, in the order of the Android
+ * channel set-up (one channel per entry; `ok_female_voice_tone` is listed twice, as the server's
+ * list has it).
+ */
+export const soundList = [
+  'accomplished',
+  'chime',
+  'et_voila_message_tone',
+  'intuition',
+  'merry_christmas_ho_ho_ho',
+  'so_proud_notification',
+  'achievement_message_tone',
+  'come_to_daddy',
+  'for_sure',
+  'isnt_it',
+  'mmm_2_tone_sexy',
+  'succeeded_message_tone',
+  'all_eyes_on_me',
+  'decay',
+  'girl_hey_ringtone',
+  'jingle_bells',
+  'mmm_tone',
+  'swiftly',
+  'appointed',
+  'deduction',
+  'glitch_in_the_matrix',
+  'jingle_bells_sms',
+  'munchausen',
+  'that_was_quick',
+  'awareness',
+  'definite',
+  'happy_christmas',
+  'juntos',
+  'not_bad',
+  'two_turtle_doves',
+  'beep',
+  'direct_quieter_version',
+  'hiccup',
+  'just_like_that',
+  'ok_female_voice_tone',
+  'ok_female_voice_tone',
+  'unconvinced',
+  'beyond_doubt_2',
+  'done_for_you',
+  'hide_and_seek',
+  'long_chime_sound',
+  'pristine',
+  'wet',
+  'bubbling_up',
+  'droplet',
+  'hold_your_horses',
+  'long_expected',
+  'quite_impressed',
+  'your_turn',
+  'carol_of_bells',
+  'elegant_notification_sound',
+  'i_did_it_message_tone',
+  'maybe_one_day',
+  'slow_jingle_bells',
+  'kestrel_new_notification_kz',
+  'kestrel_new_order_kz',
+  'heron_new_notification_en',
+  'heron_new_order_en',
+  'falcon_new_notification_kz',
+  'falcon_new_order_kz',
+  'osprey_new_notification_ru',
+  'osprey_new_order_ru',
+  'plover_new_notification_ru',
+  'plover_new_order_ru',
+  'wren_new_notification_en',
+  'wren_new_order_en',
+] as const;
+
+export type SoundName = (typeof soundList)[number];
+
+/** Played when a caller names no sound. */
+export const defaultSound: SoundName = 'quite_impressed';
+
+/** Bundled sound file of each name (app/assets/sounds/<name>.mp3, made by app/scripts/make-sounds.sh). */
+export const soundFiles: Record<SoundName, number> = {
+  accomplished: require('../assets/sounds/accomplished.mp3'),
+  chime: require('../assets/sounds/chime.mp3'),
+  et_voila_message_tone: require('../assets/sounds/et_voila_message_tone.mp3'),
+  intuition: require('../assets/sounds/intuition.mp3'),
+  merry_christmas_ho_ho_ho: require('../assets/sounds/merry_christmas_ho_ho_ho.mp3'),
+  so_proud_notification: require('../assets/sounds/so_proud_notification.mp3'),
+  achievement_message_tone: require('../assets/sounds/achievement_message_tone.mp3'),
+  come_to_daddy: require('../assets/sounds/come_to_daddy.mp3'),
+  for_sure: require('../assets/sounds/for_sure.mp3'),
+  isnt_it: require('../assets/sounds/isnt_it.mp3'),
+  mmm_2_tone_sexy: require('../assets/sounds/mmm_2_tone_sexy.mp3'),
+  succeeded_message_tone: require('../assets/sounds/succeeded_message_tone.mp3'),
+  all_eyes_on_me: require('../assets/sounds/all_eyes_on_me.mp3'),
+  decay: require('../assets/sounds/decay.mp3'),
+  girl_hey_ringtone: require('../assets/sounds/girl_hey_ringtone.mp3'),
+  jingle_bells: require('../assets/sounds/jingle_bells.mp3'),
+  mmm_tone: require('../assets/sounds/mmm_tone.mp3'),
+  swiftly: require('../assets/sounds/swiftly.mp3'),
+  appointed: require('../assets/sounds/appointed.mp3'),
+  deduction: require('../assets/sounds/deduction.mp3'),
+  glitch_in_the_matrix: require('../assets/sounds/glitch_in_the_matrix.mp3'),
+  jingle_bells_sms: require('../assets/sounds/jingle_bells_sms.mp3'),
+  munchausen: require('../assets/sounds/munchausen.mp3'),
+  that_was_quick: require('../assets/sounds/that_was_quick.mp3'),
+  awareness: require('../assets/sounds/awareness.mp3'),
+  definite: require('../assets/sounds/definite.mp3'),
+  happy_christmas: require('../assets/sounds/happy_christmas.mp3'),
+  juntos: require('../assets/sounds/juntos.mp3'),
+  not_bad: require('../assets/sounds/not_bad.mp3'),
+  two_turtle_doves: require('../assets/sounds/two_turtle_doves.mp3'),
+  beep: require('../assets/sounds/beep.mp3'),
+  direct_quieter_version: require('../assets/sounds/direct_quieter_version.mp3'),
+  hiccup: require('../assets/sounds/hiccup.mp3'),
+  just_like_that: require('../assets/sounds/just_like_that.mp3'),
+  ok_female_voice_tone: require('../assets/sounds/ok_female_voice_tone.mp3'),
+  unconvinced: require('../assets/sounds/unconvinced.mp3'),
+  beyond_doubt_2: require('../assets/sounds/beyond_doubt_2.mp3'),
+  done_for_you: require('../assets/sounds/done_for_you.mp3'),
+  hide_and_seek: require('../assets/sounds/hide_and_seek.mp3'),
+  long_chime_sound: require('../assets/sounds/long_chime_sound.mp3'),
+  pristine: require('../assets/sounds/pristine.mp3'),
+  wet: require('../assets/sounds/wet.mp3'),
+  bubbling_up: require('../assets/sounds/bubbling_up.mp3'),
+  droplet: require('../assets/sounds/droplet.mp3'),
+  hold_your_horses: require('../assets/sounds/hold_your_horses.mp3'),
+  long_expected: require('../assets/sounds/long_expected.mp3'),
+  quite_impressed: require('../assets/sounds/quite_impressed.mp3'),
+  your_turn: require('../assets/sounds/your_turn.mp3'),
+  carol_of_bells: require('../assets/sounds/carol_of_bells.mp3'),
+  elegant_notification_sound: require('../assets/sounds/elegant_notification_sound.mp3'),
+  i_did_it_message_tone: require('../assets/sounds/i_did_it_message_tone.mp3'),
+  maybe_one_day: require('../assets/sounds/maybe_one_day.mp3'),
+  slow_jingle_bells: require('../assets/sounds/slow_jingle_bells.mp3'),
+  kestrel_new_notification_kz: require('../assets/sounds/kestrel_new_notification_kz.mp3'),
+  kestrel_new_order_kz: require('../assets/sounds/kestrel_new_order_kz.mp3'),
+  heron_new_notification_en: require('../assets/sounds/heron_new_notification_en.mp3'),
+  heron_new_order_en: require('../assets/sounds/heron_new_order_en.mp3'),
+  falcon_new_notification_kz: require('../assets/sounds/falcon_new_notification_kz.mp3'),
+  falcon_new_order_kz: require('../assets/sounds/falcon_new_order_kz.mp3'),
+  osprey_new_notification_ru: require('../assets/sounds/osprey_new_notification_ru.mp3'),
+  osprey_new_order_ru: require('../assets/sounds/osprey_new_order_ru.mp3'),
+  plover_new_notification_ru: require('../assets/sounds/plover_new_notification_ru.mp3'),
+  plover_new_order_ru: require('../assets/sounds/plover_new_order_ru.mp3'),
+  wren_new_notification_en: require('../assets/sounds/wren_new_notification_en.mp3'),
+  wren_new_order_en: require('../assets/sounds/wren_new_order_en.mp3'),
+};
+
+/**
+ * The bundled file of a sound named by a push message or a caller: "name" or "name.mp3", matched in
+ * lower case as Android matches its raw resources. Unknown names give undefined: nothing is played.
+ */
+export function findSoundFile(file: string): number | undefined {
+  const name = file
+    .trim()
+    .toLowerCase()
+    .replace(/\.mp3$/, '');
+  return Object.prototype.hasOwnProperty.call(soundFiles, name) ? soundFiles[name as SoundName] : undefined;
+}
+
+export type ImageName =
+  | 'logo'
+  | 'maker-logo'
+  | 'maker-logo-dark'
+  | 'default-avatar'
+  | 'car'
+  | 'car-dark'
+  | 'car-of-founder'
+  | 'car-dark-of-founder';
+
+/**
+ * Pictures (app/assets/images, rendered by app/scripts/make-images.sh with @2x and @3x files), drawn for
+ * these sizes: logo 100 by 100, maker logos 100 by 25, cars 30 by 30, default avatar 100 by 100 (fine
+ * down to 50). `car` and `car-of-founder` are for the light map, `car-dark` and `car-dark-of-founder`
+ * for the dark one; `maker-logo-dark` is the maker's logo on dark backgrounds.
+ */
+export const images: Record<ImageName, ImageSourcePropType> = {
+  logo: require('../assets/images/logo.png'),
+  'maker-logo': require('../assets/images/maker-logo.png'),
+  'maker-logo-dark': require('../assets/images/maker-logo-dark.png'),
+  'default-avatar': require('../assets/images/default-avatar.png'),
+  car: require('../assets/images/car.png'),
+  'car-dark': require('../assets/images/car-dark.png'),
+  'car-of-founder': require('../assets/images/car-of-founder.png'),
+  'car-dark-of-founder': require('../assets/images/car-dark-of-founder.png'),
+};

@@ -1,0 +1,123 @@
+import { test as base, expect } from '@playwright/test';
+import { readVerificationCodes, type VerificationCode } from '../scripts/auth-emulator.mjs';
+import { AppPage } from './pages/app-page.js';
+import { startYolbarServer } from './support/server.js';
+
+/** The Authentication emulator that global setup started for this run. */
+export interface AuthEmulatorFixture {
+  /** host:port, as FIREBASE_AUTH_EMULATOR_HOST expects. */
+  host: string;
+  origin: string;
+  readVerificationCodes(): Promise<VerificationCode[]>;
+}
+
+export interface ApiReply<T> {
+  status: number;
+  data: T;
+}
+
+export interface AnalyticsEvent {
+  name: string;
+  params: Record<string, unknown>;
+  createdAt: string;
+}
+
+/** Runtime settings the test-mode server lets a test change (POST /api/test/settings). */
+export interface SettingsPatch {
+  minAppVersion?: string;
+  latestAppVersion?: string;
+  upgradeUrl?: string;
+  mobile?: Partial<{
+    whatsappPlatforms: string[];
+    genderFieldIsRequired: boolean;
+    iosNotificationIsNecessary: boolean;
+    markTheFounderCarOnTheMap: boolean;
+  }>;
+}
+
+export interface ServerFixture {
+  url: string;
+  /** A JSON request to the server; `json` becomes the body. */
+  api<T = unknown>(path: string, init?: RequestInit & { json?: unknown }): Promise<ApiReply<T>>;
+  setSettings(patch: SettingsPatch): Promise<void>;
+  readAnalytics(): Promise<AnalyticsEvent[]>;
+  readVerificationCodes(): Promise<VerificationCode[]>;
+}
+
+interface Fixtures {
+  server: ServerFixture;
+  app: AppPage;
+}
+
+interface WorkerFixtures {
+  authEmulator: AuthEmulatorFixture;
+}
+
+// The web build's default emulator address; requests to it are sent on to this run's emulator.
+const builtEmulatorOrigin = /^http:\/\/(localhost|127\.0\.0\.1):9099\//;
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  authEmulator: [
+    async ({}, use) => {
+      const host = process.env.E2E_AUTH_EMULATOR_HOST;
+      if (!host) throw new Error('E2E_AUTH_EMULATOR_HOST is not set: the global setup did not run.');
+      const origin = `http://${host}`;
+      await use({ host, origin, readVerificationCodes: () => readVerificationCodes(origin) });
+    },
+    { scope: 'worker' },
+  ],
+
+  // A fresh server (and so a fresh database) for every test.
+  server: async ({ authEmulator }, use, testInfo) => {
+    const yolbar = await startYolbarServer(authEmulator.host);
+    const api = async <T>(path: string, init: RequestInit & { json?: unknown } = {}): Promise<ApiReply<T>> => {
+      const { json, headers, ...rest } = init;
+      const response = await fetch(`${yolbar.url}${path}`, {
+        ...rest,
+        headers: { ...(json === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+        body: json === undefined ? rest.body : JSON.stringify(json),
+      });
+      const text = await response.text();
+      let data: unknown = text;
+      try {
+        data = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        // not JSON: hand back the text
+      }
+      return { status: response.status, data: data as T };
+    };
+    await use({
+      url: yolbar.url,
+      api,
+      async setSettings(patch) {
+        const reply = await api('/api/test/settings', { method: 'POST', json: patch });
+        expect(reply.status, `POST /api/test/settings: ${JSON.stringify(reply.data)}`).toBe(200);
+      },
+      async readAnalytics() {
+        const reply = await api<{ events: AnalyticsEvent[] }>('/api/test/analytics');
+        expect(reply.status).toBe(200);
+        return reply.data.events;
+      },
+      readVerificationCodes: authEmulator.readVerificationCodes,
+    });
+    await yolbar.stop();
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('server output', { body: yolbar.output(), contentType: 'text/plain' });
+    }
+  },
+
+  context: async ({ context, authEmulator }, use) => {
+    if (!authEmulator.host.endsWith(':9099')) {
+      await context.route(builtEmulatorOrigin, (route) =>
+        route.continue({ url: route.request().url().replace(builtEmulatorOrigin, `${authEmulator.origin}/`) }),
+      );
+    }
+    await use(context);
+  },
+
+  app: async ({ page, server }, use) => {
+    await use(new AppPage(page, server.url));
+  },
+});
+
+export { expect };

@@ -1,0 +1,145 @@
+#!/usr/bin/env node
+// `npm test`: every check of the repository in one run. Each step runs even when an earlier one
+// failed, so one run shows everything that is broken; the last line sums up all suites.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startAuthEmulator } from './auth-emulator.mjs';
+import { bootstrap, repoRoot } from './bootstrap.mjs';
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-test-'));
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+    child.once('error', (error) => {
+      console.error(`test: cannot run ${command}: ${error.message}`);
+      resolve(1);
+    });
+  });
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Jest and Vitest write the same summary; a file that failed to load counts as one failure. */
+function jestLikeCounts(report) {
+  if (!report) return undefined;
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && (file.assertionResults ?? []).every((test) => test.status !== 'failed'),
+  ).length;
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + brokenFiles,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+}
+
+function playwrightCounts(report) {
+  if (!report?.stats) return undefined;
+  const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
+  // Errors outside tests (config, global setup) fail the run without failing a test.
+  const outside = unexpected === 0 && (report.errors ?? []).length > 0 ? 1 : 0;
+  return { passed: expected + flaky, failed: unexpected + outside, skipped };
+}
+
+const steps = [
+  { name: 'typecheck', command: npm, args: ['run', 'typecheck'] },
+  { name: 'lint', command: npm, args: ['run', 'lint'] },
+  {
+    name: 'app unit tests (jest)',
+    command: npm,
+    args: ['run', 'test', '-w', 'app', '--', '--json', `--outputFile=${path.join(reports, 'jest.json')}`],
+    counts: () => jestLikeCounts(readJson(path.join(reports, 'jest.json'))),
+  },
+  {
+    name: 'server unit tests (vitest)',
+    command: npm,
+    args: [
+      'run',
+      'test',
+      '-w',
+      'server',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${path.join(reports, 'vitest.json')}`,
+    ],
+    needsAuthEmulator: true,
+    counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest.json'))),
+  },
+  {
+    name: 'end-to-end tests (playwright)',
+    command: npm,
+    args: ['run', 'test:e2e'],
+    env: { E2E_JSON_REPORT: path.join(reports, 'playwright.json') },
+    counts: () => playwrightCounts(readJson(path.join(reports, 'playwright.json'))),
+  },
+];
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const results = [];
+
+try {
+  bootstrap();
+} catch (error) {
+  console.error(`test: ${error instanceof Error ? error.message : String(error)}`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+// The server's sign-in tests talk to a real Authentication emulator; one serves the whole run.
+let emulator;
+async function authEmulatorEnv() {
+  if (process.env.FIREBASE_AUTH_EMULATOR_HOST) return {};
+  try {
+    emulator ??= await startAuthEmulator();
+    return { FIREBASE_AUTH_EMULATOR_HOST: emulator.host };
+  } catch (error) {
+    console.error(`test: cannot start the Firebase Authentication emulator: ${error.message}`);
+    return {};
+  }
+}
+
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const started = Date.now();
+  const env = { ...(step.env ?? {}), ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
+  const exitCode = await run(step.command, step.args, env);
+  const duration = Date.now() - started;
+  let counts = step.counts ? step.counts() : { passed: exitCode === 0 ? 1 : 0, failed: exitCode === 0 ? 0 : 1, skipped: 0 };
+  // No report, or a runner that failed without a failing test (a crash, no tests found): one failure.
+  if (!counts) counts = { passed: 0, failed: 1, skipped: 0 };
+  if (exitCode !== 0 && counts.failed === 0) counts = { ...counts, failed: 1 };
+  results.push({ name: step.name, exitCode, duration, ...counts });
+  console.log(
+    `=== ${step.name}: ${exitCode === 0 ? 'ok' : `FAILED (exit ${exitCode})`}, ` +
+      `${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}, ${seconds(duration)}`,
+  );
+}
+
+if (emulator) await emulator.stop();
+fs.rmSync(reports, { recursive: true, force: true });
+
+console.log('\nSummary');
+for (const result of results) {
+  const status = result.failed > 0 ? 'FAIL' : 'ok  ';
+  const skipped = result.skipped ? `, ${result.skipped} skipped` : '';
+  console.log(
+    `  ${status} ${result.name.padEnd(32)} ${String(result.passed).padStart(4)} passed, ` +
+      `${String(result.failed).padStart(3)} failed${skipped}  (${seconds(result.duration)})`,
+  );
+}
+const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
+const skippedTotal = total('skipped');
+if (skippedTotal > 0) console.log(`  ${skippedTotal} skipped`);
+console.log(`${total('passed')} passed, ${total('failed')} failed`);
+process.exit(total('failed') > 0 ? 1 : 0);

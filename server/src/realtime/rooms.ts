@@ -1,0 +1,82 @@
+import type { Server as SocketServer, Socket } from 'socket.io';
+import type { ServerContext } from '../context.js';
+
+/** The room kinds the app joins: a driver's position, and what happens to an order. */
+export type RoomKind = 'driver-location' | 'order';
+
+const ROOM_PATTERN = /^(driver-location|order):[1-9]\d{0,14}$/;
+/** The app never forgets a room name, so its lists grow with repeats; more than this in one event is not ours. */
+const MAX_NAMES_PER_EVENT = 5000;
+const MAX_ROOMS_PER_SOCKET = 5000;
+
+export const roomName = (kind: RoomKind, id: number): string => `${kind}:${id}`;
+
+export const isAllowedRoom = (name: unknown): name is string => typeof name === 'string' && ROOM_PATTERN.test(name);
+
+/** The allowed, distinct room names of a `subscribe`/`unsubscribe` payload: one name or a list of names. */
+export function roomNames(data: unknown): string[] {
+  const items = Array.isArray(data) ? data.slice(0, MAX_NAMES_PER_EVENT) : [data];
+  return [...new Set(items.filter(isAllowedRoom))];
+}
+
+/** The message of room `driver-location:<id>`: the driver's new position. */
+export interface DriverLocationMessage {
+  room: 'driver-location';
+  id: number;
+  longitude: number;
+  latitude: number;
+}
+
+/** The message of room `order:<id>`: the order was cancelled, taken, or opened to free-tariff drivers. */
+export interface OrderRoomMessage {
+  room: 'order';
+  id: number;
+  event: 'canceled' | 'accepted' | 'free';
+}
+
+export function emitToRoom(io: SocketServer, room: string, event: string, payload: unknown): void {
+  io.to(room).emit(event, payload);
+}
+
+/** Everything the app receives arrives as the event `message` with { message: { ... } }. */
+export function emitRoomMessage(io: SocketServer, message: DriverLocationMessage | OrderRoomMessage): void {
+  emitToRoom(io, roomName(message.room, message.id), 'message', { message });
+}
+
+export function emitDriverLocation(io: SocketServer, id: number, longitude: number, latitude: number): void {
+  emitRoomMessage(io, { room: 'driver-location', id, longitude, latitude });
+}
+
+export function emitOrderEvent(io: SocketServer, id: number, event: OrderRoomMessage['event']): void {
+  emitRoomMessage(io, { room: 'order', id, event });
+}
+
+function joinedRooms(socket: Socket): string[] {
+  return [...socket.rooms].filter((room) => room !== socket.id);
+}
+
+function onConnection(socket: Socket): void {
+  socket.on('subscribe', (data: unknown) => {
+    const free = MAX_ROOMS_PER_SOCKET - joinedRooms(socket).length;
+    const names = roomNames(data).filter((name) => !socket.rooms.has(name));
+    if (names.length > 0 && free > 0) void socket.join(names.slice(0, free));
+  });
+  socket.on('unsubscribe', (data: unknown) => {
+    for (const name of roomNames(data)) void socket.leave(name);
+  });
+  socket.on('unsubscribeAll', () => {
+    for (const name of joinedRooms(socket)) void socket.leave(name);
+  });
+}
+
+const registered = new WeakSet<SocketServer>();
+
+/**
+ * Lets clients of the default namespace join and leave the rooms above. The connection carries
+ * no identity, so only the room shapes the app uses are accepted. Safe to call more than once.
+ */
+export function registerRooms(ctx: ServerContext): void {
+  if (registered.has(ctx.io)) return;
+  registered.add(ctx.io);
+  ctx.io.on('connection', onConnection);
+}
