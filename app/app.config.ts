@@ -16,10 +16,10 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  icon: './assets/images/logo.png',
+  icon: './assets/images/icon.png',
   ios: { bundleIdentifier: 'app.yolbar', buildNumber, supportsTablet: false },
   android: { package: 'app.yolbar', versionCode: Number(buildNumber) },
-  web: { bundler: 'metro', output: 'single', name: 'Yolbar', backgroundColor: '#ffffff' },
+  web: { bundler: 'metro', output: 'single', name: 'Yolbar', backgroundColor: '#ffffff', favicon: './assets/images/favicon.png' },
   extra: {
     buildNumber,
     /** API origin; empty = the origin the web app was loaded from. */

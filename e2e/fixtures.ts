@@ -56,19 +56,22 @@ interface WorkerFixtures {
 // The web build's default emulator address; requests to it are sent on to this run's emulator.
 const builtEmulatorOrigin = /^http:\/\/(localhost|127\.0\.0\.1):9099\//;
 
+// The second argument of a fixture is named `provide`, not `use`, so the React hook lint leaves it alone.
 export const test = base.extend<Fixtures, WorkerFixtures>({
   authEmulator: [
-    async ({}, use) => {
+    // Playwright reads the fixtures a fixture needs from this pattern, so it must be there, even empty.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
       const host = process.env.E2E_AUTH_EMULATOR_HOST;
       if (!host) throw new Error('E2E_AUTH_EMULATOR_HOST is not set: the global setup did not run.');
       const origin = `http://${host}`;
-      await use({ host, origin, readVerificationCodes: () => readVerificationCodes(origin) });
+      await provide({ host, origin, readVerificationCodes: () => readVerificationCodes(origin) });
     },
     { scope: 'worker' },
   ],
 
   // A fresh server (and so a fresh database) for every test.
-  server: async ({ authEmulator }, use, testInfo) => {
+  server: async ({ authEmulator }, provide, testInfo) => {
     const yolbar = await startYolbarServer(authEmulator.host);
     const api = async <T>(path: string, init: RequestInit & { json?: unknown } = {}): Promise<ApiReply<T>> => {
       const { json, headers, ...rest } = init;
@@ -86,7 +89,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       }
       return { status: response.status, data: data as T };
     };
-    await use({
+    await provide({
       url: yolbar.url,
       api,
       async setSettings(patch) {
@@ -106,17 +109,17 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     }
   },
 
-  context: async ({ context, authEmulator }, use) => {
+  context: async ({ context, authEmulator }, provide) => {
     if (!authEmulator.host.endsWith(':9099')) {
       await context.route(builtEmulatorOrigin, (route) =>
         route.continue({ url: route.request().url().replace(builtEmulatorOrigin, `${authEmulator.origin}/`) }),
       );
     }
-    await use(context);
+    await provide(context);
   },
 
-  app: async ({ page, server }, use) => {
-    await use(new AppPage(page, server.url));
+  app: async ({ page, server }, provide) => {
+    await provide(new AppPage(page, server.url));
   },
 });
 

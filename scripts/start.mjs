@@ -5,7 +5,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
 import { stopGroup } from './process-group.mjs';
-import { firebaseProjectId, isAuthEmulator, isPortOpen, readVerificationCodes, startAuthEmulator } from './auth-emulator.mjs';
+import {
+  firebaseProjectId,
+  isAuthEmulator,
+  isPortOpen,
+  readVerificationCodes,
+  startAuthEmulator,
+} from './auth-emulator.mjs';
 
 // 9099 is what the web build expects by default; another port is handed to the build too.
 const authPort = Number(process.env.YOLBAR_AUTH_EMULATOR_PORT || 9099);

@@ -115,7 +115,9 @@ for (const step of steps) {
   const env = { ...(step.env ?? {}), ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
   const exitCode = await run(step.command, step.args, env);
   const duration = Date.now() - started;
-  let counts = step.counts ? step.counts() : { passed: exitCode === 0 ? 1 : 0, failed: exitCode === 0 ? 0 : 1, skipped: 0 };
+  let counts = step.counts
+    ? step.counts()
+    : { passed: exitCode === 0 ? 1 : 0, failed: exitCode === 0 ? 0 : 1, skipped: 0 };
   // No report, or a runner that failed without a failing test (a crash, no tests found): one failure.
   if (!counts) counts = { passed: 0, failed: 1, skipped: 0 };
   if (exitCode !== 0 && counts.failed === 0) counts = { ...counts, failed: 1 };

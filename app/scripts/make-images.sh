@@ -2,8 +2,10 @@
 # make-images.sh — renders the app's pictures from their SVG sources in app/assets/images/src.
 #
 # What it makes, in app/assets/images:
-#   <name>.png, <name>@2x.png, <name>@3x.png for each picture below, at the size the screens show it
-#   (React Native and react-native-web pick the scale that fits the screen's pixel density);
+#   <name>@2x.png and <name>@3x.png for each picture below, at twice and three times the size the
+#   screens show it (phones pick the one that fits their pixel density), and <name>.png, also at three
+#   times: the web build always loads the base file, and every screen sets the displayed size in its
+#   style, so the base file stays sharp on high-density screens;
 #   icon.png (1024 x 1024, the app icon) and favicon.png (48 x 48, the web page's icon).
 # With --sheet it also writes /tmp/assets-sheet.png: every picture on white, on the light map's
 # #f2efe9 and on the dark #1d212e, at its display size and at 3x, to look at before committing.
@@ -43,11 +45,10 @@ pictures=(
 
 for entry in "${pictures[@]}"; do
   read -r name width height <<<"$entry"
-  for scale in 1 2 3; do
-    suffix=''
-    [ "$scale" = 1 ] || suffix="@${scale}x"
-    rsvg-convert -w $((width * scale)) -h $((height * scale)) "$src/$name.svg" -o "$images/$name$suffix.png"
+  for scale in 2 3; do
+    rsvg-convert -w $((width * scale)) -h $((height * scale)) "$src/$name.svg" -o "$images/$name@${scale}x.png"
   done
+  cp "$images/$name@3x.png" "$images/$name.png"
 done
 rsvg-convert -w 1024 -h 1024 "$src/icon.svg" -o "$images/icon.png"
 # App stores refuse an icon with an alpha channel, even a fully opaque one.
@@ -57,7 +58,7 @@ echo "make-images: wrote $((${#pictures[@]} * 3 + 2)) files to $images"
 
 [ "${1:-}" = --sheet ] || exit 0
 
-# Contact sheet: one row per background; each picture at 1x and its @3x file.
+# Contact sheet: one row per background; each picture at its display size and at 3x.
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 rows=()
@@ -67,7 +68,7 @@ for bg in '#ffffff' '#f2efe9' '#1d212e'; do
     read -r name width height <<<"$entry"
     tile="$work/${bg#\#}-$name.png"
     convert -size $((width * 4 + 30))x$((height * 3 + 20)) "xc:$bg" \
-      "$images/$name.png" -geometry +5+10 -composite \
+      \( "$images/$name.png" -resize "${width}x${height}" \) -geometry +5+10 -composite \
       "$images/$name@3x.png" -geometry +$((width + 20))+10 -composite "$tile"
     tiles+=("$tile")
   done

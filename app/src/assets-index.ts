@@ -174,10 +174,12 @@ export type ImageName =
   | 'car-dark-of-founder';
 
 /**
- * Pictures (app/assets/images, rendered by app/scripts/make-images.sh with @2x and @3x files), drawn for
- * these sizes: logo 100 by 100, maker logos 100 by 25, cars 30 by 30, default avatar 100 by 100 (fine
- * down to 50). `car` and `car-of-founder` are for the light map, `car-dark` and `car-dark-of-founder`
- * for the dark one; `maker-logo-dark` is the maker's logo on dark backgrounds.
+ * Pictures (app/assets/images, rendered by app/scripts/make-images.sh). The base file of each is drawn at
+ * three times its display size, because the web build always loads the base file: give every use an
+ * explicit width and height. Display sizes: logo 100 by 100, maker logos 100 by 25, cars 30 by 30,
+ * default avatar 100 by 100 (fine down to 50). `car` and `car-of-founder` are for the light map,
+ * `car-dark` and `car-dark-of-founder` for the dark one; `maker-logo-dark` is the maker's logo on dark
+ * backgrounds.
  */
 export const images: Record<ImageName, ImageSourcePropType> = {
   logo: require('../assets/images/logo.png'),

@@ -15,7 +15,10 @@ export interface YolbarProcess {
  * Starts the Yolbar server in test mode (fresh in-memory database, test endpoints) on a free port,
  * serving the current app/dist, and resolves once it prints where it listens.
  */
-export function startYolbarServer(authEmulatorHost: string, extraEnv: Record<string, string> = {}): Promise<YolbarProcess> {
+export function startYolbarServer(
+  authEmulatorHost: string,
+  extraEnv: Record<string, string> = {},
+): Promise<YolbarProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test'], {
     cwd: path.join(repoRoot, 'server'),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -38,7 +38,7 @@ const palettes: Record<MapTheme, Palette> = {
     park: '#1f3b36',
     water: '#142c46',
     waterOutline: '#1b3a5a',
-    road: { primary: '#6e6247', secondary: '#535a70', residential: '#3d4459' },
+    road: { primary: '#7d6c48', secondary: '#5b627a', residential: '#464e66' },
     casing: { primary: '#15181f', secondary: '#15181f', residential: '#181b24' },
   },
 };

@@ -44,8 +44,6 @@ export interface MapViewHandle {
 
 export interface MapViewProps {
   styleUrl: string;
-  /** Shown behind the map while the style is loading or when it fails. */
-  backgroundColor: string;
   /** Null: the style's own centre until the first position arrives. */
   initialCentre: Position | null;
   /** Moves the camera's centre off the middle of the screen. */
@@ -53,8 +51,8 @@ export interface MapViewProps {
   carImages: CarImages;
   mapPoint: Position | null;
   route: LineString | null;
-  /** False until the first position was saved: the view draws the location layer in its default way. */
-  isUserLocationGot: boolean;
+  /** How the phone's position is drawn: the map's default until the first position was saved. */
+  renderMode: 'default' | 'native';
   onStyleLoaded(): void;
   /** The map and its first style are ready. */
   onMapLoaded(): void;
