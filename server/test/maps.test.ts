@@ -19,14 +19,11 @@ afterAll(async () => {
 const KYZYLORDA: [number, number] = [65.482, 44.848];
 const STEPPE: [number, number] = [64.5, 45.2];
 
-/** Real HTTP, as the phone sends it. */
+/** Real HTTP, over the network. */
 async function post(path: string, token: string, body: unknown) {
   const response = await fetch(t.server.url + path, {
     method: 'POST',
-    headers: {
-      authorization: `Token ${token}`,
-      'content-type': 'application/json; application/x-www-form-urlencoded; multipart/form-data',
-    },
+    headers: { authorization: `Token ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

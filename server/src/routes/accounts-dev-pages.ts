@@ -4,26 +4,9 @@ import { phoneSchema } from '../accounts/phone.js';
 import { accountSettings } from '../accounts/settings.js';
 import { confirmVerification, pendingConfirmation } from '../accounts/whatsapp.js';
 import type { ServerContext } from '../context.js';
+import { escapeHtml, htmlPage } from '../http/html.js';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (sign) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[sign]!);
-
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .type('text/html; charset=utf-8')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +
-        `<style>body{font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px}` +
-        `input,button{font-size:18px;padding:10px;width:100%;box-sizing:border-box;margin:8px 0}` +
-        `button{background:#00b330;color:#fff;border:0;border-radius:6px}</style></head>` +
-        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
-}
+const page = htmlPage;
 
 const confirmationQuery = z.object({ confirmation: z.string().min(1).max(200) });
 const confirmForm = z.object({ confirmation: z.string().min(1).max(200), phone: phoneSchema });

@@ -8,6 +8,7 @@ import { cityRoutes } from './cities.js';
 import { mapRoutes } from './maps.js';
 import { pushRoutes } from './push-dev.js';
 import { routeServiceRoutes } from './route-service.js';
+import { sitePages } from './site-pages.js';
 import { styleRoutes } from './styles.js';
 import { testRoutes } from './test-api.js';
 
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   mapRoutes,
   routeServiceRoutes,
   styleRoutes,
+  sitePages,
 ];

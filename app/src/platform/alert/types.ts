@@ -4,7 +4,14 @@ export interface AlertButton {
   style?: 'default' | 'cancel' | 'destructive';
 }
 
+export interface AlertOptions {
+  /** A tap outside the alert dismisses it (default true). */
+  cancelable?: boolean;
+  /** Runs when the alert goes away without any of its buttons. */
+  onDismiss?: () => void;
+}
+
 export interface AlertFacility {
-  /** A modal alert; `cancelable` lets a tap outside dismiss it (Android; the web's dialogs always need a button). */
-  showAlert(title: string, message: string, buttons: AlertButton[], options?: { cancelable?: boolean }): void;
+  /** A modal alert with its buttons in the given order; each call opens a new one above the others. */
+  showAlert(title: string, message: string, buttons: AlertButton[], options?: AlertOptions): void;
 }

@@ -20,7 +20,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Position } from '../../../store/records';
 import type { PositionReport } from '../../../store/store';
 import { palette } from '../../../theme/palette';
-import { centrePadding, createPositionFilter, mapSettings } from './map-model';
+import { createPositionFilter, mapSettings } from './map-model';
 import type { CarFeatureCollection, MapViewHandle, MapViewProps, PlateLabel } from './types';
 
 const CAR_SIZE = 30;
@@ -47,7 +47,7 @@ export function MapView({ ref, ...props }: Props) {
         setPlates(labels);
       },
       moveTo(centre, zoom, animationDuration) {
-        cameraRef.current?.easeTo({ center: centre, zoom, duration: animationDuration, padding: centrePadding });
+        cameraRef.current?.easeTo({ center: centre, zoom, duration: animationDuration, padding: latest.current.padding });
       },
       fitBounds(northEast, southWest, padding, animationDuration) {
         cameraRef.current?.fitBounds([southWest[0], southWest[1], northEast[0], northEast[1]], {
@@ -80,7 +80,11 @@ export function MapView({ ref, ...props }: Props) {
     [props.route],
   );
 
-  const initialCentre = useRef(props.initialCentre).current;
+  const initialView = useRef(
+    props.initialCentre
+      ? { center: props.initialCentre, zoom: mapSettings.zoomLevel, padding: props.padding }
+      : { zoom: mapSettings.zoomLevel, padding: props.padding },
+  ).current;
 
   return (
     <Map
@@ -99,11 +103,7 @@ export function MapView({ ref, ...props }: Props) {
     >
       <Camera
         ref={cameraRef}
-        initialViewState={
-          initialCentre
-            ? { center: initialCentre, zoom: mapSettings.zoomLevel, padding: centrePadding }
-            : { zoom: mapSettings.zoomLevel, padding: centrePadding }
-        }
+        initialViewState={initialView}
         minZoom={mapSettings.minZoom}
         maxZoom={mapSettings.maxZoom}
       />

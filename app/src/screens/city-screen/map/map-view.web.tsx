@@ -17,7 +17,7 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { Position } from '../../../store/records';
 import { palette } from '../../../theme/palette';
-import { centrePadding, createPositionFilter, mapSettings, paddingBeyond } from './map-model';
+import { createPositionFilter, mapSettings, paddingBeyond } from './map-model';
 import type {
   CarFeatureCollection,
   CarImageName,
@@ -122,7 +122,7 @@ export function MapView({ ref, ...props }: Props) {
       // Cars are redrawn twice a second; fading every change in would keep the map painting.
       fadeDuration: 0,
     });
-    map.setPadding(centrePadding);
+    map.setPadding(initial.padding);
     mapRef.current = map;
 
     map.on('style.load', () => {
@@ -300,7 +300,7 @@ export function MapView({ ref, ...props }: Props) {
       },
       fitBounds(northEast, southWest, padding, animationDuration) {
         mapRef.current?.fitBounds([southWest, northEast], {
-          padding: paddingBeyond(padding, centrePadding),
+          padding: paddingBeyond(padding, latest.current.padding),
           duration: animationDuration,
         });
       },

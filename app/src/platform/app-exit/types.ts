@@ -1,0 +1,4 @@
+export interface AppExitFacility {
+  /** Ends the app at once. */
+  exitApp(): void;
+}

@@ -1,0 +1,199 @@
+import { toJS } from 'mobx';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { images } from '../../../assets-index';
+import { i18n } from '../../../i18n';
+import { buildSettings } from '../../../platform/build-settings';
+import { deviceInfo } from '../../../platform/device-info/device-info';
+import { get } from '../../../services/api-client';
+import { appServices } from '../../../services/app-services';
+import { eventHub } from '../../../services/event-hub';
+import type { Driver, Position } from '../../../store/records';
+import { mapRefs, store, type MapComponentHandle, type PositionReport } from '../../../store/store';
+import { backgroundFor } from '../../../theme/palette';
+import { CentrePin, LocateButton } from './map-overlays';
+import {
+  carFeatures,
+  carsHidden,
+  carsKey,
+  carToastText,
+  centrePadding,
+  fitPadding,
+  mapSettings,
+  nearestPlates,
+  onMapRest,
+  REFRESH_MS,
+  styleUrl,
+} from './map-model';
+import { MapView } from './map-view';
+import type { CarImages, LineString, MapViewHandle } from './types';
+
+const carImages: CarImages = {
+  car: images.car,
+  'car-of-founder': images['car-of-founder'],
+  'car-dark': images['car-dark'],
+  'car-dark-of-founder': images['car-dark-of-founder'],
+};
+
+/**
+ * The city map under every panel of the city screen. It does not observe the store: the services
+ * hand it new drivers and the appearance through `mapRefs.mapComponent`, and a 500 ms refresh
+ * copies the drivers, the marked point and the route from the store.
+ */
+export function MapComponent() {
+  const view = useRef<MapViewHandle | null>(null);
+  const [isDarkModeEnabled, setDarkMode] = useState(store.isDarkModeEnabled);
+  const [opacity, setOpacity] = useState(0);
+  const [geocoding, setGeocoding] = useState(true);
+  const [isUserLocationGot, setUserLocationGot] = useState(false);
+  const [mapPoint, setMapPoint] = useState<Position | null>(store.mapPoint);
+  const shownRoute = useRef(store.route);
+  const [route, setRoute] = useState<LineString | null>(() => toJS(store.route));
+  const [initialCentre] = useState<Position | null>(() => store.user?.location ?? null);
+
+  const drivers = useRef<Driver[]>(store.drivers);
+  const dark = useRef(isDarkModeEnabled);
+  dark.current = isDarkModeEnabled;
+  const centre = useRef<Position | null>(initialCentre);
+  const drawnCars = useRef('');
+  const locationGot = useRef(false);
+
+  const drawCars = useCallback((force = false) => {
+    const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
+    const cars = carFeatures(shown, dark.current, store.config);
+    const key = carsKey(cars);
+    if (!force && key === drawnCars.current) return;
+    drawnCars.current = key;
+    view.current?.setCars(cars, nearestPlates(shown, centre.current));
+  }, []);
+
+  useEffect(() => drawCars(true), [isDarkModeEnabled, drawCars]);
+
+  // The component's entry in the map holder, and the refresh that moves the cars.
+  useEffect(() => {
+    const handle: MapComponentHandle = {
+      setDrivers(next) {
+        drivers.current = next;
+        drawCars();
+      },
+      setDarkMode,
+    };
+    mapRefs.mapComponent = handle;
+    mapRefs.map = view.current?.nativeMap() ?? null;
+    const camera = {
+      fitBounds(northEast: Position, southWest: Position, padding: number[], animationDuration: number) {
+        view.current?.fitBounds(northEast, southWest, fitPadding(padding), animationDuration);
+      },
+    };
+    mapRefs.mapCamera = camera;
+    const refresh = setInterval(() => {
+      drivers.current = store.drivers;
+      const point = store.mapPoint;
+      setMapPoint((shown) =>
+        point && shown && point[0] === shown[0] && point[1] === shown[1] ? shown : point ? [point[0], point[1]] : null,
+      );
+      // Plain data: the renderer copies it to its worker, which cannot take observable proxies.
+      const nextRoute = store.route;
+      setRoute((shown) => (nextRoute === shownRoute.current ? shown : toJS(nextRoute)));
+      shownRoute.current = nextRoute;
+      drawCars();
+    }, REFRESH_MS);
+    return () => {
+      clearInterval(refresh);
+      if (mapRefs.mapComponent === handle) mapRefs.mapComponent = null;
+      if (mapRefs.mapCamera === camera) mapRefs.mapCamera = null;
+      mapRefs.map = null;
+      appServices.toggleKeepAwake(false);
+    };
+  }, [drawCars]);
+
+  const onPosition = useCallback((report: PositionReport) => {
+    store.userLocation = report;
+    const position: Position = [report.coords.longitude, report.coords.latitude];
+    if (store.user) store.user.location = position;
+    void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
+      if (locationGot.current) return;
+      locationGot.current = true;
+      setUserLocationGot(true);
+      centre.current = position;
+      view.current?.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
+      appServices.toggleKeepAwake();
+    });
+  }, []);
+
+  const onRest = useCallback(
+    (restCentre: Position) => {
+      centre.current = restCentre;
+      drawCars(true);
+      void onMapRest(restCentre, {
+        loadDrivers: (force, at) => appServices.loadDrivers(force, at),
+        requestAddress: async (path) => {
+          const reply = await get<unknown>(path);
+          return reply.ok ? { ok: true, data: reply.data } : { ok: false };
+        },
+        setGeocoding,
+        store,
+        fireGeocoding: () => eventHub.fire('onGeocoding'),
+      });
+    },
+    [drawCars],
+  );
+
+  const onMoving = useCallback(() => {
+    if (store.geocodingResult !== '') store.geocodingResult = '';
+  }, []);
+
+  const onCarPress = useCallback((driverId: number) => {
+    const driver = drivers.current.find((candidate) => candidate.id === driverId);
+    if (!driver) return;
+    const text = carToastText(driver, store.carColors, store.config, i18n.t('founder'));
+    if (text) appServices.notifyMessage(text, 'short');
+  }, []);
+
+  const onStyleLoaded = useCallback(() => {
+    setOpacity(1);
+    drawCars(true);
+  }, [drawCars]);
+
+  const onMapLoaded = useCallback(() => {
+    mapRefs.map = view.current?.nativeMap() ?? null;
+    const passengerId = store.order?.acceptedAt ? store.order.passenger?.id : undefined;
+    if (passengerId) void appServices.locateUser(passengerId);
+  }, []);
+
+  const onLocate = useCallback(() => {
+    const location = store.user?.location;
+    if (location) view.current?.moveTo(location, mapSettings.zoomLevel, mapSettings.animationDuration);
+  }, []);
+
+  const url = useMemo(
+    () => styleUrl(buildSettings.mapHost, isDarkModeEnabled, deviceInfo.getDeviceInfo().versionName),
+    [isDarkModeEnabled],
+  );
+
+  return (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: backgroundFor(isDarkModeEnabled) }]} testID="city-screen.map">
+      <View style={[StyleSheet.absoluteFill, { opacity }]} testID={opacity ? 'city-screen.map.ready' : undefined}>
+        <MapView
+          ref={view}
+          styleUrl={url}
+          initialCentre={initialCentre}
+          padding={centrePadding}
+          carImages={carImages}
+          mapPoint={mapPoint}
+          route={route}
+          renderMode={isUserLocationGot ? 'native' : 'default'}
+          onStyleLoaded={onStyleLoaded}
+          onMapLoaded={onMapLoaded}
+          onMoving={onMoving}
+          onRest={onRest}
+          onCarPress={onCarPress}
+          onPosition={onPosition}
+        />
+      </View>
+      <CentrePin geocoding={geocoding} />
+      <LocateButton onPress={onLocate} />
+    </View>
+  );
+}
