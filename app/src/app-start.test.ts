@@ -72,6 +72,7 @@ function watch(...names: (keyof typeof appServices)[]) {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const releases: (() => void)[] = [];
+let stopWatchingLoaded: () => void = () => undefined;
 const release = (stop: () => void) => releases.push(stop);
 
 beforeEach(async () => {
@@ -87,13 +88,14 @@ beforeEach(async () => {
     jest.spyOn(appServices, name).mockImplementation((async () => log.push(name)) as never);
   }
   jest.spyOn(appServices, 'flashMessage').mockImplementation((message) => log.push(`flash ${message}`));
-  reaction(
+  stopWatchingLoaded = reaction(
     () => store.isAppLoaded,
     (loaded) => log.push(`isAppLoaded ${loaded}`),
   );
 });
 
 afterEach(() => {
+  stopWatchingLoaded();
   releases.splice(0).forEach((stop) => stop());
   jest.restoreAllMocks();
 });
@@ -166,9 +168,10 @@ describe('start-up', () => {
       ['appVersion', deviceInfo.getDeviceInfo().versionName],
       ['config', JSON.stringify({ markTheFounderCarOnTheMap: true })],
     ]);
-    serve({ 'api/app/config/mobile': () => ({ status: 500 }) });
-    // The reload at the end keeps retrying; the stored copy is what shows.
+    serve({ 'api/app/config/mobile': () => ({ status: 404 }) });
+    // The reload at the end fails; the stored copy is what shows.
     await startUp(release);
+    await flush();
     expect(store.config).toEqual({ markTheFounderCarOnTheMap: true });
   });
 });
@@ -221,12 +224,12 @@ describe('update check on return to the foreground', () => {
     data: { error: 'UPGRADE_NEEDED', isImportant, redirectURL: 'https://store.test/yolbar', message: { title: 'update', text: 'Newer' } },
   });
 
-  it.each<[string, { status: number; data?: unknown }, boolean, string[] | null]>([
-    ['no upgrade', { status: 200 }, true, null],
-    ['an optional upgrade', upgrade(false), true, ['Update', 'Close']],
-    ['an important upgrade', upgrade(true), false, ['Update']],
-    ['another refusal', { status: 409 }, false, null],
-  ])('%s', async (_case, reply, goesOn, buttons) => {
+  it.each<[string, { status: number; data?: unknown }, boolean, boolean, string[] | null]>([
+    ['no upgrade', { status: 200 }, true, true, null],
+    ['an optional upgrade', upgrade(false), true, true, ['Update', 'Close']],
+    ['an important upgrade', upgrade(true), false, false, ['Update']],
+    ['another refusal', { status: 409 }, false, true, null],
+  ])('%s', async (_case, reply, goesOn, staysLoaded, buttons) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     store.isAppLoaded = true;
     serve({ 'api/app/check-updates': () => reply });
@@ -237,7 +240,7 @@ describe('update check on return to the foreground', () => {
     expect(store.isOnForeground).toBe(true);
     expect(log.includes('loadAppConfig')).toBe(goesOn);
     expect(log.includes('setAppearance')).toBe(goesOn);
-    expect(store.isAppLoaded).toBe(reply !== upgrade(true) && !(buttons?.length === 1));
+    expect(store.isAppLoaded).toBe(staysLoaded);
     if (buttons) {
       expect(alert).toHaveBeenCalledTimes(1);
       const [title, text, shown, options] = alert.mock.calls[0];
@@ -249,13 +252,33 @@ describe('update check on return to the foreground', () => {
     }
   });
 
-  it('after an important upgrade at start, start-up never shows the app', async () => {
+  it('an important upgrade at start leaves the root empty, whichever reply comes first', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     serve({ 'api/app/check-updates': () => upgrade(true) });
     await startUp(release);
     await flush();
     expect(store.isAppLoaded).toBe(false);
+    expect(log.filter((entry) => entry.startsWith('isAppLoaded')).pop()).toBe('isAppLoaded false');
+  });
+
+  it('an important upgrade known before the saved sign-in is restored never lets the app show', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    mockToken.value = 'tok';
+    let answerProfile: () => void = () => undefined;
+    const profileHeld = new Promise<void>((resolve) => (answerProfile = resolve));
+    serve({ 'api/app/check-updates': () => upgrade(true), 'api/accounts/profile': () => ({ status: 200, data: { user } }) });
+    const served = apiClient.defaults.adapter as (config: never) => Promise<AxiosResponse>;
+    apiClient.defaults.adapter = async (config) => {
+      if (String(config.url).includes('profile')) await profileHeld;
+      return served(config as never);
+    };
+    const started = startUp(release);
+    await flush();
+    expect(log).toContain('GET api/app/check-updates');
+    answerProfile();
+    await started;
     expect(log).not.toContain('isAppLoaded true');
+    expect(store.isAppLoaded).toBe(false);
   });
 
   it('going to the background clears isOnForeground and asks nothing', async () => {

@@ -45,6 +45,14 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
   });
   // The app sends one Content-Type on every request, JSON bodies included:
   // "application/json; application/x-www-form-urlencoded; multipart/form-data".
+  // That header is not a valid media type with parameters, so it is read as plain JSON before
+  // Fastify looks for a parser.
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type'];
+    if (typeof type === 'string' && /^application\/json\s*;\s*application\//i.test(type)) {
+      request.headers['content-type'] = 'application/json';
+    }
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);

@@ -229,7 +229,7 @@ describe('account settings endpoints', () => {
       t.call('POST', '/api/accounts/save-device-token', {
         token,
         body: { deviceToken: 'device-1' },
-        headers: { 'user-agent': 'Yolbar/1.2.0 (12) Google Pixel 7 android/14' },
+        headers: { 'user-agent': 'Yolbar/1.2.0/12 android/14 Google/Pixel7' },
       });
     expect((await save(a.token.token)).status).toBe(200);
     expect((await save(b.token.token)).status).toBe(200);

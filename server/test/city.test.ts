@@ -138,6 +138,32 @@ describe('routing', () => {
     expect(path.pieces.some((piece) => piece.edge.bridge)).toBe(true);
   });
 
+  it('takes the direct way between two points of one avenue', () => {
+    const first = graph.edges.find(
+      (edge) =>
+        edge.roadClass === 'primary' &&
+        graph.edges.some((next) => next.streetId === edge.streetId && next.a === edge.b),
+    )!;
+    const second = graph.edges.find((next) => next.streetId === first.streetId && next.a === first.b)!;
+    const middle = (edge: typeof first) => ({
+      edge,
+      t: 0.5,
+      distance: 0,
+      point: [
+        (graph.nodes[edge.a].xy[0] + graph.nodes[edge.b].xy[0]) / 2,
+        (graph.nodes[edge.a].xy[1] + graph.nodes[edge.b].xy[1]) / 2,
+      ] as XY,
+    });
+    for (const [from, to] of [
+      [first, second],
+      [second, first],
+    ]) {
+      const path = shortestPath(graph, middle(from), middle(to))!;
+      expect(path.distance).toBeCloseTo((first.length + second.length) / 2, 6);
+      expect(path.points).toHaveLength(3);
+    }
+  });
+
   it('gives a zero route from a point to itself', () => {
     const snap = snapToStreet(graph, projection.toXY([65.482, 44.85]))!;
     const path = shortestPath(graph, snap, snap)!;

@@ -159,6 +159,10 @@ describe('nearby drivers', () => {
       token: viewer.token.token,
     });
     expect(there.body.drivers.map((driver) => driver.id)).toEqual([far.user.id]);
+    for (const bad of ['63.5', '63.5%2C95', 'abc%2C45', '63.5%2C45%2C1']) {
+      const refused = await t.call('GET', `/api/maps/drivers?coordinates=${bad}`, { token: viewer.token.token });
+      expect(refused.status, bad).toBe(400);
+    }
   });
 
   it("gives a passenger with an accepted order only the order's driver", async () => {

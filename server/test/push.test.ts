@@ -17,7 +17,7 @@ interface Seeded {
   signIn: string;
 }
 
-const webAgent = 'Yolbar/1.0.0 (1) Google Chrome web/1';
+const webAgent = 'Yolbar/1.0.0/1 web/1 Google/Chrome';
 
 async function api(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${server.url}${path}`, {

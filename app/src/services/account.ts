@@ -1,24 +1,30 @@
-import { Appearance } from 'react-native';
-
+import { backgroundTimer } from '../platform/background-timer/background-timer';
+import type { BackgroundTimerHandle } from '../platform/background-timer/types';
+import { colorScheme } from '../platform/color-scheme/color-scheme';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import { keyValueStorage } from '../platform/storage/storage';
 import type { AppConfig, Balance, CityData, User } from '../store/records';
-import { storageKeys, type DarkModeSetting } from '../store/storage-keys';
+import { storageKeys } from '../store/storage-keys';
 import { mapRefs, store, type CarColors } from '../store/store';
 import { get } from './api-client';
 import { eventHub } from './event-hub';
 import { links } from './links';
 
-let hoursCountdown: ReturnType<typeof setInterval> | null = null;
+const HOURS_TICK_MS = 1000;
+
+// The one hours countdown; every profile load replaces it. It runs in the background too.
+let hoursCountdown: BackgroundTimerHandle | null = null;
 
 function stopHoursCountdown(): void {
-  if (hoursCountdown) clearInterval(hoursCountdown);
+  backgroundTimer.clearInterval(hoursCountdown);
   hoursCountdown = null;
 }
 
-// Bought time is counted down on the phone between profile loads; at 0 the server is asked again.
+// Bought time is counted down on the phone between profile loads; at 0 the server is asked
+// again, so that it can report the end of the bought time.
 function startHoursCountdown(): void {
-  hoursCountdown = setInterval(() => {
+  stopHoursCountdown();
+  hoursCountdown = backgroundTimer.setInterval(() => {
     const user = store.user;
     if (!user) {
       stopHoursCountdown();
@@ -29,27 +35,33 @@ function startHoursCountdown(): void {
     } else {
       user.hours -= 1;
     }
-  }, 1000);
+  }, HOURS_TICK_MS);
 }
+
+const query = (value: string | null | undefined): string => encodeURIComponent(value ?? '');
 
 /** Reloads the signed-in user's profile; does nothing while nobody is signed in. */
 export async function getProfile(action?: () => void): Promise<void> {
   if (!store.user) return;
+  const token = store.token;
   const result = await get<{ user: User }>('/api/accounts/profile');
   if (!result.ok) {
     await links.catchEveryRequest(result);
     return;
   }
-  store.user = result.data.user;
-  await keyValueStorage.set(storageKeys.user, JSON.stringify(result.data.user));
+  // A reply that arrives after the user signed out (or another signed in) belongs to nobody.
+  if (!store.user || store.token !== token) return;
+  const user = result.data.user;
+  store.user = user;
+  void keyValueStorage.set(storageKeys.user, JSON.stringify(user));
   stopHoursCountdown();
-  if (result.data.user.hours > 0) startHoursCountdown();
+  if (user.hours > 0) startHoursCountdown();
   action?.();
 }
 
-export async function getBalance(currency?: string, action?: () => void): Promise<void> {
+export async function getBalance(currency?: string | null, action?: () => void): Promise<void> {
   if (!store.user) return;
-  const result = await get<{ balance: Balance }>(`/api/accounts/get-balance?currency=${currency ?? ''}`);
+  const result = await get<{ balance: Balance }>(`/api/accounts/get-balance?currency=${query(currency)}`);
   if (!result.ok) {
     await links.catchEveryRequest(result);
     return;
@@ -68,15 +80,22 @@ export async function loadAppConfig(action?: () => void): Promise<void> {
   action?.();
 }
 
+/** The rules the profile forms check (birth years); on failure the action is not run. */
+export async function loadValidatorConfig<T = Record<string, unknown>>(action: (rules: T) => void): Promise<void> {
+  const result = await get<T>('/api/app/config/validator');
+  if (result.ok) action(result.data);
+}
+
+/** Colour names in the current language; a failure leaves an empty table. */
 export async function loadCarColors(action?: (colors: CarColors) => void): Promise<void> {
-  const result = await get<CarColors>(`/app/cars/colors?lang=${store.language ?? ''}`);
+  const result = await get<CarColors>(`/app/cars/colors?lang=${query(store.language)}`);
   const colors = result.ok && result.data && typeof result.data === 'object' ? result.data : {};
   store.carColors = colors;
   action?.(colors);
 }
 
 export async function loadCityData(name?: string | null, action?: () => void): Promise<void> {
-  const result = await get<CityData>(`/api/app/cities?name=${name ?? ''}`);
+  const result = await get<CityData>(`/api/app/cities?name=${query(name)}`);
   if (!result.ok) {
     const caught = links.catchEveryRequest(result);
     // Treated as a user without a served city.
@@ -88,8 +107,9 @@ export async function loadCityData(name?: string | null, action?: () => void): P
   }
   store.cityData = result.data;
   store.cityDataIsLoaded = true;
+  // A language the user chose wins over the city's; the first city sets it otherwise.
   const storedLanguage = await keyValueStorage.get(storageKeys.language);
-  if (!storedLanguage) void links.setLanguage(result.data.language || undefined, true);
+  if (!storedLanguage) void links.setLanguage(result.data.language || null, true);
   eventHub.fire('onCityDataLoaded');
   action?.();
 }
@@ -98,8 +118,9 @@ export type AppearanceValue = 'enabled' | 'disabled';
 
 /** Applies the stored appearance choice (or the phone's scheme) and tells the screens. */
 export async function setAppearance(): Promise<AppearanceValue> {
-  const stored = ((await keyValueStorage.get(storageKeys.darkMode)) ?? 'systemTheme') as DarkModeSetting | string;
-  const value = stored === 'systemTheme' ? (Appearance.getColorScheme() === 'dark' ? 'enabled' : 'disabled') : stored;
+  const scheme = colorScheme.getColorScheme();
+  const stored = (await keyValueStorage.get(storageKeys.darkMode)) ?? 'systemTheme';
+  const value = stored === 'systemTheme' ? (scheme === 'dark' ? 'enabled' : 'disabled') : stored;
   navigationBar.setNavigationBarAppearance(value === 'enabled');
   // Any other stored value leaves the appearance as it is.
   if (value === 'enabled') store.isDarkModeEnabled = true;
@@ -110,16 +131,40 @@ export async function setAppearance(): Promise<AppearanceValue> {
   return value === 'enabled' ? 'enabled' : 'disabled';
 }
 
-/** Re-synchronises the app with the server after an unexpected reply. */
-export function initApp(): Promise<void> {
-  const work = [
+let resync: Promise<void> | null = null;
+
+async function resynchronise(): Promise<void> {
+  let afterProfile: Promise<unknown> = Promise.resolve();
+  await Promise.all([
     loadAppConfig(),
     loadCarColors(),
     getProfile(() => {
-      void links.getCurrentOrder();
+      const work: Promise<unknown>[] = [links.getCurrentOrder()];
       const city = store.user?.city;
-      if (city) void loadCityData(city, () => void links.loadDrivers(true));
+      if (city) {
+        let drivers: Promise<void> = Promise.resolve();
+        work.push(
+          loadCityData(city, () => {
+            drivers = links.loadDrivers(true);
+          }).then(() => drivers),
+        );
+      }
+      afterProfile = Promise.all(work);
     }),
-  ];
-  return Promise.all(work).then(() => undefined);
+  ]);
+  await afterProfile;
+}
+
+/**
+ * Re-synchronises the app with the server after an unexpected reply. A failure inside a running
+ * re-synchronisation asks for another one; that request joins the running one instead of
+ * starting a loop. (So nothing inside may wait for `initApp` itself.)
+ */
+export function initApp(): Promise<void> {
+  if (!resync) {
+    resync = resynchronise().finally(() => {
+      resync = null;
+    });
+  }
+  return resync;
 }

@@ -5,17 +5,39 @@ import {
   loadAppConfig,
   loadCarColors,
   loadCityData,
+  loadValidatorConfig,
   setAppearance,
 } from './account';
-import { getUserAgent } from './format';
-import { setLanguage } from './language';
+import { logEvent } from './analytics';
+import {
+  convertDistance,
+  formatDate,
+  formatTime,
+  getTimestamp,
+  getUserAgent,
+  toFixed,
+  toggleKeepAwake,
+} from './format';
+import { getLanguages, onChangeLanguage, setLanguage } from './language';
 import { links } from './links';
 import { checkLocation, loadDrivers, requestLocationPermission } from './location';
-import { alertMessage, catchEveryRequest, flashMessage, notifyMessage, redirect, updateAlert } from './notices';
+import {
+  alertMessage,
+  cancelAlert,
+  catchEveryRequest,
+  flashMessage,
+  notifyMessage,
+  notifyMessageModal,
+  playNotification,
+  redirect,
+  resynchronise,
+  setUpSoundCategory,
+  updateAlert,
+} from './notices';
 import { getCurrentOrder, loadOffers } from './orders';
-import { requestAppTrackingTransparency, requestNotificationPermission } from './permissions';
+import { requestAppTrackingTransparency, requestNotificationPermission, settingsOpener } from './permissions';
 import { register } from './push';
-import { logout } from './session';
+import { changeUserMode, deleteAccount, login, logout } from './session';
 
 /** The shared operations that screens call instead of talking to each other. */
 export const appServices = {
@@ -26,10 +48,16 @@ export const appServices = {
   redirect,
   updateAlert,
   catchEveryRequest,
+  notifyMessageModal,
+  cancelAlert,
+  playNotification,
+  resynchronise,
+  logEvent,
   // account, configuration, city data, appearance
   getProfile,
   getBalance,
   loadAppConfig,
+  loadValidatorConfig,
   loadCarColors,
   loadCityData,
   setAppearance,
@@ -44,16 +72,32 @@ export const appServices = {
   // permissions
   requestNotificationPermission,
   requestAppTrackingTransparency,
+  // the settings opener (`settingsOpener.open`)
+  openSettings: settingsOpener.open,
   // push
   register,
   // session
+  login,
   logout,
+  deleteAccount,
+  changeUserMode,
   // language
   setLanguage,
+  getLanguages,
+  onChangeLanguage,
   // formatting and device
   getUserAgent,
+  toFixed,
+  convertDistance,
+  formatDate,
+  formatTime,
+  getTimestamp,
+  toggleKeepAwake,
 };
 
 export type AppServices = typeof appServices;
 
 Object.assign(links, appServices);
+
+// The services start here: sounds are set up once for the whole run.
+void setUpSoundCategory();

@@ -1,28 +1,75 @@
-import { i18n } from '../i18n';
+import { fallbackLanguage, i18n, type LanguageCode } from '../i18n';
+// Registers the Russian and Kazakh date locales as soon as the services load, before any date is written.
+// Dates and `Intl` follow the phone's own time zone on every target, so no zone has to be set.
+import { setDateLocale } from '../i18n/locales';
 import { locale } from '../platform/locale/locale';
+import { phoneAuth } from '../platform/phone-auth/phone-auth';
 import { keyValueStorage } from '../platform/storage/storage';
-import type { LanguageCode } from '../store/records';
 import { storageKeys } from '../store/storage-keys';
 import { store } from '../store/store';
-import { setDefaultHeader } from './api-client';
+import { post, setDefaultHeader } from './api-client';
+import { links } from './links';
+
+/** The language part of the phone's first preferred locale ("" when the phone names none). */
+function phoneLanguage(): string {
+  return locale.preferredLanguageCodes()[0] ?? '';
+}
 
 /**
- * Chooses the language (the one named, else the stored choice, else the phone's; English when
- * it is none of the app's) and makes it the one in use. Settles once it is applied.
+ * The language named, else the remembered one, else the phone's. When the phone's language is not
+ * the one seen last time (or this is the first start), the phone's language wins and the
+ * remembered one is forgotten.
+ */
+async function chooseLanguage(named: string | null | undefined): Promise<string> {
+  if (named) return named;
+  const phone = phoneLanguage();
+  const [stored, systemLanguage] = await Promise.all([
+    keyValueStorage.get(storageKeys.language),
+    keyValueStorage.get(storageKeys.systemLanguage),
+  ]);
+  if (systemLanguage !== phone) {
+    await keyValueStorage.remove(storageKeys.language);
+    await keyValueStorage.set(storageKeys.systemLanguage, phone);
+    return phone;
+  }
+  return stored ?? phone;
+}
+
+/** Tells the server; the reply and any failure do not matter. */
+function tellServer(code: LanguageCode): void {
+  void post('/api/accounts/save-language', { languages: code });
+}
+
+/** The profile, then the car colours, whose names are in the language in use; not waited for. */
+function reloadLanguageDependentData(): void {
+  void links.getProfile(() => void links.loadCarColors());
+}
+
+/**
+ * Chooses a language and makes it the one in use everywhere: catalogue, dates, request header,
+ * SMS texts, server and store. Settles with the language applied; the server notice and the reloads
+ * run on.
  */
 export async function setLanguage(language?: string | null, remember = false): Promise<LanguageCode> {
-  const phoneLanguage = locale.preferredLanguageCodes()[0] ?? '';
-  let chosen = language ?? (await keyValueStorage.get(storageKeys.language)) ?? phoneLanguage;
-  if (!language && (await keyValueStorage.get(storageKeys.systemLanguage)) !== phoneLanguage) {
-    // The phone's language changed since the last start (or this is the first): it wins again.
-    await keyValueStorage.remove(storageKeys.language);
-    await keyValueStorage.set(storageKeys.systemLanguage, phoneLanguage);
-    chosen = phoneLanguage;
-  }
-  const code: LanguageCode = i18n.isLanguageCode(chosen) ? chosen : 'en';
+  const chosen = await chooseLanguage(language);
+  const code: LanguageCode = i18n.isLanguageCode(chosen) ? chosen : fallbackLanguage;
   if (remember) await keyValueStorage.set(storageKeys.language, code);
+  await phoneAuth.setLanguageCode(code);
   setDefaultHeader('Accept-Language', code);
   store.language = code;
+  tellServer(code);
   i18n.setCatalogueLanguage(code);
+  setDateLocale(code);
+  reloadLanguageDependentData();
   return code;
+}
+
+/** Language codes with their own names, in catalogue order. */
+export function getLanguages(): Record<LanguageCode, string> {
+  return Object.fromEntries(i18n.listLanguages().map(({ code, name }) => [code, name])) as Record<LanguageCode, string>;
+}
+
+/** Runs the action at once; the settings screen fires the hub's list through it after `setLanguage`. */
+export function onChangeLanguage(action?: () => void): void {
+  action?.();
 }

@@ -1,12 +1,18 @@
 import type { AxiosError } from 'axios';
-import { showMessage, type MessageType } from 'react-native-flash-message';
 import { Linking, Platform } from 'react-native';
+import { showMessage, type MessageType } from 'react-native-flash-message';
 import Toast from 'react-native-root-toast';
 
+import { defaultSound } from '../assets-index';
 import { i18n } from '../i18n';
 import { alertFacility } from '../platform/alert/alert';
 import type { AlertButton } from '../platform/alert/types';
+import { soundFacility } from '../platform/sound/sound';
+import { vibration } from '../platform/vibration/vibration';
+import { volume } from '../platform/volume/volume';
 import type { FailureBody, ServerNotification, UpgradeAnswer } from '../store/records';
+import { soundHolder, store } from '../store/store';
+import { logEvent } from './analytics';
 import { links } from './links';
 
 /** A modal alert with one "OK" button; `cancelable` lets a tap outside dismiss it. */
@@ -18,11 +24,12 @@ export type ToastDuration = 'long' | 'short';
 
 let currentToast: ReturnType<typeof Toast.show> | null = null;
 
-/** A toast near the bottom; a new one replaces the one shown. */
+/** A toast near the bottom; a new one replaces the one shown at once. */
 export function notifyMessage(text: string, duration: ToastDuration = 'long'): void {
   if (currentToast) Toast.hide(currentToast);
   currentToast = Toast.show(text, {
     duration: duration === 'short' ? Toast.durations.SHORT : Toast.durations.LONG,
+    // Offsets from the bottom are negative: iOS sits 10 points higher.
     position: Toast.positions.BOTTOM - (Platform.OS === 'ios' ? 10 : 0),
     shadow: false,
     animation: true,
@@ -31,9 +38,40 @@ export function notifyMessage(text: string, duration: ToastDuration = 'long'): v
   });
 }
 
-/** A flash message at the top of the screen. */
+/** A flash message at the top of the screen; the root's flash host keeps it for 6000 ms. */
 export function flashMessage(message: string, type: MessageType): void {
   showMessage({ message, type });
+}
+
+export interface NotifyMessageModalOptions {
+  cancelable?: boolean;
+  onOK?: () => void;
+  okText?: string;
+  showCancelButton?: boolean;
+  cancelText?: string;
+  onCancel?: () => void;
+  onDismiss?: () => void;
+}
+
+/** The modal "Notification" with "OK" and, when asked for, a second button in the cancel style. */
+export function notifyMessageModal(message: string, options: NotifyMessageModalOptions = {}): void {
+  const { cancelable = false, onOK, okText = 'OK', showCancelButton = false, onCancel, onDismiss } = options;
+  const buttons: AlertButton[] = [{ text: okText, onPress: onOK }];
+  if (showCancelButton) buttons.push({ text: options.cancelText ?? i18n.t('close'), style: 'cancel', onPress: onCancel });
+  alertFacility.showAlert(i18n.t('notification'), message, buttons, { cancelable, onDismiss });
+}
+
+/** Asks before an order is cancelled; "Yes" runs the action, "No" does nothing. */
+export function cancelAlert(action?: () => void): void {
+  alertFacility.showAlert(
+    i18n.t('areYouSure'),
+    i18n.t('doYouReallyWantToCancel'),
+    [
+      { text: i18n.t('yes'), onPress: action },
+      { text: i18n.t('no'), style: 'destructive' },
+    ],
+    { cancelable: true },
+  );
 }
 
 /** Hands the address to the platform; settles once it has been handed over (or could not be). */
@@ -66,6 +104,67 @@ export function updateAlert({ redirectURL, message, isImportant }: Partial<Upgra
   if (redirectURL) void redirect(redirectURL);
 }
 
+let soundCategorySet = false;
+
+/** iOS: the app's sounds mix with other audio and follow the silent switch. Done once. */
+export async function setUpSoundCategory(): Promise<void> {
+  if (soundCategorySet || Platform.OS !== 'ios') return;
+  soundCategorySet = true;
+  await soundFacility.useAmbientCategory();
+}
+
+/**
+ * Plays a notification sound while the app is in the foreground. Naming a file stops the sound
+ * before; without one the default sound starts beside it. The web build plays as an Android phone
+ * in normal ringer mode.
+ */
+export async function playNotification(file?: string): Promise<void> {
+  if (!store.isOnForeground) return;
+  if (file && soundHolder.sound) {
+    soundHolder.sound.stop();
+    soundHolder.sound.release();
+    soundHolder.sound = null;
+  }
+  const mediaVolume = await volume.getMediaVolume();
+  const sound = await soundFacility.loadSound(file ?? `${defaultSound}.mp3`);
+  // Not one of the app's sounds, or it would not load: nothing is played or shown.
+  if (!sound) return;
+  soundHolder.sound = sound;
+  if (Platform.OS === 'ios') {
+    sound.setVolume(mediaVolume);
+    sound.stop();
+    sound.play();
+    return;
+  }
+  const ringerMode = await volume.getRingerMode();
+  if (ringerMode === 'normal') {
+    sound.setVolume(1);
+    await volume.setMediaVolumeToMax();
+    sound.stop();
+    sound.play();
+  } else if (ringerMode === 'vibrate') {
+    vibration.vibrateOnce();
+  }
+}
+
+let resynchronising: Promise<void> | null = null;
+
+/**
+ * Re-synchronises the app with the server (`initApp`). A request while one runs joins it: the
+ * loads of a re-synchronisation may fail in turn, and must not start the next one.
+ */
+export function resynchronise(): Promise<void> {
+  if (!resynchronising) {
+    resynchronising = Promise.resolve()
+      .then(() => links.initApp())
+      .catch((error: unknown) => console.warn('Re-synchronisation failed', error))
+      .finally(() => {
+        resynchronising = null;
+      });
+  }
+  return resynchronising;
+}
+
 function showServerNotification(notification: ServerNotification): void {
   const title = i18n.lookup(notification.title ?? '');
   const message = i18n.lookup(notification.message ?? '');
@@ -75,9 +174,33 @@ function showServerNotification(notification: ServerNotification): void {
   else if (view === 'flash') flashMessage(message, (notification.type ?? 'default') as MessageType);
 }
 
+interface SentRequest {
+  aborted?: unknown;
+  responseURL?: unknown;
+}
+
+/** What an analytics record of a failed reply holds; `logEvent` takes the credentials out. */
+export function failureParams(error: AxiosError<FailureBody>): Record<string, unknown> {
+  const response = error.response;
+  const sent = (error.request ?? {}) as SentRequest;
+  const config = error.config;
+  return {
+    status: response?.status,
+    data: response?.data,
+    headers: response?.headers,
+    request: {
+      aborted: sent.aborted === true,
+      method: config?.method,
+      responseURL: typeof sent.responseURL === 'string' ? sent.responseURL : `${config?.baseURL ?? ''}${config?.url ?? ''}`,
+      headers: config?.headers,
+    },
+  };
+}
+
 /**
  * The common failure path for replies a caller does not handle itself. Settles when its own work
- * is done (for the sign-out case: when the log-out has finished).
+ * is done: the log-out finished, the notice shown or the event recorded; a re-synchronisation it
+ * asks for runs on.
  */
 export async function catchEveryRequest({ error }: { error: AxiosError<FailureBody> }): Promise<void> {
   const response = error.response;
@@ -85,7 +208,7 @@ export async function catchEveryRequest({ error }: { error: AxiosError<FailureBo
   if (!response) return;
   const { status, data } = response;
   if (status === 403 && data?.message === 'Is not logged in.') {
-    // Analytics are not recorded yet; the sign-out itself is what matters to the user.
+    await logEvent('Is not logged in.', failureParams(error));
     await links.logout();
     return;
   }
@@ -93,6 +216,10 @@ export async function catchEveryRequest({ error }: { error: AxiosError<FailureBo
     updateAlert(data as Partial<UpgradeAnswer>);
     return;
   }
-  if (data?.notification) showServerNotification(data.notification);
-  links.initApp();
+  if (data?.notification) {
+    showServerNotification(data.notification);
+  } else {
+    await logEvent('Unknown HTTP error.', failureParams(error));
+  }
+  void resynchronise();
 }

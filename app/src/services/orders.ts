@@ -1,8 +1,9 @@
-import type { Offer, Order } from '../store/records';
+import type { Offer, Order, PushMessage } from '../store/records';
 import { store } from '../store/store';
 import { get } from './api-client';
 import { eventHub } from './event-hub';
 import { links } from './links';
+import { playNotification } from './notices';
 
 /** Loads the user's current order (or the one named); a 404 means there is none, like a success. */
 export async function getCurrentOrder(id?: number | string | null, action?: () => void): Promise<void> {
@@ -26,16 +27,17 @@ export async function getCurrentOrder(id?: number | string | null, action?: () =
         order: { id: order.id, from: order.from, to: order.to },
         user: { id: otherSide.id, firstName: otherSide.firstName, avatar: otherSide.avatar ?? '' },
       };
+      // The driver is shown the way to the passenger; the passenger sees both, without a route.
+      void links.locateUser(otherSide.id, isDriver);
     }
-    return;
-  }
-  if (result.status === 404) {
+  } else if (result.status === 404) {
     store.order = null;
     eventHub.fire('onOrderLoaded');
     action?.();
-    return;
+  } else {
+    await links.catchEveryRequest(result);
   }
-  await links.catchEveryRequest(result);
+  links.toggleKeepAwake();
 }
 
 export async function loadOffers(id?: number | string | null): Promise<void> {
@@ -44,5 +46,55 @@ export async function loadOffers(id?: number | string | null): Promise<void> {
     await links.catchEveryRequest(result);
     return;
   }
+  // The server lists them oldest first; the overlay shows the newest on top.
   store.offers = [...(result.data.offers ?? [])].reverse();
+}
+
+/** The sound a push message names: iOS's field first, then Android's. */
+export function soundOf(message: PushMessage): string | undefined {
+  return message.notification?.sound ?? message.notification?.android?.sound;
+}
+
+/**
+ * A `newOffer` push goes on top of the offers, its two records read from their JSON texts. Returns
+ * false, and changes nothing, when either text is not a JSON record.
+ */
+export function pushOffer(message: PushMessage): boolean {
+  let offer: unknown;
+  let driver: unknown;
+  try {
+    offer = JSON.parse(message.data.offer ?? '');
+    driver = JSON.parse(message.data.driver ?? '');
+  } catch {
+    return false;
+  }
+  if (!offer || typeof offer !== 'object' || !driver || typeof driver !== 'object') return false;
+  store.offers = [{ ...message.data, offer, driver } as Offer, ...store.offers];
+  // Also for a message that came in the background: the player itself stays silent there.
+  void playNotification(soundOf(message));
+  return true;
+}
+
+type OrderName = number | string;
+
+// A text names an order by its `uniqId`, anything else by its `id`.
+const isNamed = (order: Order, name: OrderName): boolean =>
+  typeof name === 'string' ? order.uniqId === name : order.id === name;
+
+/** Takes the order off the board; a new list, so every screen showing it redraws. */
+export function removeOrder(name: OrderName): void {
+  store.orders = store.orders.filter((order) => !isNamed(order, name));
+}
+
+/** Keeps the order on the board, marked as no longer available. */
+export function oldOrder(name: OrderName, what?: 'accepted' | 'canceled'): void {
+  const order = store.orders.find((candidate) => isNamed(candidate, name));
+  if (!order) return;
+  order.isAvailable = false;
+  const now = new Date().toISOString();
+  if (what === 'accepted') order.acceptedAt = now;
+  if (what === 'canceled') {
+    order.canceledAt = now;
+    order.acceptedAt = null;
+  }
 }

@@ -1,15 +1,99 @@
+import { Linking, Platform } from 'react-native';
+
+import { t } from '../i18n';
+import { alertFacility } from '../platform/alert/alert';
+import { appExit } from '../platform/app-exit/app-exit';
+import { OpenNotification } from '../platform/native-settings/native-settings';
 import { permissions } from '../platform/permissions/permissions';
 import { store } from '../store/store';
 
-/** Asks for location access; runs the action once it is granted. Writes `isLocationGranted`. */
-export async function requestLocationPermission(action?: () => void): Promise<void> {
-  const outcome = await permissions.requestLocationAccess();
-  store.isLocationGranted = outcome === 'granted';
-  if (outcome === 'granted') action?.();
+/** The app's page in the system settings; when the system cannot open it, the advice comes again. */
+async function openAppSettingsOrRepeat(title: string, message: string): Promise<void> {
+  try {
+    await permissions.openAppSettings();
+  } catch {
+    alertFacility.showAlert(title, message, [{ text: 'OK' }], { cancelable: true });
+  }
 }
 
-/** Android asks nothing; the action runs in every case. */
+/**
+ * Asks for precise location and writes `isLocationGranted`; runs the action once granted. A
+ * plain refusal shows nothing: the location screen takes over because the key is false.
+ */
+export async function requestLocationPermission(action?: () => void): Promise<void> {
+  const outcome = await permissions.requestLocationAccess();
+  switch (outcome) {
+    case 'granted':
+      store.isLocationGranted = true;
+      action?.();
+      return;
+    case 'denied':
+      store.isLocationGranted = false;
+      return;
+    case 'unavailable':
+      store.isLocationGranted = false;
+      alertFacility.showAlert(
+        t('permission'),
+        t('locationPermissionUnavailable'),
+        [{ text: 'OK', onPress: () => appExit.exitApp() }],
+        { cancelable: false },
+      );
+      return;
+    case 'blocked':
+    case 'limited': {
+      store.isLocationGranted = false;
+      const title = t('permission');
+      const message = t('locationPermissionDeniedPleaseOpenAppSettingsAndGrantLocationPermission');
+      alertFacility.showAlert(
+        title,
+        message,
+        [
+          { text: t('openSettings'), onPress: () => void openAppSettingsOrRepeat(title, message) },
+          { text: t('close'), style: 'destructive' },
+        ],
+        { cancelable: false },
+      );
+      return;
+    }
+  }
+}
+
+/** The settings opener: iOS keeps notification switches on the app's settings page. */
+export const settingsOpener = {
+  async open(): Promise<void> {
+    if (Platform.OS === 'ios') {
+      try {
+        await Linking.openURL('app-settings:');
+      } catch (error) {
+        console.warn('Could not open the app settings', error);
+      }
+      return;
+    }
+    await OpenNotification.open();
+  },
+};
+
+/**
+ * Only iOS asks; Android (and the web build, which follows it) runs the action at once. A refusal
+ * never holds the caller up: the alert, when it is worth one, does not wait for an answer.
+ */
 export async function requestNotificationPermission(action?: () => void): Promise<void> {
+  if (Platform.OS !== 'ios') {
+    action?.();
+    return;
+  }
+  const status = await permissions.requestNotificationAccess();
+  if (status === 'denied' && store.config.iosNotificationIsNecessary === true) {
+    alertFacility.showAlert(
+      t('alert'),
+      t('openAppSettingsAndEnableNotification'),
+      [
+        { text: t('openSettings'), onPress: () => void settingsOpener.open() },
+        { text: t('close'), style: 'destructive' },
+      ],
+      { cancelable: false },
+    );
+  }
   action?.();
 }
 

@@ -8,7 +8,6 @@ export type OsrmOverview = 'full' | 'simplified' | 'false';
 export interface OsrmOptions {
   geometries: OsrmGeometries;
   overview: OsrmOverview;
-  steps: boolean;
 }
 
 export interface OsrmFailure {

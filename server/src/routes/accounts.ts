@@ -14,6 +14,7 @@ import type { ServerContext } from '../context.js';
 import { refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import type { SignInAnswer, User } from '../records.js';
+import { clientUserAgent, parseAppUserAgent } from '../http/user-agent.js';
 
 const loginBody = z.object({ idToken: z.string().min(1).max(8192) });
 const startVerificationBody = z.object({ phone: phoneSchema.optional() });
@@ -34,10 +35,9 @@ export const userModeGuards: UserModeGuard[] = [];
 
 const invalidIdToken = () => refusal('invalidIdToken', 'The phone number could not be verified.');
 
-/** The operating system of the app's User-Agent: "<app>/<version> (<build>) <brand> <model> <os>/<version>". */
+/** The operating system the app reports in its User-Agent (android, ios or web). */
 function platformOf(request: FastifyRequest): string {
-  const match = /\s([A-Za-z]+)\/[^\s/]+\s*$/.exec(String(request.headers['user-agent'] ?? ''));
-  return match ? match[1].toLowerCase().slice(0, 20) : '';
+  return (parseAppUserAgent(clientUserAgent(request))?.platform ?? '').slice(0, 20);
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {

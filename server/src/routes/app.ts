@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
-import { appVersionFromUserAgent, compareVersions } from '../http/user-agent.js';
+import { appVersionFromUserAgent, clientUserAgent, compareVersions } from '../http/user-agent.js';
 import type { AppConfig, UpgradeAnswer, ValidatorConfig } from '../records.js';
 
 /** The upgrade answer for an app version, or nothing when the version may go on. */
@@ -23,7 +23,7 @@ export function upgradeFor(version: string | undefined, ctx: ServerContext): Upg
 
 export function appRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/app/check-updates', async (request) => {
-    const answer = upgradeFor(appVersionFromUserAgent(request.headers['user-agent']), ctx);
+    const answer = upgradeFor(appVersionFromUserAgent(clientUserAgent(request)), ctx);
     if (answer) throw new HttpError(400, { ...answer });
     return { ok: true };
   });

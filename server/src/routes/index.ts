@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { analyticsRoutes } from './analytics.js';
 import { accountDevPages } from './accounts-dev-pages.js';
 import { accountTestRoutes } from './accounts-test-api.js';
 import { accountRoutes } from './accounts.js';
@@ -17,6 +18,7 @@ export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | P
 /** Every area's endpoints; each module registers its own paths. */
 export const routeModules: RouteModule[] = [
   appRoutes,
+  analyticsRoutes,
   testRoutes,
   pushRoutes,
   accountRoutes,

@@ -18,13 +18,17 @@ import { MAX_BOTS_PER_CITY } from '../sim/simulation.js';
 
 const longitude = z.number().finite().min(-180).max(180);
 const latitude = z.number().finite().min(-90).max(90);
+/** A coordinate as query text: any plain or exponent decimal a phone prints, within range. */
+const numberText = (text: string, limit: number) => {
+  const value = /^\s*-?(\d+(\.\d*)?|\.\d+)(e-?\d{1,3})?\s*$/i.test(text) ? Number(text) : NaN;
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+};
 const decimal = (limit: number) =>
   z
     .string()
-    .trim()
-    .regex(/^-?\d{1,3}(\.\d{1,15})?$/)
-    .transform(Number)
-    .refine((value) => Math.abs(value) <= limit);
+    .max(40)
+    .refine((text) => numberText(text, limit) !== undefined)
+    .transform((text) => numberText(text, limit) as number);
 
 const positionBody = z.object({ longitude, latitude });
 const geocodingQuery = z.object({ longitude: decimal(180), latitude: decimal(90) });
@@ -33,8 +37,15 @@ const driversQuery = z.object({
   force: z.enum(['0', '1', '']).optional(),
   coordinates: z
     .string()
-    .trim()
-    .regex(/^-?\d{1,3}(\.\d{1,15})?,-?\d{1,2}(\.\d{1,15})?$/)
+    .max(80)
+    .refine((text) => {
+      const [lon, lat, ...rest] = text.split(',');
+      return rest.length === 0 && numberText(lon ?? '', 180) !== undefined && numberText(lat ?? '', 90) !== undefined;
+    })
+    .transform((text): LonLat => {
+      const [lon, lat] = text.split(',');
+      return [numberText(lon, 180) as number, numberText(lat, 90) as number];
+    })
     .optional(),
 });
 const userQuery = z.object({
@@ -83,7 +94,7 @@ export function mapRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
     }
     const centre: LonLat | undefined = query.coordinates
-      ? (query.coordinates.split(',').map(Number) as LonLat)
+      ? query.coordinates
       : hasPosition(user)
         ? [user.lon as number, user.lat as number]
         : undefined;

@@ -25,11 +25,8 @@ export function routeServiceRoutes(app: FastifyInstance, _ctx: ServerContext): v
       if (!points) return reply.code(400).send({ code: 'InvalidQuery', message: 'Query string malformed.' });
       const query = routeQuery.safeParse(request.query ?? {});
       if (!query.success) return reply.code(400).send({ code: 'InvalidOptions', message: 'Options are invalid.' });
-      const answer = osrmRoute(points, {
-        overview: query.data.overview,
-        geometries: query.data.geometries,
-        steps: query.data.steps === 'true',
-      });
+      // Turn-by-turn steps are never drawn by the app; legs carry an empty list either way.
+      const answer = osrmRoute(points, { overview: query.data.overview, geometries: query.data.geometries });
       return reply.code(answer.status).send(answer.body);
     },
   );

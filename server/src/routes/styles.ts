@@ -19,8 +19,9 @@ function sendStyle(theme: MapTheme, request: FastifyRequest, reply: FastifyReply
   return reply.send(document.json);
 }
 
-export function styleRoutes(app: FastifyInstance, _ctx: ServerContext): void {
-  styleDocuments();
+export function styleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Built before the first phone asks; tests that never ask do not pay for it.
+  if (!ctx.config.testMode) styleDocuments();
   app.get('/styles/light.json', async (request, reply) => sendStyle('light', request, reply));
   app.get('/styles/dark.json', async (request, reply) => sendStyle('dark', request, reply));
 }

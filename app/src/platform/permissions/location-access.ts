@@ -2,21 +2,22 @@ import * as Location from 'expo-location';
 
 import type { PermissionOutcome } from './types';
 
-// expo-location answers on the web too, through the browser's geolocation prompt.
-export async function requestLocationAccess(): Promise<PermissionOutcome> {
-  try {
-    const answer = await Location.requestForegroundPermissionsAsync();
-    if (answer.granted) return 'granted';
-    return answer.canAskAgain ? 'denied' : 'blocked';
-  } catch {
-    return 'unavailable';
-  }
+/**
+ * expo-location asks for fine and coarse location together. Android lets the user grant only
+ * the approximate one; that is not the precise location the app asked for, so it counts as a
+ * refusal that may (or, once the system stops asking, may not) be asked again.
+ */
+export function locationOutcomeOf(answer: Location.LocationPermissionResponse): PermissionOutcome {
+  const precise = answer.granted && answer.android?.accuracy !== 'coarse';
+  if (precise) return 'granted';
+  return answer.canAskAgain ? 'denied' : 'blocked';
 }
 
-export async function isLocationServiceEnabled(): Promise<boolean> {
+export async function requestLocationAccess(): Promise<PermissionOutcome> {
   try {
-    return await Location.hasServicesEnabledAsync();
+    return locationOutcomeOf(await Location.requestForegroundPermissionsAsync());
   } catch {
-    return false;
+    // No location provider on this device (or no module to ask).
+    return 'unavailable';
   }
 }

@@ -1,11 +1,22 @@
-import { isLocationServiceEnabled, requestLocationAccess } from './location-access';
-import type { PermissionsFacility } from './types';
+import { RNSettings } from '../native-settings/native-settings';
+import { requestLocationAccess } from './location-access';
+import type { NotificationPermissionStatus, PermissionsFacility } from './types';
 
-// Browsers know no tracking permission (and the tracking module has no web part).
 export const permissions = {
   requestLocationAccess,
-  isLocationServiceEnabled,
+  async isLocationServiceEnabled() {
+    return (await RNSettings.getSetting(RNSettings.LOCATION_SETTING)) === RNSettings.ENABLED;
+  },
+  // Browsers know no tracking permission (and the tracking module has no web part).
   async requestTrackingAccess() {
     return null;
+  },
+  // The app never asks a browser: notifications come through the development relay, not the Push API.
+  async requestNotificationAccess(): Promise<NotificationPermissionStatus> {
+    return 'authorized';
+  },
+  // A page cannot open the browser's site settings; the caller then repeats its advice in a plain alert.
+  async openAppSettings() {
+    throw new Error('A browser has no app settings page to open.');
   },
 } satisfies PermissionsFacility;

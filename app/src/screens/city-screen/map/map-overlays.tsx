@@ -63,7 +63,11 @@ export const LocateButton = observer(function LocateButton({ onPress }: { onPres
 const styles = StyleSheet.create({
   // The centre of the lower edge of this empty box is the camera's centre.
   pinArea: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     paddingBottom: 2 * CENTRE_LIFT,
     alignItems: 'center',
     justifyContent: 'center',

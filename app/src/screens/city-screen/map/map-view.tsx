@@ -37,6 +37,10 @@ export function MapView({ ref, ...props }: Props) {
   const [plates, setPlates] = useState<PlateLabel[]>([]);
   const latest = useRef(props);
   latest.current = props;
+  const images = useMemo(
+    () => Object.fromEntries(Object.entries(props.carImages).map(([name, source]) => [name, { source }])),
+    [props.carImages],
+  );
 
   useImperativeHandle(
     ref,
@@ -107,7 +111,7 @@ export function MapView({ ref, ...props }: Props) {
         minZoom={mapSettings.minZoom}
         maxZoom={mapSettings.maxZoom}
       />
-      <Images images={props.carImages} />
+      <Images images={images} />
       <GeoJSONSource id="routeTo" data={route}>
         <Layer
           id="routeTo"
@@ -137,7 +141,7 @@ export function MapView({ ref, ...props }: Props) {
       </GeoJSONSource>
       {plates.map((plate) => (
         <Marker key={plate.id} id={`plate-${plate.id}`} lngLat={plate.location} anchor="bottom" offset={[0, -CAR_SIZE / 2]}>
-          <View style={styles.plate} pointerEvents="none">
+          <View style={styles.plate} pointerEvents="none" testID="city-screen.map.plate">
             <Text style={styles.plateText}>{plate.number}</Text>
           </View>
         </Marker>

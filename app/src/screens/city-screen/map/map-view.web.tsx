@@ -62,6 +62,7 @@ function loadPicture(source: ImageSourcePropType): Promise<LoadedImage> {
 function plateElement(text: string): HTMLElement {
   const element = document.createElement('div');
   element.textContent = text;
+  element.dataset.testid = 'city-screen.map.plate';
   Object.assign(element.style, {
     font: '600 7px/9px sans-serif',
     padding: '0 2px',

@@ -1,0 +1,88 @@
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+
+import type { PushMessage } from '../../store/records';
+import type { MessagingFacility, PushListener } from './types';
+
+/** FCM's message in the app's own form: texts in `data`, the sound under `notification.sound` on iOS. */
+export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
+  const data: PushMessage['data'] = {};
+  for (const [key, value] of Object.entries(remote.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const notification = remote.notification;
+  if (!notification) return { data };
+  const iosSound = notification.ios?.sound;
+  return {
+    data,
+    notification: {
+      title: notification.title,
+      body: notification.body,
+      sound: typeof iosSound === 'string' ? iosSound : iosSound?.name,
+      android: { sound: notification.android?.sound },
+    },
+  };
+}
+
+const backgroundListeners = new Set<PushListener>();
+let backgroundHandlerSet = false;
+
+export const messaging = {
+  // FCM has no channel calls, and no module that creates Android notification channels is part of
+  // the app yet: messages then play in the system's default channel.
+  async setUpChannels(channels) {
+    if (channels.length > 0) console.warn('Android notification channels are not set up: no channel module');
+  },
+  async getToken() {
+    try {
+      return await getToken(getMessaging());
+    } catch (error) {
+      console.warn('No push token', error);
+      return null;
+    }
+  },
+  tokenSaved(_token) {
+    // FCM delivers by itself.
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), listener);
+  },
+  onForegroundMessage(listener) {
+    return onMessage(getMessaging(), (remote) => listener(fromRemoteMessage(remote)));
+  },
+  onBackgroundMessage(listener) {
+    backgroundListeners.add(listener);
+    if (!backgroundHandlerSet) {
+      backgroundHandlerSet = true;
+      setBackgroundMessageHandler(getMessaging(), async (remote) => {
+        const message = fromRemoteMessage(remote);
+        backgroundListeners.forEach((each) => each(message));
+      });
+    }
+    return () => backgroundListeners.delete(listener);
+  },
+  onNotificationOpened(listener) {
+    const instance = getMessaging();
+    let removed = false;
+    // The notification that started the app, when one did.
+    void getInitialNotification(instance).then((remote) => {
+      if (remote && !removed) listener(fromRemoteMessage(remote));
+    });
+    const stop = onNotificationOpenedApp(instance, (remote) => listener(fromRemoteMessage(remote)));
+    return () => {
+      removed = true;
+      stop();
+    };
+  },
+  takeOpenedMessageId() {
+    return null;
+  },
+} satisfies MessagingFacility;

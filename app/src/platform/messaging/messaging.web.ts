@@ -1,0 +1,128 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { io, type Socket } from 'socket.io-client';
+
+import { i18n } from '../../i18n';
+import type { PushMessage } from '../../store/records';
+import { buildSettings } from '../build-settings';
+import type { MessagingFacility, PushListener } from './types';
+
+/**
+ * The web build has no FCM: our server relays each push message over a Socket.IO namespace to the
+ * browsers whose device token the app saved for the user. The token is made here, once per browser.
+ */
+const TOKEN_KEY = 'pushDeviceToken';
+const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** What the relay sends: the message's own fields and its id. */
+export interface RelayMessage {
+  messageId?: string;
+  data?: PushMessage['data'];
+  notification?: PushMessage['notification'];
+}
+
+export function fromRelayMessage(relayed: RelayMessage): PushMessage {
+  return { data: { ...(relayed.data ?? {}) }, notification: relayed.notification };
+}
+
+function newDeviceToken(): string {
+  const bytes = new Uint8Array(32);
+  globalThis.crypto.getRandomValues(bytes);
+  return `web-${Array.from(bytes, (byte) => TOKEN_ALPHABET[byte & 63]).join('')}`;
+}
+
+const foreground = new Set<PushListener>();
+const background = new Set<PushListener>();
+const opened = new Set<PushListener>();
+let relay: Socket | null = null;
+let relayToken: string | null = null;
+let openedIdTaken = false;
+
+const deliver = (listeners: Set<PushListener>, message: PushMessage) => listeners.forEach((each) => each(message));
+
+function showNotification(relayed: RelayMessage, message: PushMessage): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const shown = new Notification(i18n.lookup(message.notification?.title ?? ''), {
+    body: i18n.lookup(message.notification?.body ?? ''),
+    tag: relayed.messageId,
+  });
+  shown.onclick = () => {
+    window.focus();
+    shown.close();
+    deliver(opened, message);
+  };
+}
+
+function onRelayMessage(relayed: RelayMessage): void {
+  const message = fromRelayMessage(relayed);
+  if (document.visibilityState === 'visible') {
+    deliver(foreground, message);
+    return;
+  }
+  deliver(background, message);
+  showNotification(relayed, message);
+}
+
+function relayOrigin(): string {
+  return buildSettings.serverOrigin || window.location.origin;
+}
+
+export const messaging = {
+  async setUpChannels(_channels) {
+    // Browsers have no notification channels.
+  },
+  async getToken() {
+    // Asked once here, as a browser asks before its push service hands out a token; the answer
+    // only decides whether messages for a hidden page are shown as notifications.
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      void Notification.requestPermission().catch(() => undefined);
+    }
+    try {
+      const stored = await AsyncStorage.getItem(TOKEN_KEY);
+      if (stored) return stored;
+      const made = newDeviceToken();
+      await AsyncStorage.setItem(TOKEN_KEY, made);
+      return made;
+    } catch (error) {
+      console.warn('No device token for push messages', error);
+      return null;
+    }
+  },
+  tokenSaved(deviceToken) {
+    if (relay && relayToken === deviceToken) {
+      // Refused before the server knew the token (or dropped for good): try again now.
+      if (!relay.connected && !relay.active) relay.connect();
+      return;
+    }
+    relay?.disconnect();
+    relayToken = deviceToken;
+    relay = io(`${relayOrigin()}/push`, { path: '/socket', transports: ['websocket'], auth: { deviceToken } });
+    relay.on('message', onRelayMessage);
+  },
+  onTokenRefresh(_listener) {
+    // The token never changes: it is made once and kept.
+    return () => undefined;
+  },
+  onForegroundMessage(listener) {
+    foreground.add(listener);
+    return () => foreground.delete(listener);
+  },
+  onBackgroundMessage(listener) {
+    background.add(listener);
+    return () => background.delete(listener);
+  },
+  onNotificationOpened(listener) {
+    opened.add(listener);
+    return () => opened.delete(listener);
+  },
+  takeOpenedMessageId() {
+    if (openedIdTaken || typeof window === 'undefined') return null;
+    openedIdTaken = true;
+    const address = new URL(window.location.href);
+    const id = address.searchParams.get('push');
+    if (!id) return null;
+    // A reload must not open it again.
+    address.searchParams.delete('push');
+    window.history.replaceState(window.history.state, '', address.toString());
+    return id;
+  },
+} satisfies MessagingFacility;

@@ -1,0 +1,4 @@
+export interface VibrationFacility {
+  /** One vibration with the platform's default pattern. */
+  vibrateOnce(): void;
+}

@@ -1,0 +1,87 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** What a screenshot of the map area shows, measured in the page. */
+export interface MapPicture {
+  /** Distinct colours (each channel in steps of 16): a map that drew has streets, blocks and water. */
+  colours: number;
+  /** Mean luminance, 0 to 255. */
+  luminance: number;
+}
+
+/** The city screen: the map, its centre pin and address bubble, the locate button and the city notice. */
+export class CityPage {
+  readonly screen: Locator;
+  readonly map: Locator;
+  /** Present once the map's style has loaded (the map is invisible before). */
+  readonly mapReady: Locator;
+  readonly canvas: Locator;
+  readonly pin: Locator;
+  readonly bubble: Locator;
+  readonly bubbleText: Locator;
+  readonly bubbleSpinner: Locator;
+  readonly locateButton: Locator;
+  readonly plates: Locator;
+  readonly notSupported: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.getByTestId('city-screen');
+    this.map = page.getByTestId('city-screen.map');
+    this.mapReady = page.getByTestId('city-screen.map.ready');
+    this.canvas = page.getByTestId('city-screen.map.canvas').locator('canvas');
+    this.pin = page.getByTestId('city-screen.map.pin');
+    this.bubble = page.getByTestId('city-screen.map.bubble');
+    this.bubbleText = page.getByTestId('city-screen.map.bubble.text');
+    this.bubbleSpinner = page.getByTestId('city-screen.map.bubble.spinner');
+    this.locateButton = page.getByTestId('city-screen.map.locate');
+    this.plates = page.getByTestId('city-screen.map.plate');
+    this.notSupported = page.getByTestId('city-screen.not-supported');
+  }
+
+  /** Colours of the map canvas as the browser composited it (a WebGL buffer cannot be read back later). */
+  async mapPicture(): Promise<MapPicture> {
+    const png = (await this.canvas.screenshot()).toString('base64');
+    return this.page.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const seen = new Set<number>();
+      let sum = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        seen.add(((pixels[i] >> 4) << 8) | ((pixels[i + 1] >> 4) << 4) | (pixels[i + 2] >> 4));
+        sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
+      }
+      return { colours: seen.size, luminance: sum / (pixels.length / 4) };
+    }, png);
+  }
+
+  /** Drags the map by the given offset with the mouse, in steps; `whileHeld` runs before the release. */
+  async dragMap(dx: number, dy: number, whileHeld?: () => Promise<void>): Promise<void> {
+    const box = await this.canvas.boundingBox();
+    if (!box) throw new Error('the map canvas has no box');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.7;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + dx, y + dy, { steps: 12 });
+    await whileHeld?.();
+    await this.page.mouse.up();
+  }
+
+  /** The plate labels with their screen positions (centre of each label). */
+  async platePositions(): Promise<Map<string, { x: number; y: number }>> {
+    const result = new Map<string, { x: number; y: number }>();
+    for (const plate of await this.plates.all()) {
+      const box = await plate.boundingBox();
+      const text = (await plate.textContent()) ?? '';
+      if (box) result.set(text, { x: box.x + box.width / 2, y: box.y + box.height });
+    }
+    return result;
+  }
+}
