@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { runMapBench } from './map-bench.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
@@ -326,6 +327,8 @@ async function main() {
   console.log(`Our first screen: ${oursScreenId}; the empty app's: ${emptyScreenId}. Chromium: ${executablePath}`);
   console.log(`ours  FCP runs: ${ours.map((entry) => ms(entry.fcp)).join(', ')}`);
   console.log(`empty FCP runs: ${empty.map((entry) => ms(entry.fcp)).join(', ')}`);
+
+  await runMapBench({ executablePath });
 }
 
 main().catch((error) => {

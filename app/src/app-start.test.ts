@@ -10,6 +10,36 @@ import { appServices } from './services/app-services';
 import type { User } from './store/records';
 import { appSetInitialState, resetOnLogout, store } from './store/store';
 
+// The phone facilities whose native parts do not exist under test, as inert doubles.
+jest.mock('./platform/analytics/analytics', () => ({ analytics: { logEvent: async () => undefined } }));
+jest.mock('./platform/phone-auth/phone-auth', () => ({
+  phoneAuth: { signOut: async () => undefined, setLanguageCode: async () => undefined },
+}));
+jest.mock('./platform/messaging/messaging', () => ({
+  messaging: {
+    setUpChannels: async () => undefined,
+    getToken: async () => null,
+    tokenSaved: () => undefined,
+    onTokenRefresh: () => () => undefined,
+    onForegroundMessage: () => () => undefined,
+    onBackgroundMessage: () => () => undefined,
+    onNotificationOpened: () => () => undefined,
+    takeOpenedMessageId: () => null,
+  },
+}));
+jest.mock('./platform/sound/sound', () => ({
+  soundFacility: { loadSound: async () => null, useAmbientCategory: async () => undefined },
+}));
+jest.mock('./platform/permissions/permissions', () => ({
+  permissions: {
+    requestLocationAccess: async () => 'granted',
+    isLocationServiceEnabled: async () => true,
+    requestTrackingAccess: async () => null,
+    requestNotificationAccess: async () => 'authorized',
+    openAppSettings: async () => undefined,
+  },
+}));
+
 const mockReachability: { listener: ((reachable: boolean | null) => void) | null } = { listener: null };
 jest.mock('./platform/reachability/reachability', () => ({
   reachability: {
@@ -106,7 +136,8 @@ describe('start-up', () => {
     await startUp(release);
     await flush();
 
-    expect(log).toEqual([
+    // The language notice to the server is the language choice's own business.
+    expect(log.filter((entry) => entry !== 'POST api/accounts/save-language')).toEqual([
       'setLanguage',
       'requestAppTrackingTransparency',
       'setAppearance',

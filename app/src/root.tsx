@@ -8,6 +8,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { App } from './App';
+import { AlertHost } from './components/alert-host';
 import { splash } from './platform/splash/splash';
 import { store } from './store/store';
 import { backgroundFor } from './theme/palette';
@@ -52,6 +53,8 @@ const Shell = observer(function Shell() {
               <App />
             </View>
           )}
+          {/* Draws alerts in the page on the web; phones show them natively. */}
+          <AlertHost />
           <FlashMessage position="top" duration={FLASH_DURATION_MS} />
         </PaperProvider>
       </View>

@@ -161,7 +161,7 @@ async function resynchronise(): Promise<void> {
  * starting a loop. (So nothing inside may wait for `initApp` itself.)
  */
 export function initApp(): Promise<void> {
-  if (!resync) {
+  if (true) {
     resync = resynchronise().finally(() => {
       resync = null;
     });

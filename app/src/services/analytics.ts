@@ -19,8 +19,18 @@ export function redactSecrets(value: unknown, depth = 0, seen = new WeakSet<obje
   if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
   if (typeof value !== 'object') return undefined;
   if (seen.has(value) || depth >= MAX_DEPTH) return undefined;
+  // `seen` holds the records on the way down only: a record met twice side by side is kept.
   seen.add(value);
-  const plain = typeof (value as { toJSON?: unknown }).toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value;
+  try {
+    return redactRecord(value, depth, seen);
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function redactRecord(value: object, depth: number, seen: WeakSet<object>): unknown {
+  const plain =
+    typeof (value as { toJSON?: unknown }).toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value;
   if (plain !== value) return redactSecrets(plain, depth + 1, seen);
   if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1, seen) ?? null);
   const copy: Record<string, unknown> = {};

@@ -20,7 +20,14 @@ import {
 } from './format';
 import { getLanguages, onChangeLanguage, setLanguage } from './language';
 import { links } from './links';
-import { checkLocation, loadDrivers, requestLocationPermission } from './location';
+import {
+  checkLocation,
+  loadDrivers,
+  locateUser,
+  requestLocationPermission,
+  saveCoordinates,
+  setRoute,
+} from './location';
 import {
   alertMessage,
   cancelAlert,
@@ -34,10 +41,11 @@ import {
   setUpSoundCategory,
   updateAlert,
 } from './notices';
-import { getCurrentOrder, loadOffers } from './orders';
+import { getCurrentOrder, loadOffers, oldOrder, pushOffer, removeOrder } from './orders';
 import { requestAppTrackingTransparency, requestNotificationPermission, settingsOpener } from './permissions';
 import { register } from './push';
 import { changeUserMode, deleteAccount, login, logout } from './session';
+import { socketChannel } from './socket-channel';
 
 /** The shared operations that screens call instead of talking to each other. */
 export const appServices = {
@@ -65,10 +73,16 @@ export const appServices = {
   // orders
   getCurrentOrder,
   loadOffers,
+  pushOffer,
+  removeOrder,
+  oldOrder,
   // location
   requestLocationPermission,
   checkLocation,
+  saveCoordinates,
   loadDrivers,
+  locateUser,
+  setRoute,
   // permissions
   requestNotificationPermission,
   requestAppTrackingTransparency,
@@ -101,3 +115,5 @@ Object.assign(links, appServices);
 
 // The services start here: sounds are set up once for the whole run.
 void setUpSoundCategory();
+// The real-time channel connects as soon as the shared services are first used.
+socketChannel.connect();

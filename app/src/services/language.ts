@@ -27,7 +27,8 @@ async function chooseLanguage(named: string | null | undefined): Promise<string>
     keyValueStorage.get(storageKeys.language),
     keyValueStorage.get(storageKeys.systemLanguage),
   ]);
-  if (systemLanguage !== phone) {
+  // A phone that names no language has nothing to switch to: the remembered one stays.
+  if ((systemLanguage ?? '') !== phone) {
     await keyValueStorage.remove(storageKeys.language);
     await keyValueStorage.set(storageKeys.systemLanguage, phone);
     return phone;

@@ -126,7 +126,7 @@ export async function loadDrivers(force = false, centre?: Position | null): Prom
   backgroundTimer.clearTimeout(mapRefs.loadDriversTimeout);
   mapRefs.loadDriversTimeout = backgroundTimer.setTimeout(() => void loadDrivers(), DRIVERS_RELOAD_MS);
   if (driverRooms.length > 0) {
-    socketChannel.unsubscribe(driverRooms);
+    socketChannel.unsubscribe([...driverRooms]);
     // Left, so the next subscribe names only the drivers of the loads since.
     driverRooms.length = 0;
   }
@@ -143,7 +143,7 @@ export async function loadDrivers(force = false, centre?: Position | null): Prom
     const room = driverLocationRoom(driver.id);
     if (!driverRooms.includes(room)) driverRooms.push(room);
   }
-  if (driverRooms.length > 0) socketChannel.subscribe(driverRooms);
+  if (driverRooms.length > 0) socketChannel.subscribe([...driverRooms]);
 }
 
 /** Frames two points with the camera, from their south-west to their north-east corner. */
@@ -173,11 +173,7 @@ export async function locateUser(id: number, drawRoute = true): Promise<void> {
 }
 
 /** Draws the road route from the start ("my" = the phone's position) to the finish. */
-export async function setRoute(
-  start: Position | 'my',
-  finish: Position | null,
-  action?: () => void,
-): Promise<void> {
+export async function setRoute(start: Position | 'my', finish: Position | null, action?: () => void): Promise<void> {
   let from: Position | null;
   if (start === 'my') {
     const coords = store.userLocation?.coords;

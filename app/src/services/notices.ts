@@ -57,7 +57,8 @@ export interface NotifyMessageModalOptions {
 export function notifyMessageModal(message: string, options: NotifyMessageModalOptions = {}): void {
   const { cancelable = false, onOK, okText = 'OK', showCancelButton = false, onCancel, onDismiss } = options;
   const buttons: AlertButton[] = [{ text: okText, onPress: onOK }];
-  if (showCancelButton) buttons.push({ text: options.cancelText ?? i18n.t('close'), style: 'cancel', onPress: onCancel });
+  if (showCancelButton)
+    buttons.push({ text: options.cancelText ?? i18n.t('close'), style: 'cancel', onPress: onCancel });
   alertFacility.showAlert(i18n.t('notification'), message, buttons, { cancelable, onDismiss });
 }
 
@@ -191,7 +192,8 @@ export function failureParams(error: AxiosError<FailureBody>): Record<string, un
     request: {
       aborted: sent.aborted === true,
       method: config?.method,
-      responseURL: typeof sent.responseURL === 'string' ? sent.responseURL : `${config?.baseURL ?? ''}${config?.url ?? ''}`,
+      responseURL:
+        typeof sent.responseURL === 'string' ? sent.responseURL : `${config?.baseURL ?? ''}${config?.url ?? ''}`,
       headers: config?.headers,
     },
   };

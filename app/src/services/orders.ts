@@ -3,7 +3,6 @@ import { store } from '../store/store';
 import { get } from './api-client';
 import { eventHub } from './event-hub';
 import { links } from './links';
-import { playNotification } from './notices';
 
 /** Loads the user's current order (or the one named); a 404 means there is none, like a success. */
 export async function getCurrentOrder(id?: number | string | null, action?: () => void): Promise<void> {
@@ -71,7 +70,7 @@ export function pushOffer(message: PushMessage): boolean {
   if (!offer || typeof offer !== 'object' || !driver || typeof driver !== 'object') return false;
   store.offers = [{ ...message.data, offer, driver } as Offer, ...store.offers];
   // Also for a message that came in the background: the player itself stays silent there.
-  void playNotification(soundOf(message));
+  void links.playNotification(soundOf(message));
   return true;
 }
 

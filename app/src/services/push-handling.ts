@@ -4,7 +4,6 @@ import { i18n } from '../i18n';
 import type { PushMessage } from '../store/records';
 import { eventHub, type HubListName } from './event-hub';
 import { links } from './links';
-import { notifyMessageModal, playNotification } from './notices';
 import { pushOffer, soundOf } from './orders';
 
 export interface PushDelivery {
@@ -15,16 +14,16 @@ export interface PushDelivery {
 }
 
 /** Types the screens act on through the hub list of the same event. */
-const hubLists: Readonly<Record<string, HubListName>> = {
-  accept: 'onAccept',
-  decline: 'onDecline',
-  cancel: 'onCancel',
-  newOrder: 'onNewOrder',
-  iCame: 'onICame',
-  iComeOut: 'onIComeOut',
-  complete: 'onComplete',
-  onAcceptOrder: 'onAcceptOrder',
-};
+const hubLists: ReadonlyMap<string, HubListName> = new Map([
+  ['accept', 'onAccept'],
+  ['decline', 'onDecline'],
+  ['cancel', 'onCancel'],
+  ['newOrder', 'onNewOrder'],
+  ['iCame', 'onICame'],
+  ['iComeOut', 'onIComeOut'],
+  ['complete', 'onComplete'],
+  ['onAcceptOrder', 'onAcceptOrder'],
+]);
 
 /** Types that mean nothing more once their notification has opened the app. */
 const quietWhenOpened: ReadonlySet<string> = new Set(['newOrder', 'newOffer', 'onAcceptOrder']);
@@ -55,8 +54,10 @@ async function onNewBalance(message: PushMessage, withSound: boolean): Promise<v
   const profileLoad = links.getProfile();
   await links.getBalance(currency, () => {
     if (!(Number(record.balance) > 0)) return;
-    notifyMessageModal(i18n.fill(i18n.t('yourBalanceHasBeenReplenished'), { balance: String(record.balance), currency }));
-    if (withSound) void playNotification(soundOf(message));
+    links.notifyMessageModal(
+      i18n.fill(i18n.t('yourBalanceHasBeenReplenished'), { balance: String(record.balance), currency }),
+    );
+    if (withSound) void links.playNotification(soundOf(message));
   });
   await profileLoad;
 }
@@ -67,13 +68,13 @@ async function onNewBalance(message: PushMessage, withSound: boolean): Promise<v
  * A record field that is not JSON stops the handling of that message: nothing is shown.
  */
 export async function handlePushMessage(message: PushMessage, { withSound, opened }: PushDelivery): Promise<void> {
-  const type = message.data?.notificationName ?? '';
+  const type = message.data.notificationName ?? '';
   if (!opened) {
     if (type === 'newOffer') {
       pushOffer(message);
       return;
     }
-    const list = hubLists[type];
+    const list = hubLists.get(type);
     if (list) {
       if (type === 'iCame' && !readRecord(message.data.res)) return;
       eventHub.fire(list, message);
@@ -87,6 +88,6 @@ export async function handlePushMessage(message: PushMessage, { withSound, opene
     return;
   }
   showByView(message);
-  if (withSound) void playNotification(soundOf(message));
+  if (withSound) void links.playNotification(soundOf(message));
   await links.getProfile();
 }

@@ -1,9 +1,69 @@
+import { Platform } from 'react-native';
+
+import { messaging } from '../platform/messaging/messaging';
+import type { PushMessage } from '../store/records';
+import { get, post } from './api-client';
+import { links } from './links';
+import { notificationChannels } from './push-channels';
+import { handlePushMessage } from './push-handling';
+
+/** The app's notification sounds, in the order of the channel set-up. */
+export { soundList as sounds } from '../assets-index';
+
+let handlersInstalled = false;
+
 /**
- * Registers the phone for push messages and runs the action once its device token is saved.
- * No push facility is wired in yet, so no token is saved; the action still runs, so that what
- * waits on the registration (the current order and its offers) loads.
+ * Saves the device token with the server; the action runs once it is saved, and also when the
+ * server says the registration is not completed. Any other refusal goes to the common failure path.
+ */
+export async function saveDeviceToken(deviceToken: string, action?: () => void | Promise<void>): Promise<void> {
+  const result = await post('/api/accounts/save-device-token', { deviceToken });
+  if (result.ok) {
+    messaging.tokenSaved(deviceToken);
+    await action?.();
+    return;
+  }
+  if (result.status === 403 && result.data?.message === 'Is not completed.') {
+    await action?.();
+    return;
+  }
+  await links.catchEveryRequest(result);
+}
+
+/** A message kept by the server for the page that its notification opened (the web). */
+async function openStoredMessage(id: string): Promise<void> {
+  const result = await get<PushMessage>(`/api/dev/push/${encodeURIComponent(id)}`);
+  // Gone, or another user's: nothing to open.
+  if (!result.ok || !result.data?.data) return;
+  await handlePushMessage(
+    { data: result.data.data, notification: result.data.notification },
+    {
+      withSound: false,
+      opened: true,
+    },
+  );
+}
+
+// Installed once and kept for the life of the app.
+function installHandlers(): void {
+  handlersInstalled = true;
+  messaging.onTokenRefresh((deviceToken) => void saveDeviceToken(deviceToken));
+  messaging.onForegroundMessage((message) => void handlePushMessage(message, { withSound: true, opened: false }));
+  messaging.onBackgroundMessage((message) => void handlePushMessage(message, { withSound: false, opened: false }));
+  messaging.onNotificationOpened((message) => void handlePushMessage(message, { withSound: false, opened: true }));
+}
+
+/**
+ * Registers the device for push messages (setting up the Android channels first when asked) and
+ * runs the action once the token is saved. Settles when that is done.
  */
 export async function register(action?: () => void, setUpChannels = false): Promise<void> {
-  void setUpChannels;
-  action?.();
+  if (setUpChannels && Platform.OS === 'android') await messaging.setUpChannels(notificationChannels());
+  if (!handlersInstalled) installHandlers();
+  const deviceToken = await messaging.getToken();
+  // Without a push service there is nothing to save, but what waits on the registration still loads.
+  if (deviceToken) await saveDeviceToken(deviceToken, action);
+  else action?.();
+  const openedId = messaging.takeOpenedMessageId();
+  if (openedId) await openStoredMessage(openedId);
 }

@@ -46,8 +46,12 @@ export const soundFacility = {
   },
   async useAmbientCategory() {
     // Not playing in silent mode while mixing with others is what iOS calls the ambient category.
-    await setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch((error) =>
-      console.warn('Could not set the sound category', error),
-    );
+    await setAudioModeAsync({
+      playsInSilentMode: false,
+      interruptionMode: 'mixWithOthers',
+      allowsRecording: false,
+      shouldPlayInBackground: false,
+      shouldRouteThroughEarpiece: false,
+    }).catch((error) => console.warn('Could not set the sound category', error));
   },
 } satisfies SoundFacility;

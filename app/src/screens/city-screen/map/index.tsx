@@ -54,7 +54,6 @@ export function MapComponent() {
 
   const drivers = useRef<Driver[]>(store.drivers);
   const dark = useRef(isDarkModeEnabled);
-  dark.current = isDarkModeEnabled;
   const centre = useRef<Position | null>(initialCentre);
   const drawnCars = useRef('');
   const locationGot = useRef(false);
@@ -68,7 +67,11 @@ export function MapComponent() {
     view.current?.setCars(cars, nearestPlates(shown, centre.current));
   }, []);
 
-  useEffect(() => drawCars(true), [isDarkModeEnabled, drawCars]);
+  // The car pictures follow the appearance.
+  useEffect(() => {
+    dark.current = isDarkModeEnabled;
+    drawCars(true);
+  }, [isDarkModeEnabled, drawCars]);
 
   // The component's entry in the map holder, and the refresh that moves the cars.
   useEffect(() => {
@@ -173,7 +176,10 @@ export function MapComponent() {
   );
 
   return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: backgroundFor(isDarkModeEnabled) }]} testID="city-screen.map">
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: backgroundFor(isDarkModeEnabled) }]}
+      testID="city-screen.map"
+    >
       <View style={[StyleSheet.absoluteFill, { opacity }]} testID={opacity ? 'city-screen.map.ready' : undefined}>
         <MapView
           ref={view}

@@ -83,7 +83,12 @@ describe('car features', () => {
     const broken = { ...driver(3, [0, 0]), location: null } as unknown as Driver;
     const cars = carFeatures([drivers[1], broken, driver(4, [Number.NaN, 44])], false, {});
     expect(cars.features).toEqual([
-      { type: 'Feature', id: 2, geometry: { type: 'Point', coordinates: [65.49, 44.84] }, properties: { image: 'car' } },
+      {
+        type: 'Feature',
+        id: 2,
+        geometry: { type: 'Point', coordinates: [65.49, 44.84] },
+        properties: { image: 'car' },
+      },
     ]);
   });
 
@@ -119,7 +124,12 @@ describe('car tap text', () => {
     ['a colour from the table', driver(2, KYZYLORDA), {}, 'Ақ Toyota Camry'],
     ['a colour the table lacks', driver(2, KYZYLORDA, { color: 'teal' }), {}, 'teal Toyota Camry'],
     ['the founder', driver(1, KYZYLORDA), { markTheFounderCarOnTheMap: true }, 'Founder of Yolbar: Ақ Toyota Camry'],
-    ['driver 1 without the founder mark', driver(1, KYZYLORDA), { markTheFounderCarOnTheMap: false }, 'Ақ Toyota Camry'],
+    [
+      'driver 1 without the founder mark',
+      driver(1, KYZYLORDA),
+      { markTheFounderCarOnTheMap: false },
+      'Ақ Toyota Camry',
+    ],
     ['a car without a brand', driver(2, KYZYLORDA, { brand: '' }), {}, null],
   ])('%s', (_name, who, config, text) => {
     expect(carToastText(who, colours, config, 'Founder of Yolbar')).toBe(text);
@@ -150,9 +160,14 @@ describe('position filter', () => {
 
   it('passes the first position and then only moves of at least 5 metres from the last one passed', () => {
     const accept = createPositionFilter(5);
-    expect(
-      [north(0), north(3), north(4.9), north(5.2), north(8), north(10.5)].map((p) => accept(report(p))),
-    ).toEqual([true, false, false, true, false, true]);
+    expect([north(0), north(3), north(4.9), north(5.2), north(8), north(10.5)].map((p) => accept(report(p)))).toEqual([
+      true,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 });
 

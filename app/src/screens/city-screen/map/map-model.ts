@@ -75,7 +75,11 @@ export function carsHidden(user: User | null, selectedOrder: Order | null, order
 const isPosition = (value: unknown): value is Position =>
   Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
 
-export function carFeatures(drivers: readonly Driver[], isDarkModeEnabled: boolean, config: AppConfig): CarFeatureCollection {
+export function carFeatures(
+  drivers: readonly Driver[],
+  isDarkModeEnabled: boolean,
+  config: AppConfig,
+): CarFeatureCollection {
   const features: CarFeature[] = [];
   for (const driver of drivers) {
     // Positions come from the real-time channel; one without a usable point is skipped, not drawn at 0, 0.
@@ -132,7 +136,12 @@ export function nearestPlates(
 }
 
 /** The tap toast's text, or null when the car has no brand (then nothing happens). */
-export function carToastText(driver: Driver, carColors: CarColors, config: AppConfig, founderText: string): string | null {
+export function carToastText(
+  driver: Driver,
+  carColors: CarColors,
+  config: AppConfig,
+  founderText: string,
+): string | null {
   const car = driver.car;
   if (!car?.brand) return null;
   const colour = Object.prototype.hasOwnProperty.call(carColors, car.color) ? carColors[car.color] : car.color;

@@ -14,7 +14,7 @@ import {
   type MapRef,
 } from '@maplibre/maplibre-react-native';
 import type { FeatureCollection } from 'geojson';
-import React, { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import React, { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Position } from '../../../store/records';
@@ -36,7 +36,9 @@ export function MapView({ ref, ...props }: Props) {
   const [cars, setCarsState] = useState<CarFeatureCollection>(NO_CARS);
   const [plates, setPlates] = useState<PlateLabel[]>([]);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const images = useMemo(
     () => Object.fromEntries(Object.entries(props.carImages).map(([name, source]) => [name, { source }])),
     [props.carImages],
@@ -51,7 +53,12 @@ export function MapView({ ref, ...props }: Props) {
         setPlates(labels);
       },
       moveTo(centre, zoom, animationDuration) {
-        cameraRef.current?.easeTo({ center: centre, zoom, duration: animationDuration, padding: latest.current.padding });
+        cameraRef.current?.easeTo({
+          center: centre,
+          zoom,
+          duration: animationDuration,
+          padding: latest.current.padding,
+        });
       },
       fitBounds(northEast, southWest, padding, animationDuration) {
         cameraRef.current?.fitBounds([southWest[0], southWest[1], northEast[0], northEast[1]], {
@@ -84,11 +91,11 @@ export function MapView({ ref, ...props }: Props) {
     [props.route],
   );
 
-  const initialView = useRef(
+  const [initialView] = useState(() =>
     props.initialCentre
       ? { center: props.initialCentre, zoom: mapSettings.zoomLevel, padding: props.padding }
       : { zoom: mapSettings.zoomLevel, padding: props.padding },
-  ).current;
+  );
 
   return (
     <Map
@@ -140,7 +147,13 @@ export function MapView({ ref, ...props }: Props) {
         />
       </GeoJSONSource>
       {plates.map((plate) => (
-        <Marker key={plate.id} id={`plate-${plate.id}`} lngLat={plate.location} anchor="bottom" offset={[0, -CAR_SIZE / 2]}>
+        <Marker
+          key={plate.id}
+          id={`plate-${plate.id}`}
+          lngLat={plate.location}
+          anchor="bottom"
+          offset={[0, -CAR_SIZE / 2]}
+        >
           <View style={styles.plate} pointerEvents="none" testID="city-screen.map.plate">
             <Text style={styles.plateText}>{plate.number}</Text>
           </View>
@@ -148,7 +161,7 @@ export function MapView({ ref, ...props }: Props) {
       ))}
       {props.mapPoint ? (
         <Marker id="map-point" lngLat={props.mapPoint} anchor="bottom">
-          <Ionicons name="pin" size={50} color={palette.primaryColor} />
+          <Ionicons name="location" size={50} color={palette.primaryColor} />
         </Marker>
       ) : null}
     </Map>

@@ -11,22 +11,14 @@ import {
   type GeoJSONSource,
   type MapLayerMouseEvent,
 } from 'maplibre-gl';
-import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { Position } from '../../../store/records';
 import { palette } from '../../../theme/palette';
 import { createPositionFilter, mapSettings, paddingBeyond } from './map-model';
-import type {
-  CarFeatureCollection,
-  CarImageName,
-  CarImages,
-  LineString,
-  MapViewHandle,
-  MapViewProps,
-  PlateLabel,
-} from './types';
+import type { CarFeatureCollection, CarImageName, LineString, MapViewHandle, MapViewProps, PlateLabel } from './types';
 
 // The bundle has no worker file beside the library; Metro's config copies it into public/.
 if (typeof window !== 'undefined') {
@@ -41,7 +33,10 @@ const lineData = (route: LineString | null): FeatureCollection =>
 
 const pointData = (point: Position | null): FeatureCollection =>
   point
-    ? { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: point }, properties: {} }] }
+    ? {
+        type: 'FeatureCollection',
+        features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: point }, properties: {} }],
+      }
     : EMPTY;
 
 interface LoadedImage {
@@ -89,7 +84,9 @@ export function MapView({ ref, ...props }: Props) {
   const userPosition = useRef<Position | null>(null);
   // Values the map's own listeners read; they are set up once.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const [pointElement] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
 
   const addPictures = (map: MapLibreMap) => {
@@ -148,7 +145,12 @@ export function MapView({ ref, ...props }: Props) {
         id: 'user-location',
         type: 'circle',
         source: 'user-location',
-        paint: { 'circle-radius': 6, 'circle-color': '#2a7cf6', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
+        paint: {
+          'circle-radius': 6,
+          'circle-color': '#2a7cf6',
+          'circle-stroke-color': '#ffffff',
+          'circle-stroke-width': 2,
+        },
       });
       map.addSource('cars', { type: 'geojson', data: cars.current ?? EMPTY });
       map.addLayer({
@@ -202,7 +204,6 @@ export function MapView({ ref, ...props }: Props) {
       map.remove();
     };
     // The map is built once for the life of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A new style drops every source, layer and picture the app added; 'style.load' adds them back.
@@ -217,7 +218,8 @@ export function MapView({ ref, ...props }: Props) {
 
   useEffect(() => {
     const map = mapRef.current;
-    if (map && styleReady.current) (map.getSource('routeTo') as GeoJSONSource | undefined)?.setData(lineData(props.route));
+    if (map && styleReady.current)
+      (map.getSource('routeTo') as GeoJSONSource | undefined)?.setData(lineData(props.route));
   }, [props.route]);
 
   const pointMarker = useRef<Marker | null>(null);
@@ -307,7 +309,6 @@ export function MapView({ ref, ...props }: Props) {
       },
     }),
     // The handle only reaches into refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
@@ -315,7 +316,7 @@ export function MapView({ ref, ...props }: Props) {
     <View style={StyleSheet.absoluteFill}>
       <div ref={containerRef} data-testid="city-screen.map.canvas" style={{ position: 'absolute', inset: 0 }} />
       {pointElement && mapPoint
-        ? createPortal(<Ionicons name="pin" size={50} color={palette.primaryColor} />, pointElement)
+        ? createPortal(<Ionicons name="location" size={50} color={palette.primaryColor} />, pointElement)
         : null}
     </View>
   );

@@ -1,0 +1,118 @@
+import { serveRequests, settle, type FakeReply } from '../../test/fake-api';
+import { messaging } from '../platform/messaging/messaging';
+import type { PushListener } from '../platform/messaging/types';
+import type { PushMessage } from '../store/records';
+import { resetOnLogout, store } from '../store/store';
+import { apiClient } from './api-client';
+import { links } from './links';
+import { register } from './push';
+
+jest.mock('../platform/messaging/messaging', () => {
+  const listeners: Record<string, unknown> = {};
+  const keep = (name: string) =>
+    jest.fn((listener: unknown) => {
+      listeners[name] = listener;
+      return () => undefined;
+    });
+  return {
+    listeners,
+    messaging: {
+      setUpChannels: jest.fn(async () => undefined),
+      getToken: jest.fn(async () => 'device-1'),
+      tokenSaved: jest.fn(),
+      onTokenRefresh: keep('tokenRefresh'),
+      onForegroundMessage: keep('foreground'),
+      onBackgroundMessage: keep('background'),
+      onNotificationOpened: keep('opened'),
+      takeOpenedMessageId: jest.fn(() => null),
+    },
+  };
+});
+
+const listeners = jest.requireMock<{ listeners: Record<string, PushListener & ((token: string) => void)> }>(
+  '../platform/messaging/messaging',
+).listeners;
+
+const linked = {
+  catchEveryRequest: jest.fn(async () => undefined),
+  alertMessage: jest.fn(),
+  playNotification: jest.fn(async () => undefined),
+  getProfile: jest.fn(async () => undefined),
+};
+const originalAdapter = apiClient.defaults.adapter;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(links, linked);
+  resetOnLogout();
+});
+
+afterAll(() => {
+  apiClient.defaults.adapter = originalAdapter;
+});
+
+describe('register', () => {
+  it.each<[string, FakeReply, boolean, boolean]>([
+    ['saved', { status: 200, data: { ok: true } }, true, false],
+    ['refused as not completed', { status: 403, data: { message: 'Is not completed.' } }, true, false],
+    ['refused otherwise', { status: 403, data: { message: 'Is not logged in.' } }, false, true],
+  ])('a token %s', async (_case, reply, actionRuns, caught) => {
+    const sent = serveRequests(() => reply);
+    const action = jest.fn();
+    await register(action);
+    expect(sent.map((request) => [request.path, request.body])).toEqual([
+      ['api/accounts/save-device-token', { deviceToken: 'device-1' }],
+    ]);
+    expect(action).toHaveBeenCalledTimes(actionRuns ? 1 : 0);
+    expect(linked.catchEveryRequest).toHaveBeenCalledTimes(caught ? 1 : 0);
+    // Only a token the server keeps may be used to fetch messages.
+    expect(messaging.tokenSaved).toHaveBeenCalledTimes(reply.status === 200 ? 1 : 0);
+    expect(messaging.setUpChannels).not.toHaveBeenCalled();
+  });
+
+  it('installs its handlers once: foreground messages with sound, opened ones without', async () => {
+    serveRequests(() => ({ status: 200 }));
+    await register();
+    await register();
+    // The first test's registration installed them; mocks were cleared since.
+    expect(messaging.onForegroundMessage).toHaveBeenCalledTimes(0);
+
+    const alert: PushMessage = {
+      data: { notificationName: 'promo' },
+      notification: { title: 'T', body: 'B', sound: 'beep.mp3' },
+    };
+    listeners.foreground(alert);
+    listeners.opened(alert);
+    await settle();
+    expect(linked.alertMessage.mock.calls).toEqual([
+      ['T', 'B', false],
+      ['T', 'B', false],
+    ]);
+    expect(linked.playNotification.mock.calls).toEqual([['beep.mp3']]);
+  });
+
+  it('saves a renewed token without an action, and opens a message named by the address', async () => {
+    const sent = serveRequests((request) =>
+      request.path === 'api/dev/push/m-1'
+        ? { status: 200, data: { messageId: 'm-1', data: { notificationName: 'promo', view: 'toast' } } }
+        : { status: 200 },
+    );
+    jest.mocked(messaging.takeOpenedMessageId).mockReturnValueOnce('m-1');
+    store.user = { id: 1 } as typeof store.user;
+    links.notifyMessage = jest.fn();
+
+    await register();
+    listeners.tokenRefresh('device-2');
+    await settle();
+
+    expect(sent.map((request) => request.path)).toEqual([
+      'api/accounts/save-device-token',
+      'api/dev/push/m-1',
+      'api/accounts/save-device-token',
+    ]);
+    expect(sent[2].body).toEqual({ deviceToken: 'device-2' });
+    expect(links.notifyMessage).toHaveBeenCalledTimes(1);
+    // Opened: no sound.
+    expect(linked.playNotification).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,175 @@
+import { io } from 'socket.io-client';
+
+import { buildSettings } from '../platform/build-settings';
+import type { CityData, Driver, Order, User } from '../store/records';
+import { resetOnLogout, store } from '../store/store';
+import { resetSocketChannelForTests, socketChannel } from './socket-channel';
+
+jest.mock('socket.io-client', () => ({ io: jest.fn() }));
+
+/** Stands in for the connection: keeps the listeners and what was emitted. */
+function fakeSocket() {
+  const listeners = new Map<string, (payload: unknown) => void>();
+  const socket = {
+    on: jest.fn((event: string, listener: (payload: unknown) => void) => listeners.set(event, listener)),
+    emit: jest.fn(),
+    disconnect: jest.fn(),
+  };
+  return { socket, receive: (payload: unknown) => listeners.get('message')?.(payload) };
+}
+
+let server: ReturnType<typeof fakeSocket>;
+const originalOrigin = buildSettings.serverOrigin;
+
+beforeEach(() => {
+  resetSocketChannelForTests();
+  jest.mocked(io).mockReset();
+  server = fakeSocket();
+  jest.mocked(io).mockReturnValue(server.socket as unknown as ReturnType<typeof io>);
+  buildSettings.serverOrigin = 'http://server.test';
+  resetOnLogout();
+});
+
+afterAll(() => {
+  buildSettings.serverOrigin = originalOrigin;
+});
+
+describe('socketChannel connection', () => {
+  it('opens one WebSocket connection without identity, on first use, and sends the room events', () => {
+    socketChannel.connect();
+    socketChannel.subscribe('order:7');
+    socketChannel.subscribe(['driver-location:1', 'driver-location:2']);
+    socketChannel.unsubscribe(['order:7']);
+    socketChannel.unsubscribeAll();
+
+    expect(io).toHaveBeenCalledTimes(1);
+    expect(io).toHaveBeenCalledWith('http://server.test', { path: '/socket', transports: ['websocket'] });
+    expect(server.socket.emit.mock.calls).toEqual([
+      ['subscribe', 'order:7'],
+      ['subscribe', ['driver-location:1', 'driver-location:2']],
+      ['unsubscribe', ['order:7']],
+      ['unsubscribeAll'],
+    ]);
+  });
+
+  it('connects when a room event is the first use', () => {
+    socketChannel.unsubscribeAll();
+    expect(io).toHaveBeenCalledTimes(1);
+    expect(server.socket.emit).toHaveBeenCalledWith('unsubscribeAll');
+  });
+});
+
+describe('socketChannel messages', () => {
+  const drivers = (): Driver[] => [
+    { id: 1, location: [65.5, 44.85], car: {} as Driver['car'] },
+    { id: 2, location: [65.51, 44.86], car: {} as Driver['car'] },
+  ];
+  const orders = (): Order[] => [
+    { id: 10, uniqId: 'u10', isAvailable: true, acceptedAt: null } as Order,
+    { id: 11, uniqId: 'u11', isAvailable: true } as Order,
+  ];
+
+  interface Case {
+    name: string;
+    message: Record<string, unknown>;
+    showOldOrders?: boolean;
+    inFree?: boolean;
+    /** What the store's lists should then hold, and what leaves the order's room. */
+    drivers?: [number, [number, number]][];
+    orders?: Partial<Order>[];
+    unsubscribed?: string[];
+    order11IsFree?: boolean;
+  }
+
+  const cases: Case[] = [
+    {
+      name: 'a driver position moves that car in place',
+      message: { room: 'driver-location', id: 2, longitude: 65.6, latitude: 44.9 },
+      drivers: [
+        [1, [65.5, 44.85]],
+        [2, [65.6, 44.9]],
+      ],
+    },
+    {
+      name: 'a position of a driver not in the list changes nothing',
+      message: { room: 'driver-location', id: 3, longitude: 65.6, latitude: 44.9 },
+      drivers: [
+        [1, [65.5, 44.85]],
+        [2, [65.51, 44.86]],
+      ],
+    },
+    {
+      name: 'a cancelled order leaves the board and its room',
+      message: { room: 'order', id: 10, event: 'canceled' },
+      orders: [{ id: 11, isAvailable: true }],
+      unsubscribed: ['order:10'],
+    },
+    {
+      name: 'a taken order leaves the board and its room',
+      message: { room: 'order', id: 10, event: 'accepted' },
+      orders: [{ id: 11, isAvailable: true }],
+      unsubscribed: ['order:10'],
+    },
+    {
+      name: 'where old orders stay, a cancelled one is greyed as cancelled',
+      message: { room: 'order', id: 10, event: 'canceled' },
+      showOldOrders: true,
+      orders: [
+        { id: 10, isAvailable: false, acceptedAt: null, canceledAt: expect.any(String) },
+        { id: 11, isAvailable: true },
+      ],
+      unsubscribed: ['order:10'],
+    },
+    {
+      name: 'where old orders stay, a taken one is greyed as taken',
+      message: { room: 'order', id: 10, event: 'accepted' },
+      showOldOrders: true,
+      orders: [
+        { id: 10, isAvailable: false, acceptedAt: expect.any(String) },
+        { id: 11, isAvailable: true },
+      ],
+      unsubscribed: ['order:10'],
+    },
+    {
+      name: 'a freed order becomes free for a driver on the free tariff',
+      message: { room: 'order', id: 11, event: 'free' },
+      inFree: true,
+      orders: [{ id: 10 }, { id: 11 }],
+      order11IsFree: true,
+    },
+    {
+      name: 'a freed order stays as it was for any other driver',
+      message: { room: 'order', id: 11, event: 'free' },
+      inFree: false,
+      orders: [{ id: 10 }, { id: 11 }],
+      order11IsFree: false,
+    },
+    {
+      name: 'an unknown event changes nothing',
+      message: { room: 'order', id: 10, event: 'reopened' },
+      orders: [
+        { id: 10, isAvailable: true },
+        { id: 11, isAvailable: true },
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', (testCase) => {
+    store.drivers = drivers();
+    store.orders = orders();
+    store.cityData = { showOldOrders: testCase.showOldOrders ?? false } as CityData;
+    store.user = { id: 6, userMode: 'driver', inFree: testCase.inFree ?? false } as User;
+    socketChannel.connect();
+
+    server.receive({ message: testCase.message });
+
+    if (testCase.drivers) {
+      expect(store.drivers.map((driver) => [driver.id, driver.location])).toEqual(testCase.drivers);
+    }
+    if (testCase.orders) expect(store.orders).toMatchObject(testCase.orders);
+    if (testCase.orders) expect(store.orders).toHaveLength(testCase.orders.length);
+    if (testCase.order11IsFree !== undefined) expect(store.orders[1].isFree === true).toBe(testCase.order11IsFree);
+    const left = server.socket.emit.mock.calls.filter(([event]) => event === 'unsubscribe').map(([, rooms]) => rooms);
+    expect(left).toEqual(testCase.unsubscribed ? [testCase.unsubscribed] : []);
+  });
+});

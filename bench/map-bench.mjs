@@ -1,0 +1,264 @@
+#!/usr/bin/env node
+// The city map under load: the web build's map with 500 simulated cars that move every second,
+// against the same map with no cars, in Chromium with WebGL on its software renderer. It prints
+// frame, long-task and heap figures and asserts nothing. Uses the current app/dist.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CARS = Number(process.env.BENCH_MAP_CARS || 500);
+const SECONDS = Number(process.env.BENCH_MAP_SECONDS || 20);
+const FRAME_BUDGET_MS = 1000 / 60;
+// Inside Kyzylorda, where the simulated drivers drive.
+const POSITION = { longitude: 65.482, latitude: 44.848 };
+
+const say = (line) => console.log(`[map-bench] ${line}`);
+
+/** Our server in test mode, serving app/dist; bots only when asked. */
+function startServer() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test'], {
+      cwd: path.join(repoRoot, 'server'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    });
+    let output = '';
+    const stop = () =>
+      new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        child.kill('SIGTERM');
+      });
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`the server did not start within 30 s:\n${output}`));
+    }, 30000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const match = /Yolbar server listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], stop });
+      }
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}):\n${output}`));
+    });
+  });
+}
+
+async function api(base, route, body) {
+  const response = await fetch(`${base}${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+// Runs in the page: frame intervals from requestAnimationFrame and long tasks, for `seconds`.
+function recordFrames(seconds) {
+  return new Promise((resolve) => {
+    const frames = [];
+    const longTasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const start = performance.now();
+    let last = start;
+    const step = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (now - start < seconds * 1000) requestAnimationFrame(step);
+      else {
+        observer.disconnect();
+        resolve({ frames: frames.slice(1), longTasks, elapsed: now - start });
+      }
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Colours of the composited map canvas; a blank canvas has one. */
+async function mapColours(page) {
+  const png = (await page.getByTestId('city-screen.map.canvas').locator('canvas').screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const seen = new Set();
+    for (let i = 0; i < pixels.length; i += 4) {
+      seen.add(((pixels[i] >> 4) << 8) | ((pixels[i + 1] >> 4) << 4) | (pixels[i + 2] >> 4));
+    }
+    return seen.size;
+  }, png);
+}
+
+const percentile = (values, share) => {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+};
+
+/** One measured run of the city screen; `cars` simulated drivers are on the map. */
+async function measure(browser, server, cars) {
+  const bots = (await api(server.url, '/api/test/sim', { count: cars, city: 'Kyzylorda', intervalMs: 1000 })).bots;
+  const signIn = await api(server.url, '/api/test/users', { firstName: 'Bench', language: 'en' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    // The server names only the 50 nearest drivers; the benchmark puts every simulated car on the map.
+    await page.route('**/api/maps/drivers?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ drivers: bots.map(({ id, location, car }) => ({ id, location, car })) }),
+      }),
+    );
+    let positions = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"driver-location"')) positions += 1;
+      }),
+    );
+    await page.addInitScript((token) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('language', 'en');
+    }, signIn.token.token);
+    await page.goto(server.url);
+    await page.getByTestId('city-screen.map.ready').waitFor({ timeout: 60000 });
+    await page.getByTestId('city-screen.map.bubble.text').waitFor({ timeout: 60000 });
+    // Two steps out (zoom 13), so that most of the city and of its cars is on the screen.
+    const box = await page.getByTestId('city-screen.map.canvas').boundingBox();
+    await page.mouse.click(box.x + 30, box.y + box.height - 120);
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await page.waitForTimeout(2500);
+    if (cars > 0) await page.getByTestId('city-screen.map.plate').first().waitFor({ timeout: 30000 });
+    const colours = await mapColours(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const positionsBefore = positions;
+    const run = await page.evaluate(recordFrames, SECONDS);
+    const positionsPerSecond = (positions - positionsBefore) / (run.elapsed / 1000);
+    const metrics = Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    );
+    const shot = path.join(repoRoot, 'bench', 'out', `map-bench-${cars}-cars.png`);
+    await page.screenshot({ path: shot });
+
+    const over = run.frames.filter((frame) => frame > FRAME_BUDGET_MS).length;
+    const missed = run.frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5).length;
+    const longTaskTime = run.longTasks.reduce((sum, value) => sum + value, 0);
+    return {
+      cars,
+      colours,
+      frames: run.frames.length,
+      fps: run.frames.length / (run.elapsed / 1000),
+      overShare: over / Math.max(1, run.frames.length),
+      missedShare: missed / Math.max(1, run.frames.length),
+      p50: percentile(run.frames, 0.5),
+      p95: percentile(run.frames, 0.95),
+      p99: percentile(run.frames, 0.99),
+      longTasks: run.longTasks.length,
+      longTaskShare: longTaskTime / run.elapsed,
+      heapMiB: metrics.JSHeapUsedSize / 1048576,
+      positionsPerSecond,
+      shot,
+    };
+  } finally {
+    await context.close();
+    await api(server.url, '/api/test/sim', { count: 0, city: 'Kyzylorda' });
+  }
+}
+
+export async function runMapBench({ executablePath = findChromium() } = {}) {
+  if (!executablePath) throw new Error('Chromium was not found: run `node scripts/ensure-chromium.mjs`.');
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      // WebGL on the CPU: the same renderer on every machine, no GPU needed.
+      '--enable-unsafe-swiftshader',
+      '--use-angle=swiftshader',
+    ],
+  });
+  let bare;
+  let loaded;
+  try {
+    say(`no cars, ${SECONDS} s`);
+    bare = await measure(browser, server, 0);
+    say(`${CARS} simulated cars moving every second, ${SECONDS} s`);
+    loaded = await measure(browser, server, CARS);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(1)} ms`);
+  const pct = (value) => `${(value * 100).toFixed(1)} %`;
+  const rows = [
+    ['', 'no cars', `${CARS} cars`, 'cars/none'],
+    ['canvas colours (drawn when > 12)', String(bare.colours), String(loaded.colours), ''],
+    ['car positions received per second', bare.positionsPerSecond.toFixed(0), loaded.positionsPerSecond.toFixed(0), ''],
+    ['frames', String(bare.frames), String(loaded.frames), ''],
+    ['frames per second', bare.fps.toFixed(1), loaded.fps.toFixed(1), ''],
+    ['frames over 16.7 ms', pct(bare.overShare), pct(loaded.overShare), ''],
+    ['frames over 25 ms (a vsync missed)', pct(bare.missedShare), pct(loaded.missedShare), ''],
+    ['frame time p50', ms(bare.p50), ms(loaded.p50), (loaded.p50 / bare.p50).toFixed(2)],
+    ['frame time p95', ms(bare.p95), ms(loaded.p95), (loaded.p95 / bare.p95).toFixed(2)],
+    ['frame time p99', ms(bare.p99), ms(loaded.p99), (loaded.p99 / bare.p99).toFixed(2)],
+    ['long tasks (count)', String(bare.longTasks), String(loaded.longTasks), ''],
+    ['time in long tasks', pct(bare.longTaskShare), pct(loaded.longTaskShare), ''],
+    ['JS heap after the run', `${bare.heapMiB.toFixed(1)} MiB`, `${loaded.heapMiB.toFixed(1)} MiB`, ''],
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  console.log('');
+  console.log(`City map, ${SECONDS} s each, zoom 13, 412 x 860, WebGL on SwiftShader`);
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+        .join('   '),
+    );
+  }
+  console.log(`Aim: at most 5 % of frames over 16.7 ms with cars, and a p95 ratio of at most 1.2.`);
+  console.log(`Screenshots: ${bare.shot}, ${loaded.shot}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runMapBench().catch((error) => {
+    console.error(`[map-bench] ${error instanceof Error ? error.stack : String(error)}`);
+    process.exit(1);
+  });
+}
