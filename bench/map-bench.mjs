@@ -12,6 +12,9 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const CARS = Number(process.env.BENCH_MAP_CARS || 500);
 const SECONDS = Number(process.env.BENCH_MAP_SECONDS || 20);
 const FRAME_BUDGET_MS = 1000 / 60;
+// Animation frames arrive 16.7 ms apart give or take a few tenths: an idle page has a third of its
+// intervals a hair over 16.7 ms. A frame counts as over budget when it is late by more than this.
+const JITTER_MS = 1;
 // Inside Kyzylorda, where the simulated drivers drive.
 const POSITION = { longitude: 65.482, latitude: 44.848 };
 
@@ -154,9 +157,11 @@ async function measure(browser, server, cars) {
     // Two steps out (zoom 13), so that most of the city and of its cars is on the screen.
     const box = await page.getByTestId('city-screen.map.canvas').boundingBox();
     await page.mouse.click(box.x + 30, box.y + box.height - 120);
-    await page.keyboard.press('-');
-    await page.keyboard.press('-');
-    await page.waitForTimeout(2500);
+    for (let step = 0; step < 2; step += 1) {
+      await page.keyboard.press('-');
+      await page.waitForTimeout(800);
+    }
+    await page.waitForTimeout(2000);
     if (cars > 0) await page.getByTestId('city-screen.map.plate').first().waitFor({ timeout: 30000 });
     const colours = await mapColours(page);
 
@@ -171,7 +176,8 @@ async function measure(browser, server, cars) {
     const shot = path.join(repoRoot, 'bench', 'out', `map-bench-${cars}-cars.png`);
     await page.screenshot({ path: shot });
 
-    const over = run.frames.filter((frame) => frame > FRAME_BUDGET_MS).length;
+    const over = run.frames.filter((frame) => frame > FRAME_BUDGET_MS + JITTER_MS).length;
+    const overRaw = run.frames.filter((frame) => frame > FRAME_BUDGET_MS).length;
     const missed = run.frames.filter((frame) => frame > FRAME_BUDGET_MS * 1.5).length;
     const longTaskTime = run.longTasks.reduce((sum, value) => sum + value, 0);
     return {
@@ -180,6 +186,7 @@ async function measure(browser, server, cars) {
       frames: run.frames.length,
       fps: run.frames.length / (run.elapsed / 1000),
       overShare: over / Math.max(1, run.frames.length),
+      overRawShare: overRaw / Math.max(1, run.frames.length),
       missedShare: missed / Math.max(1, run.frames.length),
       p50: percentile(run.frames, 0.5),
       p95: percentile(run.frames, 0.95),
@@ -233,7 +240,8 @@ export async function runMapBench({ executablePath = findChromium() } = {}) {
     ['car positions received per second', bare.positionsPerSecond.toFixed(0), loaded.positionsPerSecond.toFixed(0), ''],
     ['frames', String(bare.frames), String(loaded.frames), ''],
     ['frames per second', bare.fps.toFixed(1), loaded.fps.toFixed(1), ''],
-    ['frames over 16.7 ms', pct(bare.overShare), pct(loaded.overShare), ''],
+    ['frames over 16.7 ms (by more than 1 ms)', pct(bare.overShare), pct(loaded.overShare), ''],
+    ['frames over 16.7 ms (by any amount)', pct(bare.overRawShare), pct(loaded.overRawShare), ''],
     ['frames over 25 ms (a vsync missed)', pct(bare.missedShare), pct(loaded.missedShare), ''],
     ['frame time p50', ms(bare.p50), ms(loaded.p50), (loaded.p50 / bare.p50).toFixed(2)],
     ['frame time p95', ms(bare.p95), ms(loaded.p95), (loaded.p95 / bare.p95).toFixed(2)],

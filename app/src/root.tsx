@@ -62,14 +62,15 @@ const Shell = observer(function Shell() {
   );
 });
 
-/** The app's top: toast host, safe-area facts, then the shell. */
+/** The app's top: safe-area facts, toast host, then the shell. */
 export default function Root() {
+  // Toasts draw in a safe-area view; on the web that view needs the provider above the toast host.
   return (
-    <RootSiblingParent>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RootSiblingParent>
         <Shell />
-      </SafeAreaProvider>
-    </RootSiblingParent>
+      </RootSiblingParent>
+    </SafeAreaProvider>
   );
 }
 

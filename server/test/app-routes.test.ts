@@ -38,7 +38,10 @@ describe('app version check and configuration', () => {
         error: 'UPGRADE_NEEDED',
         isImportant,
         redirectURL: expect.stringMatching(/^https:\/\//),
-        message: { title: 'update', text: isImportant ? 'updateRequired' : 'updateAvailable' },
+        message: {
+          title: 'update',
+          text: isImportant ? 'Please update Yolbar to go on using it.' : 'A new version of Yolbar is available.',
+        },
       });
     }
   });
@@ -86,7 +89,10 @@ describe('app version check and configuration', () => {
 
 describe('parseAppUserAgent', () => {
   it.each([
-    ['Yolbar/1.2.3/45 android/14 samsung/SM-A515F', { version: '1.2.3', build: '45', platform: 'android', model: 'SM-A515F' }],
+    [
+      'Yolbar/1.2.3/45 android/14 samsung/SM-A515F',
+      { version: '1.2.3', build: '45', platform: 'android', model: 'SM-A515F' },
+    ],
     ['Yolbar/1.0.0/1 web/1 Google/Chrome', { platform: 'web' }],
     ['Mozilla/5.0 (X11; Linux x86_64)', undefined],
   ])('%s', (text, expected) => {

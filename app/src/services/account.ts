@@ -161,7 +161,7 @@ async function resynchronise(): Promise<void> {
  * starting a loop. (So nothing inside may wait for `initApp` itself.)
  */
 export function initApp(): Promise<void> {
-  if (true) {
+  if (!resync) {
     resync = resynchronise().finally(() => {
       resync = null;
     });

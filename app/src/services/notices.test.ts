@@ -12,7 +12,7 @@ import type { PlayableSound } from '../platform/sound/types';
 import { vibration } from '../platform/vibration/vibration';
 import type { RingerMode } from '../platform/volume/types';
 import { volume } from '../platform/volume/volume';
-import type { FailureBody } from '../store/records';
+import type { FailureBody, UpgradeAnswer } from '../store/records';
 import { soundHolder, store } from '../store/store';
 import { links } from './links';
 import { catchEveryRequest, notifyMessage, notifyMessageModal, playNotification, updateAlert } from './notices';
@@ -150,12 +150,13 @@ describe('catchEveryRequest', () => {
     ],
     [
       'an upgrade reply shows the upgrade alert only',
+      // The one failure body whose `message` is a record rather than a text.
       failure(400, {
         error: 'UPGRADE_NEEDED',
         isImportant: false,
         redirectURL: 'https://store.test/app',
         message: { title: 'update', text: 'Get it' },
-      }),
+      } satisfies UpgradeAnswer as unknown as FailureBody),
       {
         alert: { title: 'Update', message: 'Get it', buttons: ['Update', 'Close'], cancelable: true },
         resynchronises: false,

@@ -1,4 +1,4 @@
-import { serveRequests, settle, type FakeReply } from '../../test/fake-api';
+import { serveRequests, settle } from '../../test/fake-api';
 import { messaging } from '../platform/messaging/messaging';
 import type { PushListener } from '../platform/messaging/types';
 import type { PushMessage } from '../store/records';
@@ -52,7 +52,7 @@ afterAll(() => {
 });
 
 describe('register', () => {
-  it.each<[string, FakeReply, boolean, boolean]>([
+  it.each<[string, { status: number; data?: unknown }, boolean, boolean]>([
     ['saved', { status: 200, data: { ok: true } }, true, false],
     ['refused as not completed', { status: 403, data: { message: 'Is not completed.' } }, true, false],
     ['refused otherwise', { status: 403, data: { message: 'Is not logged in.' } }, false, true],

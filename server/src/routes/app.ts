@@ -4,8 +4,27 @@ import { HttpError } from '../http/errors.js';
 import { appVersionFromUserAgent, clientUserAgent, compareVersions } from '../http/user-agent.js';
 import type { AppConfig, UpgradeAnswer, ValidatorConfig } from '../records.js';
 
+const upgradeTexts = {
+  en: { important: 'Please update Yolbar to go on using it.', optional: 'A new version of Yolbar is available.' },
+  ru: { important: 'Обновите Yolbar, чтобы продолжить.', optional: 'Доступна новая версия Yolbar.' },
+  kk: { important: 'Жалғастыру үшін Yolbar-ды жаңартыңыз.', optional: 'Yolbar-дың жаңа нұсқасы шықты.' },
+};
+
+/** The app names its language in `Accept-Language` (en, ru or kk). */
+function languageOf(header: string | undefined): keyof typeof upgradeTexts {
+  const code = String(header ?? '')
+    .trim()
+    .slice(0, 2)
+    .toLowerCase();
+  return code === 'ru' || code === 'kk' ? code : 'en';
+}
+
 /** The upgrade answer for an app version, or nothing when the version may go on. */
-export function upgradeFor(version: string | undefined, ctx: ServerContext): UpgradeAnswer | undefined {
+export function upgradeFor(
+  version: string | undefined,
+  ctx: ServerContext,
+  language: keyof typeof upgradeTexts = 'en',
+): UpgradeAnswer | undefined {
   const { minAppVersion, latestAppVersion, upgradeUrl } = ctx.config.settings;
   // A client that does not say its version is not one of our apps; let it through.
   if (!version) return undefined;
@@ -16,14 +35,18 @@ export function upgradeFor(version: string | undefined, ctx: ServerContext): Upg
     error: 'UPGRADE_NEEDED',
     isImportant,
     redirectURL: upgradeUrl,
-    // Catalogue keys: the app shows them in the user's language.
-    message: { title: 'update', text: isImportant ? 'updateRequired' : 'updateAvailable' },
+    // The title is a catalogue key; the text has none, so it comes in the app's language.
+    message: { title: 'update', text: upgradeTexts[language][isImportant ? 'important' : 'optional'] },
   };
 }
 
 export function appRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/app/check-updates', async (request) => {
-    const answer = upgradeFor(appVersionFromUserAgent(clientUserAgent(request)), ctx);
+    const answer = upgradeFor(
+      appVersionFromUserAgent(clientUserAgent(request)),
+      ctx,
+      languageOf(request.headers['accept-language']),
+    );
     if (answer) throw new HttpError(400, { ...answer });
     return { ok: true };
   });

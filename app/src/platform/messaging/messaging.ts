@@ -82,7 +82,7 @@ export const messaging = {
       stop();
     };
   },
-  takeOpenedMessageId() {
+  takeOpenedMessageId(): string | null {
     return null;
   },
 } satisfies MessagingFacility;

@@ -1,15 +1,129 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, RadioButton } from 'react-native-paper';
 
+import { i18n } from '../../i18n';
+import { alertFacility } from '../../platform/alert/alert';
+import { post } from '../../services/api-client';
+import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
-import { textColorFor } from '../../theme/palette';
+import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { NAME_MAX_LENGTH, RegistrationFlow, type Gender, type RegistrationFlowDeps } from './registration-flow';
 
-/** Stands in until this part of the app is built. */
+function screenDeps(): RegistrationFlowDeps {
+  return {
+    post: (path, body) => post(path, body),
+    genderFieldIsRequired: () => store.config.genderFieldIsRequired === true,
+    alert: (title, message) => appServices.alertMessage(title, message),
+    confirm: (title, message, buttons) => alertFacility.showAlert(title, message, buttons, { cancelable: true }),
+    catchEveryRequest: (failure) => appServices.catchEveryRequest(failure),
+    login: (answer) => appServices.login(answer),
+    logout: () => appServices.logout(),
+    t: (key) => i18n.t(key),
+  };
+}
+
+const genders: { value: Exclude<Gender, ''>; label: 'male' | 'female' }[] = [
+  { value: 'm', label: 'male' },
+  { value: 'f', label: 'female' },
+];
+
+/** Name and, where asked for, gender of a newly signed-in user. */
 export const CompleteRegistrationScreen = observer(function CompleteRegistrationScreen() {
+  const [flow] = useState(() => new RegistrationFlow(screenDeps()));
+  const { t } = i18n;
+  const state = flow.state;
+  const isDark = store.isDarkModeEnabled;
+  const textColor = textColorFor(isDark);
+  const borderColor = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
+  const genderLabelColor = state.genderError ? palette.errorBorderColor : textColor;
+
   return (
-    <View testID="complete-registration-screen" style={styles.container}>
-      <Text style={{ color: textColorFor(store.isDarkModeEnabled) }}>CompleteRegistrationScreen</Text>
+    <View testID="complete-registration-screen" style={[styles.screen, { backgroundColor: backgroundFor(isDark) }]}>
+      <Text testID="complete-registration-screen.title" role="heading" style={[styles.title, { color: textColor }]}>
+        {t('registration')}
+      </Text>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text style={[styles.label, { color: textColor }]}>{`${t('firstName')}:`}</Text>
+          <TextInput
+            testID="complete-registration-screen.first-name"
+            value={state.firstName}
+            onChangeText={(text) => flow.onFirstNameChange(text)}
+            placeholder={t('enterYourFirstName')}
+            placeholderTextColor={palette.placeholderTextColor}
+            maxLength={NAME_MAX_LENGTH}
+            autoFocus
+            autoComplete="given-name"
+            aria-invalid={state.firstNameError}
+            style={[
+              styles.input,
+              { color: textColor, borderColor: state.firstNameError ? palette.errorBorderColor : borderColor },
+            ]}
+          />
+
+          <Text style={[styles.label, { color: textColor }]}>{`${t('lastName')} (${t('optional')}):`}</Text>
+          <TextInput
+            testID="complete-registration-screen.last-name"
+            value={state.lastName}
+            onChangeText={(text) => flow.onLastNameChange(text)}
+            placeholder={t('enterYourLastName')}
+            placeholderTextColor={palette.placeholderTextColor}
+            maxLength={NAME_MAX_LENGTH}
+            autoComplete="family-name"
+            style={[styles.input, { color: textColor, borderColor }]}
+          />
+
+          <Text style={[styles.label, { color: textColor }]}>{`${t('gender')}:`}</Text>
+          <View style={styles.genders} role="radiogroup">
+            {genders.map(({ value, label }) => (
+              <RadioButton.Item
+                key={value}
+                testID={`complete-registration-screen.gender.${value}`}
+                mode="android"
+                position="leading"
+                label={t(label)}
+                value={value}
+                status={state.gender === value ? 'checked' : 'unchecked'}
+                onPress={() => flow.onGenderChange(value)}
+                color={palette.primaryColor}
+                uncheckedColor={state.genderError ? palette.errorBorderColor : palette.placeholderTextColor}
+                style={styles.gender}
+                labelStyle={[styles.genderLabel, { color: genderLabelColor }]}
+              />
+            ))}
+          </View>
+
+          <Button
+            testID="complete-registration-screen.register"
+            mode="contained"
+            uppercase={false}
+            icon="content-save"
+            onPress={() => void flow.onComplete()}
+            loading={state.completing}
+            disabled={state.completing}
+            style={styles.register}
+            contentStyle={styles.registerContent}
+          >
+            {t('register')}
+          </Button>
+        </View>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <Pressable
+          testID="complete-registration-screen.delete-account"
+          role="link"
+          onPress={() => flow.onLogout()}
+          style={styles.deleteAccount}
+          hitSlop={8}
+        >
+          {state.isLoggingOut ? (
+            <ActivityIndicator size="small" color={palette.linkColor} style={styles.spinner} />
+          ) : null}
+          <Text style={styles.link}>{t('deleteAccount')}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 });
@@ -17,5 +131,23 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
 export default CompleteRegistrationScreen;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 22, marginTop: 24, marginBottom: 8 },
+  form: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  label: { fontSize: 15, marginTop: 18, marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  genders: { flexDirection: 'row', flexWrap: 'wrap' },
+  gender: {
+    marginLeft: palette.radioButtonItemMarginLeft,
+    marginRight: palette.radioButtonItemMarginRight,
+    paddingVertical: 4,
+  },
+  genderLabel: { fontSize: 16, marginLeft: 4, flexGrow: 0 },
+  register: { marginTop: 28, borderRadius: 10 },
+  registerContent: { paddingVertical: palette.buttonPadding - 2 },
+  bottom: { alignItems: 'center', paddingVertical: 20 },
+  deleteAccount: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginRight: 8 },
+  link: { color: palette.linkColor, fontSize: 15 },
 });

@@ -1,21 +1,221 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Image, Linking, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
 
+import { images } from '../../assets-index';
+import { PhoneInput } from '../../components/phone-input';
+import { PoweredBy } from '../../components/powered-by';
+import { i18n } from '../../i18n';
+import { appState } from '../../platform/app-state/app-state';
+import { backgroundTimer } from '../../platform/background-timer/background-timer';
+import { buildSettings } from '../../platform/build-settings';
+import { locale } from '../../platform/locale/locale';
+import { phoneAuth } from '../../platform/phone-auth/phone-auth';
+import { keyValueStorage } from '../../platform/storage/storage';
+import { get, post, resolveBaseUrl } from '../../services/api-client';
+import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
-import { textColorFor } from '../../theme/palette';
+import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { addBackPressHandler } from './back-press';
+import { isWhatsAppOffered, LoginFlow, sitePageUrl, VERIFICATION_CODE_LENGTH, type LoginFlowDeps } from './login-flow';
+import { clockTime } from './resend-countdown';
 
-/** Stands in until this part of the app is built. */
+function screenDeps(): LoginFlowDeps {
+  return {
+    storage: keyValueStorage,
+    phoneAuth,
+    get: (path) => get(path),
+    post: (path, body) => post(path, body),
+    timer: backgroundTimer,
+    now: () => Date.now(),
+    region: () => locale.region(),
+    hasToken: () => !!store.token,
+    alert: (title, message) => appServices.alertMessage(title, message),
+    flash: (message, type) => appServices.flashMessage(message, type),
+    openUrl: async (url) => {
+      await Linking.openURL(url);
+    },
+    catchEveryRequest: (failure) => appServices.catchEveryRequest(failure),
+    login: (answer) => appServices.login(answer),
+    addBackPressHandler,
+    addAppStateListener: (listener) => appState.addAppStateListener(listener),
+    t: (key) => i18n.t(key),
+  };
+}
+
+function openSitePage(path: string): void {
+  void appServices.redirect(sitePageUrl(buildSettings.siteHost, resolveBaseUrl(buildSettings.serverOrigin), path));
+}
+
+/** Sign-in by an SMS code or through WhatsApp; the root screen takes over once signed in. */
 export const LoginScreen = observer(function LoginScreen() {
+  const [flow] = useState(() => new LoginFlow(screenDeps()));
+  useEffect(() => {
+    void flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+
+  const { t } = i18n;
+  const state = flow.state;
+  const isDark = store.isDarkModeEnabled;
+  const textColor = textColorFor(isDark);
+  const inputBorderColor = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
+  const waiting = state.sendCodeAfter > 0;
+  const whatsAppBusy = state.isVerifying || state.isLoggingIn;
+
   return (
-    <View testID="login-screen" style={styles.container}>
-      <Text style={{ color: textColorFor(store.isDarkModeEnabled) }}>LoginScreen</Text>
-    </View>
+    <ScrollView
+      testID="login-screen"
+      style={{ backgroundColor: backgroundFor(isDark) }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.form}>
+        <View style={styles.brand}>
+          <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={[styles.brandName, { color: textColor }]}>Yolbar</Text>
+        </View>
+
+        <PhoneInput
+          testIDPrefix="login-screen"
+          countryCode={state.countryCode}
+          callingCode={state.callingCode}
+          value={state.phoneNumber}
+          onChangeText={(text) => flow.onPhoneNumberChange(text)}
+          onChangeCountry={(country, callingCode) => flow.onCountryChange(country, callingCode)}
+          placeholder={t('phoneNumber')}
+          searchPlaceholder={t('enterCountryCode')}
+          notFoundText={t('notFound')}
+          closeText={t('close')}
+          isDark={isDark}
+          autoFocus
+        />
+
+        {state.isCodeSent ? (
+          <>
+            <TextInput
+              testID="login-screen.code-input"
+              value={state.verificationCode}
+              onChangeText={(text) => flow.onVerificationCodeChange(text)}
+              placeholder={t('verificationCode')}
+              placeholderTextColor={palette.placeholderTextColor}
+              keyboardType="number-pad"
+              textContentType="oneTimeCode"
+              autoComplete="sms-otp"
+              maxLength={VERIFICATION_CODE_LENGTH}
+              editable={!state.confirming}
+              autoFocus
+              style={[styles.codeInput, { color: textColor, borderColor: inputBorderColor }]}
+            />
+            {state.verificationCode.trim() !== '' ? (
+              <Button
+                testID="login-screen.login"
+                mode="contained"
+                uppercase={false}
+                onPress={() => void flow.confirmCode()}
+                loading={state.confirming}
+                disabled={state.confirming}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {t('login')}
+              </Button>
+            ) : null}
+            {waiting ? (
+              <Text testID="login-screen.countdown" style={[styles.again, { color: palette.placeholderTextColor }]}>
+                {`${t('getCodeAgain')} (${clockTime(state.sendCodeAfter)})`}
+              </Text>
+            ) : (
+              <Text
+                testID="login-screen.get-code-again"
+                role="link"
+                onPress={() => void flow.getCode()}
+                style={[styles.again, { color: palette.linkColor }]}
+              >
+                {t('getCodeAgain')}
+              </Text>
+            )}
+          </>
+        ) : (
+          <Button
+            testID="login-screen.get-code"
+            mode="contained"
+            uppercase={false}
+            onPress={() => void flow.getCode()}
+            loading={state.isGettingCode}
+            disabled={state.isGettingCode || waiting}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {waiting ? `${t('getCode')} (${clockTime(state.sendCodeAfter)})` : t('getCode')}
+          </Button>
+        )}
+
+        <Divider style={[styles.divider, { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor }]} />
+
+        {isWhatsAppOffered(store.config, Platform.OS) ? (
+          <Button
+            testID="login-screen.whatsapp"
+            mode="contained"
+            uppercase={false}
+            icon="whatsapp"
+            buttonColor={palette.greenColor}
+            textColor="#ffffff"
+            onPress={() => void flow.onLogin()}
+            loading={whatsAppBusy}
+            disabled={whatsAppBusy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {t('loginViaWhatsApp')}
+          </Button>
+        ) : null}
+
+        <View style={styles.links}>
+          <Text
+            testID="login-screen.privacy-policy"
+            role="link"
+            style={styles.link}
+            onPress={() => openSitePage('/privacy')}
+          >
+            {t('privacyPolicy')}
+          </Text>
+          <Text testID="login-screen.help" role="link" style={styles.link} onPress={() => openSitePage('/help')}>
+            {t('help')}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.footer}>
+        <PoweredBy layout="stacked" />
+      </View>
+    </ScrollView>
   );
 });
 
 export default LoginScreen;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  brand: { alignItems: 'center', marginBottom: 28 },
+  logo: { width: 100, height: 100 },
+  brandName: { fontSize: 30, fontWeight: 'bold', marginTop: 8 },
+  codeInput: {
+    marginTop: 14,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 18,
+    letterSpacing: 4,
+  },
+  button: { marginTop: 14, borderRadius: 10 },
+  buttonContent: { paddingVertical: palette.buttonPadding - 2 },
+  again: { marginTop: 16, textAlign: 'center', fontSize: 15 },
+  divider: { marginVertical: 24, height: 1 },
+  links: { alignItems: 'center', marginTop: 20 },
+  link: { color: palette.linkColor, fontSize: 15, paddingVertical: 6 },
+  footer: { alignItems: 'center', marginTop: 32 },
 });

@@ -128,7 +128,7 @@ export class LoginFlow {
   private disposed = false;
 
   constructor(private readonly deps: LoginFlowDeps) {
-    this.state = observable(initialLoginState(deps.region()), { confirmation: observable.ref });
+    this.state = observable(initialLoginState(deps.region()));
   }
 
   /** What the screen does when it is created. Settles once storage is read and the first check is done. */
