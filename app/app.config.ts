@@ -30,12 +30,17 @@ const config: ExpoConfig = {
     mapHost: setting('YOLBAR_MAP_HOST', ''),
     /** Site with the privacy, help and refill pages; empty = the server origin. */
     siteHost: setting('YOLBAR_SITE_HOST', ''),
+    /**
+     * The help screen's contact links. Defaults: WhatsApp 77000000000 (digits of the support number,
+     * no "+"), https://instagram.com/yolbar, https://www.tiktok.com/@yolbar, https://vk.com/yolbar,
+     * https://t.me/yolbar.
+     */
     help: {
-      phone: setting('YOLBAR_HELP_PHONE', '+77000000000'),
-      whatsapp: setting('YOLBAR_HELP_WHATSAPP', 'https://wa.me/77000000000'),
-      telegram: setting('YOLBAR_HELP_TELEGRAM', 'https://t.me/yolbar'),
+      whatsapp: setting('YOLBAR_HELP_WHATSAPP', '77000000000'),
       instagram: setting('YOLBAR_HELP_INSTAGRAM', 'https://instagram.com/yolbar'),
-      email: setting('YOLBAR_HELP_EMAIL', 'help@yolbar.app'),
+      tiktok: setting('YOLBAR_HELP_TIKTOK', 'https://www.tiktok.com/@yolbar'),
+      vk: setting('YOLBAR_HELP_VK', 'https://vk.com/yolbar'),
+      telegram: setting('YOLBAR_HELP_TELEGRAM', 'https://t.me/yolbar'),
     },
     firebase: {
       /** Web sign-in: the Firebase project and, in development, its Authentication emulator. */

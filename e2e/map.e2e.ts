@@ -100,7 +100,7 @@ test.describe('city map', () => {
     await expectAbsentFor(city.notSupported, 1000, 'a position inside Kyzylorda is served');
 
     const lookup = page.waitForResponse((response) => response.url().includes('/api/maps/geocoding'));
-    await city.dragMap(-220, -260, async () => {
+    await city.dragMap(-160, -260, async () => {
       await expect(city.bubble).toBeHidden();
     });
     const answer = (await (await lookup).json()) as string[];

@@ -35,9 +35,6 @@ async function push(server: ServerFixture, body: Record<string, unknown>): Promi
 
 test.describe('push messages on the web', () => {
   test('a signed-in user gets pushed messages as alert, toast and flash', async ({ app, server, page }) => {
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300)));
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    page.on('response', (r) => { if (r.status() >= 400) console.log('FAILED', r.status(), r.url()); });
     const { user } = await signIn(page, server);
     const tokenSaved = page.waitForResponse(
       (response) => response.url().endsWith('/api/accounts/save-device-token') && response.status() === 200,

@@ -30,7 +30,8 @@ export class RegistrationPage {
     const sent: { body: unknown }[] = [];
     this.page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/accounts/complete-registration') {
-        sent.push({ body: request.postDataJSON() });
+        // The app's Content-Type names several types, which would make postDataJSON() read a form.
+        sent.push({ body: JSON.parse(request.postData() ?? 'null') });
       }
     });
     return sent;

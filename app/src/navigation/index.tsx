@@ -1,15 +1,99 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Menu } from '../components/menu';
+import { MenuIcon } from '../components/menu-icon';
+import { i18n } from '../i18n';
+import { AboutScreen } from '../screens/about-screen';
+import { CityScreen } from '../screens/city-screen';
+import { EditProfileScreen } from '../screens/edit-profile-screen';
+import { HelpScreen } from '../screens/help-screen';
+import { MyCarScreen } from '../screens/mycar-screen';
+import { MyWalletScreen } from '../screens/mywallet-screen';
+import { RideHistoryScreen } from '../screens/ride-history-screen';
+import { SettingsScreen } from '../screens/settings-screen';
+import { eventHub } from '../services/event-hub';
 import { store } from '../store/store';
-import { textColorFor } from '../theme/palette';
+import { backgroundFor } from '../theme/palette';
+import { headerColours, navigationTheme } from './header-options';
+import { DRAWER_WIDTH, drawerRoutes, type DrawerNavigation, type DrawerParamList, type RouteName } from './routes';
 
-/** Stands in until this part of the app is built. */
-export const Navigation = observer(function Navigation() {
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+const titleOf = (name: RouteName) => ({ title: i18n.t(drawerRoutes.find((route) => route.name === name)?.title ?? 'city') });
+
+function HeaderMenuButton({ navigation }: { navigation: DrawerNavigation }) {
   return (
-    <View testID="navigation" style={styles.container}>
-      <Text style={{ color: textColorFor(store.isDarkModeEnabled) }}>Navigation</Text>
+    <Pressable
+      style={styles.menuButton}
+      onPress={() => navigation.openDrawer()}
+      testID="navigation.menu-button"
+      accessibilityRole="button"
+    >
+      <MenuIcon />
+    </Pressable>
+  );
+}
+
+function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  return <Menu navigation={{ navigate: (route) => navigation.navigate(route), closeDrawer: navigation.closeDrawer }} />;
+}
+
+/** The main frame of a signed-in user: the drawer with the side menu and the main screens. */
+export const Navigation = observer(function Navigation() {
+  // The navigation handle of each route, to set its title and colours again.
+  const handles = useRef(new Map<RouteName, DrawerNavigation>());
+
+  useEffect(() => {
+    const onChangeThemeEvent = () => {
+      const colours = headerColours(store.isDarkModeEnabled);
+      // The drawer computes the options of every route on each render, so the route computed last is
+      // not necessarily the open one: every route takes the new colours.
+      for (const handle of handles.current.values()) handle.setOptions(colours);
+    };
+    const onChangeLanguageEvent = () => {
+      for (const { name, title } of drawerRoutes) handles.current.get(name)?.setOptions({ title: i18n.t(title) });
+    };
+    const releases = [
+      eventHub.add('onChangeTheme', onChangeThemeEvent),
+      eventHub.add('onChangeLanguage', onChangeLanguageEvent),
+    ];
+    return () => releases.forEach((release) => release());
+  }, []);
+
+  const isDark = store.isDarkModeEnabled;
+  const theme = useMemo(() => navigationTheme(isDark), [isDark]);
+
+  return (
+    <View style={styles.fill} testID="navigation">
+      <NavigationContainer theme={theme}>
+        <Drawer.Navigator
+          initialRouteName="City"
+          drawerContent={DrawerContent}
+          screenOptions={({ navigation, route }) => {
+            handles.current.set(route.name, navigation);
+            return {
+              drawerType: 'front',
+              drawerStyle: { width: DRAWER_WIDTH, backgroundColor: backgroundFor(store.isDarkModeEnabled) },
+              headerTitleAlign: 'center',
+              headerLeft: () => <HeaderMenuButton navigation={navigation} />,
+              ...headerColours(store.isDarkModeEnabled),
+            };
+          }}
+        >
+          <Drawer.Screen name="City" component={CityScreen} options={{ ...titleOf('City'), headerShown: false }} />
+          <Drawer.Screen name="MyWallet" component={MyWalletScreen} options={titleOf('MyWallet')} />
+          <Drawer.Screen name="MyCar" component={MyCarScreen} options={titleOf('MyCar')} />
+          <Drawer.Screen name="RideHistory" component={RideHistoryScreen} options={titleOf('RideHistory')} />
+          <Drawer.Screen name="Settings" component={SettingsScreen} options={titleOf('Settings')} />
+          <Drawer.Screen name="Help" component={HelpScreen} options={titleOf('Help')} />
+          <Drawer.Screen name="About" component={AboutScreen} options={titleOf('About')} />
+          <Drawer.Screen name="EditProfile" component={EditProfileScreen} options={titleOf('EditProfile')} />
+        </Drawer.Navigator>
+      </NavigationContainer>
     </View>
   );
 });
@@ -17,5 +101,6 @@ export const Navigation = observer(function Navigation() {
 export default Navigation;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  menuButton: { paddingHorizontal: 15, paddingVertical: 10 },
 });

@@ -9,7 +9,8 @@ export interface BuildSettings {
   routeServiceUrl: string;
   mapHost: string;
   siteHost: string;
-  help: { phone: string; whatsapp: string; telegram: string; instagram: string; email: string };
+  /** Contact links of the help screen; `whatsapp` is the support number's digits without "+". */
+  help: { whatsapp: string; instagram: string; tiktok: string; vk: string; telegram: string };
   firebase: { projectId: string; apiKey: string; authEmulatorUrl: string };
 }
 
@@ -26,11 +27,11 @@ function readBuildSettings(): BuildSettings {
     mapHost: text(extra.mapHost),
     siteHost: text(extra.siteHost),
     help: {
-      phone: text(help.phone),
       whatsapp: text(help.whatsapp),
-      telegram: text(help.telegram),
       instagram: text(help.instagram),
-      email: text(help.email),
+      tiktok: text(help.tiktok),
+      vk: text(help.vk),
+      telegram: text(help.telegram),
     },
     firebase: {
       projectId: text(firebase.projectId),

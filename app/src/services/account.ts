@@ -3,7 +3,7 @@ import type { BackgroundTimerHandle } from '../platform/background-timer/types';
 import { colorScheme } from '../platform/color-scheme/color-scheme';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import { keyValueStorage } from '../platform/storage/storage';
-import type { AppConfig, Balance, CityData, User } from '../store/records';
+import type { AppConfig, Balance, CityData, User, ValidatorConfig } from '../store/records';
 import { storageKeys } from '../store/storage-keys';
 import { mapRefs, store, type CarColors } from '../store/store';
 import { get } from './api-client';
@@ -81,8 +81,8 @@ export async function loadAppConfig(action?: () => void): Promise<void> {
 }
 
 /** The rules the profile forms check (birth years); on failure the action is not run. */
-export async function loadValidatorConfig<T = Record<string, unknown>>(action: (rules: T) => void): Promise<void> {
-  const result = await get<T>('/api/app/config/validator');
+export async function loadValidatorConfig(action: (rules: ValidatorConfig) => void): Promise<void> {
+  const result = await get<ValidatorConfig>('/api/app/config/validator');
   if (result.ok) action(result.data);
 }
 

@@ -48,20 +48,32 @@ describe('requestLocationPermission', () => {
     {
       outcome: 'unavailable',
       granted: false,
-      alerts: [{ title: 'Permission', message: 'Location permission unavailable.', buttons: ['OK'], cancelable: false }],
+      alerts: [
+        { title: 'Permission', message: 'Location permission unavailable.', buttons: ['OK'], cancelable: false },
+      ],
     },
     {
       outcome: 'blocked',
       granted: false,
       alerts: [
-        { title: 'Permission', message: settingsAdvice, buttons: ['Open Settings', 'Close (destructive)'], cancelable: false },
+        {
+          title: 'Permission',
+          message: settingsAdvice,
+          buttons: ['Open Settings', 'Close (destructive)'],
+          cancelable: false,
+        },
       ],
     },
     {
       outcome: 'limited',
       granted: false,
       alerts: [
-        { title: 'Permission', message: settingsAdvice, buttons: ['Open Settings', 'Close (destructive)'], cancelable: false },
+        {
+          title: 'Permission',
+          message: settingsAdvice,
+          buttons: ['Open Settings', 'Close (destructive)'],
+          cancelable: false,
+        },
       ],
     },
   ])('$outcome: isLocationGranted $granted', async ({ outcome, granted, alerts }) => {
@@ -95,8 +107,13 @@ describe('requestLocationPermission', () => {
 
     jest.mocked(permissions.openAppSettings).mockRejectedValueOnce(new Error('no settings'));
     press(0, 'Open Settings');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(shownAlerts()[1]).toEqual({ title: 'Permission', message: settingsAdvice, buttons: ['OK'], cancelable: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shownAlerts()[1]).toEqual({
+      title: 'Permission',
+      message: settingsAdvice,
+      buttons: ['OK'],
+      cancelable: true,
+    });
 
     press(0, 'Close');
     expect(permissions.openAppSettings).toHaveBeenCalledTimes(2);
@@ -107,7 +124,7 @@ describe('requestNotificationPermission', () => {
   it.each<{ os: 'ios' | 'android'; status: NotificationPermissionStatus; necessary?: boolean; alert: boolean }>([
     { os: 'ios', status: 'denied', necessary: true, alert: true },
     { os: 'ios', status: 'denied', necessary: false, alert: false },
-    { os: 'ios', status: 'denied', alert: false },
+    { os: 'ios', status: 'denied', necessary: undefined, alert: false },
     { os: 'ios', status: 'authorized', necessary: true, alert: false },
     { os: 'android', status: 'denied', necessary: true, alert: false },
   ])('$os, $status, necessary $necessary: alert $alert, the action runs', async ({ os, status, necessary, alert }) => {

@@ -21,7 +21,15 @@ jest.mock('../platform/token-storage/token-storage', () => ({
 jest.mock('./socket-channel', () => ({ socketChannel: { unsubscribeAll: jest.fn() } }));
 
 const user = (fields: Partial<User> = {}) =>
-  ({ id: 3, firstName: 'Marat', userMode: 'passenger', isCompleted: true, hours: 0, city: 'Baikonur', ...fields }) as User;
+  ({
+    id: 3,
+    firstName: 'Marat',
+    userMode: 'passenger',
+    isCompleted: true,
+    hours: 0,
+    city: 'Baikonur',
+    ...fields,
+  }) as User;
 
 const answer = (fields: Partial<User> = {}): SignInAnswer => ({ user: user(fields), token: { token: 'tok-9' } });
 
@@ -99,28 +107,31 @@ describe('login', () => {
       expected: ['requestNotificationPermission', 'register with channels'],
     },
     { os: 'android', expected: ['register with channels'] },
-  ] as const)('on $os loads the city, asks for location, registers for push, then the order', async ({ os, expected }) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    const action = jest.fn(() => calls.push('action'));
+  ] as const)(
+    'on $os loads the city, asks for location, registers for push, then the order',
+    async ({ os, expected }) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const action = jest.fn(() => calls.push('action'));
 
-    await login(answer(), action);
-    await settle();
+      await login(answer(), action);
+      await settle();
 
-    expect(store.isCompleted).toBe(true);
-    expect(store.user?.id).toBe(3);
-    expect(calls).toEqual([
-      'loadCityData Baikonur',
-      'loadDrivers',
-      'setLanguage kk not remembered',
-      'requestLocationPermission',
-      ...expected,
-      'getCurrentOrder',
-      'action',
-      // Once the device token is saved: the city again, then its drivers.
-      'loadCityData Baikonur',
-      'loadDrivers',
-    ]);
-  });
+      expect(store.isCompleted).toBe(true);
+      expect(store.user?.id).toBe(3);
+      expect(calls).toEqual([
+        'loadCityData Baikonur',
+        'loadDrivers',
+        'setLanguage kk not remembered',
+        'requestLocationPermission',
+        ...expected,
+        'getCurrentOrder',
+        'action',
+        // Once the device token is saved: the city again, then its drivers.
+        'loadCityData Baikonur',
+        'loadDrivers',
+      ]);
+    },
+  );
 
   it('does not run the action for a user without a city', async () => {
     const action = jest.fn();
@@ -260,7 +271,9 @@ describe('changeUserMode', () => {
   it('clears what the map showed, reloads the profile, then runs the action and asks for location', async () => {
     showing();
     serveRequests(({ path }) =>
-      path === 'api/settings/change-user-mode' ? { status: 200, data: { user: user({ userMode: 'driver' }) } } : undefined,
+      path === 'api/settings/change-user-mode'
+        ? { status: 200, data: { user: user({ userMode: 'driver' }) } }
+        : undefined,
     );
     const action = jest.fn(() => calls.push('action'));
 

@@ -2,13 +2,9 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { codes, type CountryDiallingCode } from '../../screens/login-screen/codes';
-import {
-  countryCallingCode,
-  findCountryForNumber,
-  flagOf,
-  searchCountries,
-} from '../../screens/login-screen/phone-number';
+import { countryCallingCode, findCountryForNumber, searchCountries } from '../../screens/login-screen/phone-number';
 import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { Flag } from './flag';
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
@@ -32,6 +28,7 @@ export interface PhoneInputProps {
 export function PhoneInput(props: PhoneInputProps) {
   const { testIDPrefix: prefix, countryCode, callingCode, value, isDark } = props;
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
   const textColor = textColorFor(isDark);
   const borderColor = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
 
@@ -52,7 +49,7 @@ export function PhoneInput(props: PhoneInputProps) {
   };
 
   return (
-    <View style={[styles.field, { borderColor }]}>
+    <View style={[styles.field, { borderColor: focused ? palette.primaryColor : borderColor }]}>
       <Pressable
         testID={`${prefix}.country-picker`}
         role="button"
@@ -61,7 +58,7 @@ export function PhoneInput(props: PhoneInputProps) {
         style={styles.flagButton}
         hitSlop={6}
       >
-        <Text style={styles.flag}>{flagOf(countryCode) || '🏳'}</Text>
+        <Flag isoCode2={countryCode} size={26} color={textColor} />
       </Pressable>
       {callingCode ? (
         <Text testID={`${prefix}.calling-code`} style={[styles.callingCode, { color: textColor }]}>
@@ -78,6 +75,8 @@ export function PhoneInput(props: PhoneInputProps) {
         textContentType="telephoneNumber"
         autoComplete="tel"
         autoFocus={props.autoFocus}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[styles.number, { color: textColor }]}
       />
       <CountryPicker
@@ -86,7 +85,6 @@ export function PhoneInput(props: PhoneInputProps) {
         onClose={() => setPickerOpen(false)}
         onPick={onPick}
         textColor={textColor}
-        borderColor={borderColor}
       />
     </View>
   );
@@ -97,10 +95,9 @@ interface CountryPickerProps extends PhoneInputProps {
   onClose(): void;
   onPick(row: CountryDiallingCode): void;
   textColor: string;
-  borderColor: string;
 }
 
-function CountryPicker({ visible, onClose, onPick, textColor, borderColor, isDark, ...props }: CountryPickerProps) {
+function CountryPicker({ visible, onClose, onPick, textColor, isDark, ...props }: CountryPickerProps) {
   const [query, setQuery] = useState('');
   const rows = useMemo(() => searchCountries(query), [query]);
   const prefix = `${props.testIDPrefix}.country-picker`;
@@ -121,7 +118,7 @@ function CountryPicker({ visible, onClose, onPick, textColor, borderColor, isDar
             autoFocus
             autoCorrect={false}
             autoCapitalize="none"
-            style={[styles.search, { color: textColor, borderColor }]}
+            style={[styles.search, { color: textColor, borderColor: palette.primaryColor }]}
           />
           <Pressable testID={`${prefix}.close`} role="button" onPress={close} hitSlop={8} style={styles.close}>
             <Text style={styles.closeText}>{props.closeText}</Text>
@@ -146,7 +143,9 @@ function CountryPicker({ visible, onClose, onPick, textColor, borderColor, isDar
               }}
               style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
             >
-              <Text style={styles.rowFlag}>{flagOf(item.isoCode2)}</Text>
+              <View style={styles.rowFlag}>
+                <Flag isoCode2={item.isoCode2} size={24} color={textColor} />
+              </View>
               <Text style={[styles.rowName, { color: textColor }]} numberOfLines={1}>
                 {item.country}
               </Text>
@@ -169,17 +168,25 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   flagButton: { paddingRight: 8, paddingVertical: 6 },
-  flag: { fontSize: 26 },
   callingCode: { fontSize: 17, marginRight: 6 },
-  number: { flex: 1, fontSize: 17, paddingVertical: 12, outlineStyle: 'none' } as object,
+  // The field's border shows the focus; the browser's own outline would draw a second one.
+  number: { flex: 1, fontSize: 17, paddingVertical: 12, outlineWidth: 0 },
   picker: { flex: 1, paddingTop: 12 },
   pickerHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
-  search: { flex: 1, fontSize: 16, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  search: {
+    flex: 1,
+    fontSize: 16,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    outlineWidth: 0,
+  },
   close: { marginLeft: 12, paddingVertical: 8 },
   closeText: { color: palette.linkColor, fontSize: 16 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 56 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  rowFlag: { fontSize: 24, width: 40 },
+  rowFlag: { width: 44, alignItems: 'flex-start' },
   rowName: { flex: 1, fontSize: 16 },
   rowCode: { fontSize: 16, color: palette.placeholderTextColor, marginLeft: 8 },
   empty: { textAlign: 'center', marginTop: 24, fontSize: 16 },

@@ -2,7 +2,6 @@ import { getMessaging, requestPermission } from '@react-native-firebase/messagin
 import * as Tracking from 'expo-tracking-transparency';
 import { Linking, Platform } from 'react-native';
 
-import { RNSettings } from '../native-settings/native-settings';
 import { requestLocationAccess } from './location-access';
 import type { NotificationPermissionStatus, PermissionsFacility } from './types';
 
@@ -17,9 +16,6 @@ const notificationStatuses: Record<number, NotificationPermissionStatus> = {
 
 export const permissions = {
   requestLocationAccess,
-  async isLocationServiceEnabled() {
-    return (await RNSettings.getSetting(RNSettings.LOCATION_SETTING)) === RNSettings.ENABLED;
-  },
   async requestTrackingAccess() {
     // Android has no tracking permission.
     if (Platform.OS !== 'ios') return null;

@@ -1,12 +1,8 @@
-import { RNSettings } from '../native-settings/native-settings';
 import { requestLocationAccess } from './location-access';
 import type { NotificationPermissionStatus, PermissionsFacility } from './types';
 
 export const permissions = {
   requestLocationAccess,
-  async isLocationServiceEnabled() {
-    return (await RNSettings.getSetting(RNSettings.LOCATION_SETTING)) === RNSettings.ENABLED;
-  },
   // Browsers know no tracking permission (and the tracking module has no web part).
   async requestTrackingAccess() {
     return null;
@@ -16,7 +12,7 @@ export const permissions = {
     return 'authorized';
   },
   // A page cannot open the browser's site settings; the caller then repeats its advice in a plain alert.
-  async openAppSettings() {
+  async openAppSettings(): Promise<void> {
     throw new Error('A browser has no app settings page to open.');
   },
 } satisfies PermissionsFacility;

@@ -7,8 +7,6 @@ export type NotificationPermissionStatus = 'not-determined' | 'denied' | 'author
 export interface PermissionsFacility {
   /** Precise location while the app is in use (Android ACCESS_FINE_LOCATION, iOS when-in-use). */
   requestLocationAccess(): Promise<PermissionOutcome>;
-  /** Whether the phone's location service is switched on. */
-  isLocationServiceEnabled(): Promise<boolean>;
   /** App Tracking Transparency; null where the platform has no such permission. */
   requestTrackingAccess(): Promise<boolean | null>;
   /** Notification permission with alerts, sounds, announcements, badges and CarPlay, not provisional. */

@@ -1,15 +1,50 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { i18n, type MessageKey } from '../../i18n';
+import { appServices } from '../../services/app-services';
+import type { UserMode } from '../../store/records';
 import { store } from '../../store/store';
-import { textColorFor } from '../../theme/palette';
+import { backgroundFor, palette, textColorFor } from '../../theme/palette';
 
-/** Stands in until this part of the app is built. */
+/** A driver needs the position in the background too; the request itself is the same. */
+export function locationWording(userMode: UserMode | undefined): { title: MessageKey; message: MessageKey } {
+  return userMode === 'driver'
+    ? {
+        title: 'allowAppToAccessYourLocationInTheBackground',
+        message: 'thisIsNecessarySoThatDriversCanReceiveTheNearbyOrders',
+      }
+    : {
+        title: 'allowAppToAccessYourLocation',
+        message: 'thisIsNecessarySoThatTheNearestDriversCanReceiveTheRideRequest',
+      };
+}
+
+/** Stands in front of everything while the app has no location permission. */
 export const Location = observer(function Location() {
+  const dark = store.isDarkModeEnabled;
+  const textColor = textColorFor(dark);
+  const wording = locationWording(store.user?.userMode);
   return (
-    <View testID="location-screen" style={styles.container}>
-      <Text style={{ color: textColorFor(store.isDarkModeEnabled) }}>Location</Text>
+    <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="location-screen">
+      <Text style={[styles.title, { color: textColor }]} testID="location-screen.title">
+        {i18n.t(wording.title)}
+      </Text>
+      <Text style={[styles.message, { color: textColor }]} testID="location-screen.message">
+        {i18n.t(wording.message)}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={palette.primaryColor}
+        textColor="#ffffff"
+        style={styles.button}
+        onPress={() => void appServices.requestLocationPermission()}
+        testID="location-screen.button"
+      >
+        {i18n.t('enableLocation')}
+      </Button>
     </View>
   );
 });
@@ -17,5 +52,8 @@ export const Location = observer(function Location() {
 export default Location;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  button: { borderRadius: 25, paddingHorizontal: 10 },
 });

@@ -1,0 +1,72 @@
+import { Ionicons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { store } from '../../store/store';
+import { backgroundFor } from '../../theme/palette';
+import { ratingText, ratingValue } from './rating';
+
+export interface StarsProps {
+  rating: number | string | null | undefined;
+  count: number;
+  /** "small": one full star and smaller numbers. */
+  size?: string;
+  /** Behind the stars; the screen's own background when empty. */
+  bgColor?: string | null;
+}
+
+const STAR_COLOR = '#fbc02d';
+const EMPTY_STAR_COLOR = '#c8c8c8';
+const STAR_SIZE = 16;
+const SMALL_STAR_SIZE = 14;
+const STAR_COUNT = 5;
+
+/** A person's average rating as stars, the rating with one decimal and the number of rides. */
+export const Stars = observer(function Stars({ rating, count, size, bgColor }: StarsProps) {
+  const small = size === 'small';
+  const background = bgColor || backgroundFor(store.isDarkModeEnabled);
+  const fontSize = small ? 12 : 14;
+  const stripWidth = STAR_SIZE * STAR_COUNT;
+  const row = (color: string) => (
+    <View style={[styles.row, { width: stripWidth }]}>
+      {Array.from({ length: STAR_COUNT }, (_, index) => (
+        <Ionicons key={index} name="star" size={STAR_SIZE} color={color} />
+      ))}
+    </View>
+  );
+  return (
+    <View style={styles.row} testID="stars">
+      {small ? (
+        <View style={{ backgroundColor: background }} testID="stars.strip">
+          <Ionicons name="star" size={SMALL_STAR_SIZE} color={STAR_COLOR} testID="stars.small-star" />
+        </View>
+      ) : (
+        <View style={[styles.strip, { width: stripWidth, backgroundColor: background }]} testID="stars.strip">
+          {row(EMPTY_STAR_COLOR)}
+          <View
+            style={[styles.filled, { width: (stripWidth * ratingValue(rating)) / STAR_COUNT }]}
+            testID="stars.filled"
+          >
+            {row(STAR_COLOR)}
+          </View>
+        </View>
+      )}
+      <Text style={[styles.number, { fontSize }]} testID="stars.rating">
+        {ratingText(rating)}
+      </Text>
+      <Text style={[styles.number, { fontSize }]} testID="stars.count">
+        {`(${count})`}
+      </Text>
+    </View>
+  );
+});
+
+export default Stars;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  strip: { height: STAR_SIZE, overflow: 'hidden' },
+  filled: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
+  number: { color: 'gray', marginLeft: 3 },
+});
