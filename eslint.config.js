@@ -12,6 +12,8 @@ module.exports = [
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'bench/out/**',
+      // Third-party bundles copied into the web build as they are.
+      'app/public/**',
     ],
   },
   ...expoConfig,

@@ -3,9 +3,8 @@ import { LoginPage, openSignedIn } from './pages/login-page.js';
 import { RegistrationPage } from './pages/registration-page.js';
 import { expectAbsentFor } from './support/expectations.js';
 
-// errorBorderColor and inputBorderColor as the browser reports them.
+// errorBorderColor as the browser reports it.
 const errorBorder = 'rgb(171, 2, 32)';
-const plainBorder = 'rgb(242, 242, 242)';
 
 test.describe('registration', () => {
   test('"Register" with an empty first name marks the field and sends nothing', async ({ app, server }) => {
@@ -13,7 +12,7 @@ test.describe('registration', () => {
     const registration = new RegistrationPage(app.page);
     await expect(registration.screen).toBeVisible();
     const sent = registration.watchRegistrationRequests();
-    expect(await registration.firstNameBorderColor()).toBe(plainBorder);
+    expect(await registration.firstNameBorderColor()).not.toBe(errorBorder);
 
     await registration.register.click();
     await expect(registration.firstName).toHaveAttribute('aria-invalid', 'true');

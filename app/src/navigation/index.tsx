@@ -19,11 +19,11 @@ import { eventHub } from '../services/event-hub';
 import { store } from '../store/store';
 import { backgroundFor } from '../theme/palette';
 import { headerColours, navigationTheme } from './header-options';
-import { DRAWER_WIDTH, drawerRoutes, type DrawerNavigation, type DrawerParamList, type RouteName } from './routes';
+import { DRAWER_WIDTH, routeTitles, type DrawerNavigation, type DrawerParamList, type RouteName } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-const titleOf = (name: RouteName) => ({ title: i18n.t(drawerRoutes.find((route) => route.name === name)?.title ?? 'city') });
+const titleOf = (name: RouteName) => ({ title: i18n.t(routeTitles[name]) });
 
 function HeaderMenuButton({ navigation }: { navigation: DrawerNavigation }) {
   return (
@@ -55,7 +55,7 @@ export const Navigation = observer(function Navigation() {
       for (const handle of handles.current.values()) handle.setOptions(colours);
     };
     const onChangeLanguageEvent = () => {
-      for (const { name, title } of drawerRoutes) handles.current.get(name)?.setOptions({ title: i18n.t(title) });
+      for (const [name, handle] of handles.current) handle.setOptions(titleOf(name));
     };
     const releases = [
       eventHub.add('onChangeTheme', onChangeThemeEvent),

@@ -19,16 +19,16 @@ export type RouteName = keyof DrawerParamList;
 /** What the drawer hands its content and every screen: moving between routes and opening the drawer. */
 export type DrawerNavigation = DrawerNavigationProp<DrawerParamList>;
 
-/** Every route in drawer order with the catalogue key of its title; the first is the initial route. */
-export const drawerRoutes: readonly { name: RouteName; title: MessageKey }[] = [
-  { name: 'City', title: 'city' },
-  { name: 'MyWallet', title: 'myWallet' },
-  { name: 'MyCar', title: 'myCar' },
-  { name: 'RideHistory', title: 'rideHistory' },
-  { name: 'Settings', title: 'settings' },
-  { name: 'Help', title: 'help' },
-  { name: 'About', title: 'about' },
-  { name: 'EditProfile', title: 'editProfile' },
-];
+/** The catalogue key of each route's title, in drawer order; the first is the initial route. */
+export const routeTitles: Readonly<Record<RouteName, MessageKey>> = {
+  City: 'city',
+  MyWallet: 'myWallet',
+  MyCar: 'myCar',
+  RideHistory: 'rideHistory',
+  Settings: 'settings',
+  Help: 'help',
+  About: 'about',
+  EditProfile: 'editProfile',
+};
 
 export const DRAWER_WIDTH = 290;

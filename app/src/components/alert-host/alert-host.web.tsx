@@ -15,7 +15,15 @@ function buttonColor(button: AlertButton, isDark: boolean): string {
   return isDark ? palette.secondaryColor : palette.primaryColor;
 }
 
-const AlertDialog = observer(function AlertDialog({ shown, isTop, level }: { shown: ShownAlert; isTop: boolean; level: number }) {
+const AlertDialog = observer(function AlertDialog({
+  shown,
+  isTop,
+  level,
+}: {
+  shown: ShownAlert;
+  isTop: boolean;
+  level: number;
+}) {
   const isDark = store.isDarkModeEnabled;
   const textColor = textColorFor(isDark);
   return (

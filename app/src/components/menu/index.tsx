@@ -123,7 +123,9 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
           bgColor={backgroundFor(dark)}
         />
       </View>
-      <View style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]} />
+      <View
+        style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
+      />
       {items.map((item) => (
         <MenuRow
           key={item.route}
@@ -140,11 +142,18 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
           </Text>
         </MenuRow>
       ))}
-      <View style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]} />
+      <View
+        style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
+      />
       <MenuRow glyph={switchRow.glyph} testID="menu.mode-switch" onPress={() => void changeUserMode()}>
         <Text style={[styles.label, { color: textColor }]}>{i18n.t(switchRow.label)}</Text>
         {changingUserMode ? (
-          <ActivityIndicator size="small" color={palette.primaryColor} style={styles.spinner} testID="menu.mode-switch.busy" />
+          <ActivityIndicator
+            size="small"
+            color={palette.primaryColor}
+            style={styles.spinner}
+            testID="menu.mode-switch.busy"
+          />
         ) : null}
       </MenuRow>
       <View style={styles.footer}>

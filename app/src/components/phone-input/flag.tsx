@@ -2,12 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { flagOf } from '../../screens/login-screen/phone-number';
-
-export interface FlagProps {
-  isoCode2: string;
-  size: number;
-  color: string;
-}
+import type { FlagProps } from './types';
 
 /** A country's flag; phones draw flag emoji everywhere. */
 export function Flag({ isoCode2, size }: FlagProps) {

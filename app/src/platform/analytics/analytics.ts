@@ -17,7 +17,9 @@ export function firebaseParams(params: AnalyticsParams): Record<string, string |
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
     flat[firebaseName(key)] =
-      typeof value === 'number' ? value : (typeof value === 'string' ? value : JSON.stringify(value)).slice(0, VALUE_LIMIT);
+      typeof value === 'number'
+        ? value
+        : (typeof value === 'string' ? value : JSON.stringify(value)).slice(0, VALUE_LIMIT);
   }
   return flat;
 }

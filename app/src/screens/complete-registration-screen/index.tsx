@@ -32,11 +32,19 @@ const genders: { value: Exclude<Gender, ''>; label: 'male' | 'female' }[] = [
 /** Name and, where asked for, gender of a newly signed-in user. */
 export const CompleteRegistrationScreen = observer(function CompleteRegistrationScreen() {
   const [flow] = useState(() => new RegistrationFlow(screenDeps()));
+  const [focused, setFocused] = useState<'first' | 'last' | null>(null);
   const { t } = i18n;
   const state = flow.state;
   const isDark = store.isDarkModeEnabled;
   const textColor = textColorFor(isDark);
-  const borderColor = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
+  const plainBorder = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
+  // The error mark wins over the focus.
+  const firstNameBorder = state.firstNameError
+    ? palette.errorBorderColor
+    : focused === 'first'
+      ? palette.primaryColor
+      : plainBorder;
+  const lastNameBorder = focused === 'last' ? palette.primaryColor : plainBorder;
   const genderLabelColor = state.genderError ? palette.errorBorderColor : textColor;
 
   return (
@@ -57,10 +65,9 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
             autoFocus
             autoComplete="given-name"
             aria-invalid={state.firstNameError}
-            style={[
-              styles.input,
-              { color: textColor, borderColor: state.firstNameError ? palette.errorBorderColor : borderColor },
-            ]}
+            onFocus={() => setFocused('first')}
+            onBlur={() => setFocused(null)}
+            style={[styles.input, { color: textColor, borderColor: firstNameBorder }]}
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('lastName')} (${t('optional')}):`}</Text>
@@ -72,7 +79,9 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
             placeholderTextColor={palette.placeholderTextColor}
             maxLength={NAME_MAX_LENGTH}
             autoComplete="family-name"
-            style={[styles.input, { color: textColor, borderColor }]}
+            onFocus={() => setFocused('last')}
+            onBlur={() => setFocused(null)}
+            style={[styles.input, { color: textColor, borderColor: lastNameBorder }]}
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('gender')}:`}</Text>
@@ -136,7 +145,8 @@ const styles = StyleSheet.create({
   form: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   label: { fontSize: 15, marginTop: 18, marginBottom: 6 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  // The border shows focus and error; the browser's own outline would draw a second one.
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, outlineWidth: 0 },
   genders: { flexDirection: 'row', flexWrap: 'wrap' },
   gender: {
     marginLeft: palette.radioButtonItemMarginLeft,

@@ -16,7 +16,9 @@ export const HelpScreen = observer(function HelpScreen() {
   const dark = store.isDarkModeEnabled;
   return (
     <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="help-screen">
-      <Text style={[styles.text, { color: textColorFor(dark) }]}>{i18n.t('youCanWriteToUsOnWhatsAppForQuestions')}</Text>
+      <Text style={[styles.text, { color: textColorFor(dark) }]}>
+        {i18n.t('youCanWriteToUsOnWhatsAppForQuestions')}
+      </Text>
       {links.map((link) => (
         <Pressable
           key={link.label}

@@ -51,6 +51,7 @@ function openSitePage(path: string): void {
 /** Sign-in by an SMS code or through WhatsApp; the root screen takes over once signed in. */
 export const LoginScreen = observer(function LoginScreen() {
   const [flow] = useState(() => new LoginFlow(screenDeps()));
+  const [codeFocused, setCodeFocused] = useState(false);
   useEffect(() => {
     void flow.start();
     return () => flow.dispose();
@@ -106,7 +107,12 @@ export const LoginScreen = observer(function LoginScreen() {
               maxLength={VERIFICATION_CODE_LENGTH}
               editable={!state.confirming}
               autoFocus
-              style={[styles.codeInput, { color: textColor, borderColor: inputBorderColor }]}
+              onFocus={() => setCodeFocused(true)}
+              onBlur={() => setCodeFocused(false)}
+              style={[
+                styles.codeInput,
+                { color: textColor, borderColor: codeFocused ? palette.primaryColor : inputBorderColor },
+              ]}
             />
             {state.verificationCode.trim() !== '' ? (
               <Button
@@ -210,6 +216,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 18,
     letterSpacing: 4,
+    // The border shows the focus; the browser's own outline would draw a second one.
+    outlineWidth: 0,
   },
   button: { marginTop: 14, borderRadius: 10 },
   buttonContent: { paddingVertical: palette.buttonPadding - 2 },

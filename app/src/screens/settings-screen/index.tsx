@@ -96,7 +96,11 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
         >
           <LanguageDropdown />
         </SettingRow>
-        <SettingRow title={t('darkTheme')} onPress={() => model.openDarkModeSheet()} testID="settings-screen.dark-theme">
+        <SettingRow
+          title={t('darkTheme')}
+          onPress={() => model.openDarkModeSheet()}
+          testID="settings-screen.dark-theme"
+        >
           <Text style={valueStyle} testID="settings-screen.dark-theme.value">
             {model.darkModeStatusText}
           </Text>
@@ -124,7 +128,9 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
         >
           {t('logout')}
         </Button>
-        <View style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]} />
+        <View
+          style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
+        />
         <Text style={[styles.deletionTitle, { color: textColor }]}>{t('accountDeletion')}</Text>
         <Text style={[styles.deletionText, { color: textColor }]}>
           {t('youCanRestoreYourAccountByLoggingIntoYourAccountWithin6Months')}

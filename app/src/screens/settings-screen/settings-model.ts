@@ -6,7 +6,10 @@ import type { KeyValueStorage } from '../../platform/storage/types';
 import { storageKeys, type DarkModeSetting } from '../../store/storage-keys';
 import type { Store } from '../../store/store';
 
-export type SettingsState = Pick<Store, 'order' | 'isDarkModeEnabled' | 'isLargeFonts' | 'isMapShown' | 'drawerRouteName'>;
+export type SettingsState = Pick<
+  Store,
+  'order' | 'isDarkModeEnabled' | 'isLargeFonts' | 'isMapShown' | 'drawerRouteName'
+>;
 
 export interface SettingsDeps {
   state: SettingsState;

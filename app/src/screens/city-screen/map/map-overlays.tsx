@@ -60,6 +60,15 @@ export const LocateButton = observer(function LocateButton({ onPress }: { onPres
   );
 });
 
+// A soft shadow lifts the pin and the buttons off the map.
+const raised = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.2,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 3,
+} as const;
+
 const styles = StyleSheet.create({
   // The centre of the lower edge of this empty box is the camera's centre.
   pinArea: {
@@ -84,6 +93,7 @@ const styles = StyleSheet.create({
     minHeight: 30,
     alignItems: 'center',
     justifyContent: 'center',
+    ...raised,
   },
   bubbleText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   bubblePointer: {
@@ -96,7 +106,7 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderTopColor: palette.primaryColor,
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ffffff' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ffffff', ...raised },
   avatarRing: { borderWidth: 2, borderColor: palette.primaryColor },
   stick: { width: 2, height: 20, backgroundColor: palette.primaryColor },
   locate: {
@@ -108,10 +118,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
+    ...raised,
   },
 });

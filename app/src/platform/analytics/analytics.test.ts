@@ -1,0 +1,35 @@
+import { logEvent } from '@react-native-firebase/analytics';
+
+import { analytics, firebaseName, firebaseParams } from './analytics';
+
+jest.mock('@react-native-firebase/analytics', () => ({ getAnalytics: jest.fn(() => ({})), logEvent: jest.fn() }));
+
+// The event names Firebase takes; anything else makes it throw.
+const FIREBASE_NAME = /^[a-zA-Z][a-zA-Z0-9_]{0,39}$/;
+
+describe('Firebase transport', () => {
+  it.each([
+    ['Is not logged in.', 'Is_not_logged_in'],
+    ['Unknown HTTP error.', 'Unknown_HTTP_error'],
+    ['1 odd -- name!', 'odd_name'],
+    ['x'.repeat(60), 'x'.repeat(40)],
+  ])('names %p as %p', (name, expected) => {
+    expect(firebaseName(name)).toBe(expected);
+    expect(expected).toMatch(FIREBASE_NAME);
+  });
+
+  it('flattens records to JSON texts of at most 100 characters and keeps numbers', async () => {
+    const params = {
+      status: 403,
+      data: { message: 'Is not logged in.' },
+      request: { headers: { a: 'b'.repeat(200) } },
+    };
+    expect(firebaseParams(params)).toEqual({
+      status: 403,
+      data: '{"message":"Is not logged in."}',
+      request: JSON.stringify(params.request).slice(0, 100),
+    });
+    await analytics.logEvent('Is not logged in.', { status: 403 });
+    expect(logEvent).toHaveBeenCalledWith({}, 'Is_not_logged_in', { status: 403 });
+  });
+});
