@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 /**
@@ -8,6 +11,12 @@ const setting = (name: string, fallback: string) => process.env[name] || fallbac
 
 /** One build number for both stores; the web build reads it from `extra`. */
 const buildNumber = '1';
+
+// Android plays a channel's sound from the app's raw resources: every sound file goes in.
+const soundFiles = fs
+  .readdirSync(path.join(__dirname, 'assets', 'sounds'))
+  .filter((file) => file.endsWith('.mp3'))
+  .map((file) => `./assets/sounds/${file}`);
 
 const config: ExpoConfig = {
   name: 'Yolbar',
@@ -20,6 +29,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'app.yolbar', buildNumber, supportsTablet: false },
   android: { package: 'app.yolbar', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single', name: 'Yolbar', backgroundColor: '#ffffff', favicon: './assets/images/favicon.png' },
+  plugins: [['expo-notifications', { sounds: soundFiles }]],
   extra: {
     buildNumber,
     /** API origin; empty = the origin the web app was loaded from. */

@@ -63,7 +63,7 @@ export const FromTo = observer(function FromTo({ from, entrance, to, size, isLar
       </View>
       <View style={rowStyle}>
         <Mark letter="B" color={palette.secondaryColor} small={small} />
-        <Text style={[styles.address, { fontSize, color: textColor }]} testID="from-to.to">
+        <Text style={[styles.address, { fontSize, color: textColor, fontWeight: 'normal' }]} testID="from-to.to">
           {to}
         </Text>
       </View>

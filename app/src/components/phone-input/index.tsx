@@ -131,7 +131,12 @@ function CountryPicker({ visible, onClose, onPick, textColor, isDark, ...props }
           initialNumToRender={20}
           ListEmptyComponent={<Text style={[styles.empty, { color: textColor }]}>{props.notFoundText}</Text>}
           ItemSeparatorComponent={() => (
-            <View style={[styles.separator, { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor }]} />
+            <View
+              style={[
+                styles.separator,
+                { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor },
+              ]}
+            />
           )}
           renderItem={({ item }) => (
             <Pressable
@@ -170,7 +175,7 @@ const styles = StyleSheet.create({
   flagButton: { paddingRight: 8, paddingVertical: 6 },
   callingCode: { fontSize: 17, marginRight: 6 },
   // The field's border shows the focus; the browser's own outline would draw a second one.
-  number: { flex: 1, fontSize: 17, paddingVertical: 12, outlineWidth: 0 },
+  number: { flex: 1, fontSize: 17, paddingVertical: 12, outlineWidth: 0, outlineColor: 'transparent' },
   picker: { flex: 1, paddingTop: 12 },
   pickerHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
   search: {
@@ -181,6 +186,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   close: { marginLeft: 12, paddingVertical: 8 },
   closeText: { color: palette.linkColor, fontSize: 16 },

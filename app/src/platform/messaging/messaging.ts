@@ -11,6 +11,7 @@ import {
 
 import type { PushMessage } from '../../store/records';
 import type { MessagingFacility, PushListener } from './types';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 
 /** FCM's message in the app's own form: texts in `data`, the sound under `notification.sound` on iOS. */
 export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
@@ -36,10 +37,18 @@ const backgroundListeners = new Set<PushListener>();
 let backgroundHandlerSet = false;
 
 export const messaging = {
-  // FCM has no channel calls, and no module that creates Android notification channels is part of
-  // the app yet: messages then play in the system's default channel.
+  // FCM has no channel calls: the channels (and the sound each plays) are Android's own, made
+  // once; making an existing channel again only renames it.
   async setUpChannels(channels) {
-    if (channels.length > 0) console.warn('Android notification channels are not set up: no channel module');
+    for (const channel of channels) {
+      await setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: AndroidImportance.HIGH,
+        // Android finds the file among the app's raw resources by its name without the extension.
+        sound: channel.sound ? channel.sound.replace(/\.mp3$/, '') : null,
+        enableVibrate: channel.vibration,
+      }).catch((error: unknown) => console.warn('Notification channel not set up', channel.id, error));
+    }
   },
   async getToken() {
     try {

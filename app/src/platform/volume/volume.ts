@@ -1,25 +1,29 @@
-import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
+import { getRingerMode, getVolume, RINGER_MODE, setVolume } from 'react-native-volume-manager';
 
 import type { RingerMode, VolumeFacility } from './types';
 
-/** The app's own native part for the media volume and the Android ringer mode. */
-interface NativeVolume {
-  getMediaVolume(): Promise<number>;
-  setMediaVolume(volume: number): Promise<void>;
-  getRingerMode(): Promise<RingerMode>;
-}
+const ringerModes: Record<number, RingerMode> = {
+  [RINGER_MODE.normal]: 'normal',
+  [RINGER_MODE.vibrate]: 'vibrate',
+  [RINGER_MODE.silent]: 'silent',
+};
 
-const native = requireOptionalNativeModule<NativeVolume>('YolbarVolume');
-
-// A build without the native part plays as a phone in normal mode would, at the volume it has.
+// A phone whose volume service does not answer plays as one in normal mode at the volume it has.
 export const volume = {
   async getMediaVolume() {
-    return (await native?.getMediaVolume().catch(() => 1)) ?? 1;
+    return getVolume()
+      .then((result) => result.volume)
+      .catch(() => 1);
   },
   async setMediaVolumeToMax() {
-    await native?.setMediaVolume(1).catch(() => undefined);
+    // Raised quietly: the system's volume panel would cover the notice that comes with the sound.
+    await setVolume(1, { type: 'music', showUI: false, playSound: false }).catch(() => undefined);
   },
   async getRingerMode() {
-    return (await native?.getRingerMode().catch(() => 'normal' as const)) ?? 'normal';
+    // The ringer mode exists on Android only; iOS follows its silent switch through the sound category.
+    if (Platform.OS !== 'android') return 'normal' as const;
+    const mode = await getRingerMode().catch(() => undefined);
+    return (mode !== undefined && ringerModes[mode]) || 'normal';
   },
 } satisfies VolumeFacility;

@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import type { DrawerParamList } from '../../navigation/routes';
 import { store } from '../../store/store';
 import { backgroundFor } from '../../theme/palette';
+import { MapComponent } from './map';
 import { MenuButton } from './menu-button';
+import { NotSupportedNotice } from './not-supported';
 
 type Props = DrawerScreenProps<DrawerParamList, 'City'>;
 
@@ -14,7 +16,9 @@ type Props = DrawerScreenProps<DrawerParamList, 'City'>;
 export const CityScreen = observer(function CityScreen({ navigation }: Props) {
   return (
     <View style={[styles.screen, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]} testID="city-screen">
+      <MapComponent />
       <MenuButton openDrawer={() => navigation.openDrawer()} />
+      <NotSupportedNotice />
     </View>
   );
 });

@@ -34,7 +34,8 @@ function setUp(reply: { status: number; data?: unknown }, genderFieldIsRequired 
     }),
     genderFieldIsRequired: () => genderFieldIsRequired,
     alert: (title: string, message: string) => void alerts.push([title, message]),
-    confirm: (title: string, message: string, buttons: AlertButton[]) => void confirmations.push({ title, message, buttons }),
+    confirm: (title: string, message: string, buttons: AlertButton[]) =>
+      void confirmations.push({ title, message, buttons }),
     catchEveryRequest: jest.fn(async () => undefined),
     login: jest.fn(async (_answer: SignInAnswer) => undefined),
     logout: jest.fn(() => new Promise<void>((resolve) => (release = resolve))),

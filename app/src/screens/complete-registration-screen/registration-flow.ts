@@ -94,7 +94,11 @@ export class RegistrationFlow {
 
     state.completing = true;
     const { firstName, lastName, gender } = state;
-    const answer = await deps.post<SignInAnswer>('/api/accounts/complete-registration', { firstName, lastName, gender });
+    const answer = await deps.post<SignInAnswer>('/api/accounts/complete-registration', {
+      firstName,
+      lastName,
+      gender,
+    });
     if (answer.ok) {
       // Stays in progress: the root screen replaces this one.
       await deps.login(answer.data);

@@ -158,7 +158,9 @@ export const LoginScreen = observer(function LoginScreen() {
           </Button>
         )}
 
-        <Divider style={[styles.divider, { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor }]} />
+        <Divider
+          style={[styles.divider, { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
+        />
 
         {isWhatsAppOffered(store.config, Platform.OS) ? (
           <Button
@@ -218,6 +220,7 @@ const styles = StyleSheet.create({
     letterSpacing: 4,
     // The border shows the focus; the browser's own outline would draw a second one.
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   button: { marginTop: 14, borderRadius: 10 },
   buttonContent: { paddingVertical: palette.buttonPadding - 2 },

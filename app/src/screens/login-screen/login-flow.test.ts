@@ -28,7 +28,9 @@ const signInAnswer: SignInAnswer = {
 };
 
 /** The flow with every outside facility replaced by a recording double. */
-function setUp(options: { stored?: Partial<Record<StorageKey, string>>; region?: string | null; token?: boolean } = {}) {
+function setUp(
+  options: { stored?: Partial<Record<StorageKey, string>>; region?: string | null; token?: boolean } = {},
+) {
   const saved = new Map<string, string>(Object.entries(options.stored ?? {}));
   const storage: KeyValueStorage = {
     get: async (key) => saved.get(key) ?? null,
@@ -121,21 +123,24 @@ describe('requesting a code', () => {
     ['KZ', '7', '8 701 234 56 78', '+77012345678'],
     // The list writes American Samoa's code with its area code; the full number does not double it.
     ['AS', '1-684', '684 733 1234', '+16847331234'],
-  ])('a valid number of %s (+%s) is verified as %s and the sign-in in progress is stored', async (country, _code, phoneNumber, e164) => {
-    const { flow, deps, saved } = setUp();
-    flow.setCallingCode(country);
-    flow.onPhoneNumberChange(phoneNumber);
-    await flow.getCode();
-    expect(deps.phoneAuth.sendCode).toHaveBeenCalledWith(e164);
-    expect(Object.fromEntries(saved)).toEqual({
-      phoneNumber,
-      countryCode: country,
-      isCodeSent: 'true',
-      verificationId: 'verification-1',
-      codeSentAt: String(START),
-    });
-    expect(flow.state).toMatchObject({ isCodeSent: true, isGettingCode: false, sendCodeAfter: 30 });
-  });
+  ])(
+    'a valid number of %s (+%s) is verified as %s and the sign-in in progress is stored',
+    async (country, _code, phoneNumber, e164) => {
+      const { flow, deps, saved } = setUp();
+      flow.setCallingCode(country);
+      flow.onPhoneNumberChange(phoneNumber);
+      await flow.getCode();
+      expect(deps.phoneAuth.sendCode).toHaveBeenCalledWith(e164);
+      expect(Object.fromEntries(saved)).toEqual({
+        phoneNumber,
+        countryCode: country,
+        isCodeSent: 'true',
+        verificationId: 'verification-1',
+        codeSentAt: String(START),
+      });
+      expect(flow.state).toMatchObject({ isCodeSent: true, isGettingCode: false, sendCodeAfter: 30 });
+    },
+  );
 
   it.each([
     ['auth/too-many-requests', ['Alert', 'Retry later.']],
@@ -327,7 +332,12 @@ describe('confirming the code', () => {
   });
 
   it.each([
-    ['a limit refusal brings its alert', { error: 'limit', message: 'Too many.' }, [['Alert', 'You logged in too many times, please try again later.']], 0],
+    [
+      'a limit refusal brings its alert',
+      { error: 'limit', message: 'Too many.' },
+      [['Alert', 'You logged in too many times, please try again later.']],
+      0,
+    ],
     ['another refusal goes the common way', { error: 'invalidIdToken' }, [], 1],
   ])('%s and leaves the screen usable', async (_case, body, alerts, commonCalls) => {
     const harness = await codeSent();
@@ -384,7 +394,12 @@ describe('WhatsApp', () => {
     ],
     [
       'not confirmed yet: keeps the reference for the next return',
-      { [check]: { status: 400, data: { error: 'pending', meta: { errorMessage: 'Validation is not confirmed yet.' } } } },
+      {
+        [check]: {
+          status: 400,
+          data: { error: 'pending', meta: { errorMessage: 'Validation is not confirmed yet.' } },
+        },
+      },
       [check],
       { login: 0, common: 0, alerts: 0, referenceKept: true },
     ],
