@@ -34,6 +34,9 @@ async function push(server: ServerFixture, body: Record<string, unknown>): Promi
 }
 
 test.describe('push messages on the web', () => {
+  // A passenger standing in Kyzylorda who let the app see the position.
+  test.use({ geolocation: { latitude: 44.848, longitude: 65.482 }, permissions: ['geolocation'] });
+
   test('a signed-in user gets pushed messages as alert, toast and flash', async ({ app, server, page }) => {
     const { user } = await signIn(page, server);
     const tokenSaved = page.waitForResponse(

@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { i18n } from '../i18n';
+import { eventHub } from '../services/event-hub';
+import { resetOnLogout, store } from '../store/store';
+import { Navigation } from '.';
+
+// The phone drawer runs on Gesture Handler and Reanimated, whose native parts a test run does not have.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+// The map needs a native map view; the city screen's place in the drawer is what matters here.
+jest.mock('../screens/city-screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return { CityScreen: () => createElement(View, { testID: 'city-screen' }) };
+});
+jest.mock('../services/app-services', () => ({
+  appServices: { toFixed: jest.requireActual('../services/format').toFixed, getLanguages: () => ({}) },
+}));
+
+beforeEach(() => {
+  resetOnLogout();
+  store.user = {
+    id: 1,
+    userMode: 'passenger',
+    firstName: 'Aigerim',
+    lastName: 'N',
+    balance: { balance: 0, currency: '₸' },
+  } as never;
+});
+
+afterEach(() => {
+  act(() => {
+    store.isDarkModeEnabled = false;
+    i18n.setCatalogueLanguage('en');
+  });
+});
+
+it('starts on City and follows the hub: dark header, titles in the new language; releases its handlers', async () => {
+  const before = [eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')];
+  render(<Navigation />);
+  expect(screen.getByTestId('city-screen')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('menu.item.Help'));
+  const title = await screen.findByRole('header');
+  expect(title).toHaveTextContent('Help');
+
+  act(() => {
+    store.isDarkModeEnabled = true;
+    eventHub.fire('onChangeTheme');
+  });
+  expect(screen.getByRole('header')).toHaveStyle({ color: '#ffffff' });
+
+  act(() => {
+    i18n.setCatalogueLanguage('ru');
+    eventHub.fire('onChangeLanguage', 'ru');
+  });
+  expect(screen.getByRole('header')).toHaveTextContent(i18n.t('help'));
+  expect(i18n.t('help')).not.toBe('Help');
+
+  screen.unmount();
+  expect([eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')]).toEqual(before);
+});
