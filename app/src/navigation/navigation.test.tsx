@@ -6,10 +6,19 @@ import { eventHub } from '../services/event-hub';
 import { resetOnLogout, store } from '../store/store';
 import { Navigation } from '.';
 
-// The phone drawer runs on Gesture Handler and Reanimated, whose native parts a test run does not have.
-require('react-native-gesture-handler/jestSetup');
+// The drawer's sliding layout runs on Gesture Handler and Reanimated, whose native parts a test run does
+// not have; a layout that always shows the menu beside the screen stands in for it.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-drawer-layout', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    ...jest.requireActual('react-native-drawer-layout'),
+    Drawer: ({ renderDrawerContent, children }: { renderDrawerContent: () => unknown; children: unknown }) =>
+      createElement(View, null, renderDrawerContent(), children),
+  };
+});
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 // The map needs a native map view; the city screen's place in the drawer is what matters here.
 jest.mock('../screens/city-screen', () => {

@@ -1,13 +1,7 @@
-import { soundList } from '../assets-index';
+import { channelName, soundList } from '../push-sounds';
 import type { NotificationChannel } from '../platform/messaging/types';
 
-/** The channel's display name: `wren_new_order_en` gives "Wren New Order En". */
-export function channelName(sound: string): string {
-  return sound
-    .split('_')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
-}
+export { channelName };
 
 /**
  * One Android channel per entry of the sound list (its id is the sound's name, which the server

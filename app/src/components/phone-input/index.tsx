@@ -174,8 +174,7 @@ const styles = StyleSheet.create({
   },
   flagButton: { paddingRight: 8, paddingVertical: 6 },
   callingCode: { fontSize: 17, marginRight: 6 },
-  // The field's border shows the focus; the browser's own outline would draw a second one.
-  number: { flex: 1, fontSize: 17, paddingVertical: 12, outlineWidth: 0, outlineColor: 'transparent' },
+  number: { flex: 1, fontSize: 17, paddingVertical: 12 },
   picker: { flex: 1, paddingTop: 12 },
   pickerHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
   search: {
@@ -185,8 +184,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    outlineWidth: 0,
-    outlineColor: 'transparent',
   },
   close: { marginLeft: 12, paddingVertical: 8 },
   closeText: { color: palette.linkColor, fontSize: 16 },

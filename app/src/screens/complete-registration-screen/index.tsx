@@ -145,15 +145,12 @@ const styles = StyleSheet.create({
   form: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   label: { fontSize: 15, marginTop: 18, marginBottom: 6 },
-  // The border shows focus and error; the browser's own outline would draw a second one.
   input: {
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
-    outlineWidth: 0,
-    outlineColor: 'transparent',
   },
   genders: { flexDirection: 'row', flexWrap: 'wrap' },
   gender: {

@@ -218,9 +218,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 18,
     letterSpacing: 4,
-    // The border shows the focus; the browser's own outline would draw a second one.
-    outlineWidth: 0,
-    outlineColor: 'transparent',
   },
   button: { marginTop: 14, borderRadius: 10 },
   buttonContent: { paddingVertical: palette.buttonPadding - 2 },
