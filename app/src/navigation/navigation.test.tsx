@@ -52,23 +52,25 @@ it('starts on City and follows the hub: dark header, titles in the new language;
   const before = [eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')];
   render(<Navigation />);
   expect(screen.getByTestId('city-screen')).toBeOnTheScreen();
+  const counts = () => [eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')];
+  expect(counts()).toEqual([before[0] + 1, before[1] + 1]);
   fireEvent.press(screen.getByTestId('menu.item.Help'));
-  const title = await screen.findByRole('header');
+  const title = await screen.findByRole('heading');
   expect(title).toHaveTextContent('Help');
 
   act(() => {
     store.isDarkModeEnabled = true;
     eventHub.fire('onChangeTheme');
   });
-  expect(screen.getByRole('header')).toHaveStyle({ color: '#ffffff' });
+  expect(screen.getByRole('heading')).toHaveStyle({ color: '#ffffff' });
 
   act(() => {
     i18n.setCatalogueLanguage('ru');
     eventHub.fire('onChangeLanguage', 'ru');
   });
-  expect(screen.getByRole('header')).toHaveTextContent(i18n.t('help'));
+  expect(screen.getByRole('heading')).toHaveTextContent(i18n.t('help'));
   expect(i18n.t('help')).not.toBe('Help');
 
   screen.unmount();
-  expect([eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')]).toEqual(before);
+  expect(counts()).toEqual(before);
 });

@@ -37,7 +37,6 @@ import {
   notifyMessageModal,
   playNotification,
   redirect,
-  resynchronise,
   setUpSoundCategory,
   updateAlert,
 } from './notices';
@@ -59,7 +58,6 @@ export const appServices = {
   notifyMessageModal,
   cancelAlert,
   playNotification,
-  resynchronise,
   logEvent,
   // account, configuration, city data, appearance
   getProfile,

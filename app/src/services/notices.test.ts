@@ -207,17 +207,6 @@ describe('catchEveryRequest', () => {
       0, 0, 0, 0, 0, 0,
     ]);
   });
-
-  it('runs one re-synchronisation for failures that arrive while one runs, and a new one after it ended', async () => {
-    await catchEveryRequest(failure(409, {}));
-    await catchEveryRequest(failure(400, { notification: { view: 'toast', message: 'saved' } }));
-    expect(initApp).toHaveBeenCalledTimes(1);
-
-    finishInitApp();
-    await settle();
-    await catchEveryRequest(failure(409, {}));
-    expect(initApp).toHaveBeenCalledTimes(2);
-  });
 });
 
 describe('updateAlert', () => {

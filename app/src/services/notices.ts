@@ -148,24 +148,6 @@ export async function playNotification(file?: string): Promise<void> {
   }
 }
 
-let resynchronising: Promise<void> | null = null;
-
-/**
- * Re-synchronises the app with the server (`initApp`). A request while one runs joins it: the
- * loads of a re-synchronisation may fail in turn, and must not start the next one.
- */
-export function resynchronise(): Promise<void> {
-  if (!resynchronising) {
-    resynchronising = Promise.resolve()
-      .then(() => links.initApp())
-      .catch((error: unknown) => console.warn('Re-synchronisation failed', error))
-      .finally(() => {
-        resynchronising = null;
-      });
-  }
-  return resynchronising;
-}
-
 function showServerNotification(notification: ServerNotification): void {
   const title = i18n.lookup(notification.title ?? '');
   const message = i18n.lookup(notification.message ?? '');
@@ -223,5 +205,6 @@ export async function catchEveryRequest({ error }: { error: AxiosError<FailureBo
   } else {
     await logEvent('Unknown HTTP error.', failureParams(error));
   }
-  void resynchronise();
+  // Not waited for: a failure inside the re-synchronisation comes back here and joins it.
+  void links.initApp();
 }

@@ -5,6 +5,7 @@ import { codes, type CountryDiallingCode } from '../../screens/login-screen/code
 import { countryCallingCode, findCountryForNumber, searchCountries } from '../../screens/login-screen/phone-number';
 import { backgroundFor, palette, textColorFor } from '../../theme/palette';
 import { Flag } from './flag';
+import { noBrowserOutline } from './outline';
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
@@ -77,7 +78,7 @@ export function PhoneInput(props: PhoneInputProps) {
         autoFocus={props.autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.number, { color: textColor }]}
+        style={[styles.number, noBrowserOutline, { color: textColor }]}
       />
       <CountryPicker
         {...props}
@@ -118,7 +119,7 @@ function CountryPicker({ visible, onClose, onPick, textColor, isDark, ...props }
             autoFocus
             autoCorrect={false}
             autoCapitalize="none"
-            style={[styles.search, { color: textColor, borderColor: palette.primaryColor }]}
+            style={[styles.search, noBrowserOutline, { color: textColor, borderColor: palette.primaryColor }]}
           />
           <Pressable testID={`${prefix}.close`} role="button" onPress={close} hitSlop={8} style={styles.close}>
             <Text style={styles.closeText}>{props.closeText}</Text>

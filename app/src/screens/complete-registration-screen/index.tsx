@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, RadioButton } from 'react-native-paper';
 
+import { noBrowserOutline } from '../../components/phone-input/outline';
 import { i18n } from '../../i18n';
 import { alertFacility } from '../../platform/alert/alert';
 import { post } from '../../services/api-client';
@@ -67,7 +68,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
             aria-invalid={state.firstNameError}
             onFocus={() => setFocused('first')}
             onBlur={() => setFocused(null)}
-            style={[styles.input, { color: textColor, borderColor: firstNameBorder }]}
+            style={[styles.input, noBrowserOutline, { color: textColor, borderColor: firstNameBorder }]}
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('lastName')} (${t('optional')}):`}</Text>
@@ -81,7 +82,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
             autoComplete="family-name"
             onFocus={() => setFocused('last')}
             onBlur={() => setFocused(null)}
-            style={[styles.input, { color: textColor, borderColor: lastNameBorder }]}
+            style={[styles.input, noBrowserOutline, { color: textColor, borderColor: lastNameBorder }]}
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('gender')}:`}</Text>

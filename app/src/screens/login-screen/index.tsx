@@ -5,6 +5,7 @@ import { Button, Divider } from 'react-native-paper';
 
 import { images } from '../../assets-index';
 import { PhoneInput } from '../../components/phone-input';
+import { noBrowserOutline } from '../../components/phone-input/outline';
 import { PoweredBy } from '../../components/powered-by';
 import { i18n } from '../../i18n';
 import { appState } from '../../platform/app-state/app-state';
@@ -111,6 +112,7 @@ export const LoginScreen = observer(function LoginScreen() {
               onBlur={() => setCodeFocused(false)}
               style={[
                 styles.codeInput,
+                noBrowserOutline,
                 { color: textColor, borderColor: codeFocused ? palette.primaryColor : inputBorderColor },
               ]}
             />
