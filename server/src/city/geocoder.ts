@@ -1,5 +1,6 @@
 import { sideOf, type XY } from './geo.js';
 import { LOT_LENGTH, type StreetGraph } from './street-graph.js';
+import { formatAddress, type Language } from './street-names.js';
 
 /** Farther than this from every street, a point has no address (the middle of the steppe, the river). */
 export const ADDRESS_RADIUS = 150;
@@ -14,8 +15,13 @@ export function houseNumber(offsetAlongStreet: number, onLeft: boolean): number 
   return lot * 2 + (onLeft ? 1 : 2);
 }
 
-/** Addresses "Street name 12" of the nearest streets, nearest first; none when no street is near. */
-export function addressesNear(graph: StreetGraph, point: XY, radius = ADDRESS_RADIUS): string[] {
+/** Addresses of the nearest streets in the given language, nearest first; none when no street is near. */
+export function addressesNear(
+  graph: StreetGraph,
+  point: XY,
+  language: Language = 'en',
+  radius = ADDRESS_RADIUS,
+): string[] {
   const addresses: string[] = [];
   const streets = new Set<number>();
   for (const { edge, at } of graph.nearestEdges(point, radius)) {
@@ -24,7 +30,7 @@ export function addressesNear(graph: StreetGraph, point: XY, radius = ADDRESS_RA
     const a = graph.nodes[edge.a].xy;
     const b = graph.nodes[edge.b].xy;
     const number = houseNumber(edge.offset + at.t * edge.length, sideOf(point, a, b) > 0);
-    addresses.push(`${graph.streets[edge.streetId].name} ${number}`);
+    addresses.push(formatAddress(graph.streets[edge.streetId].names, number, language));
     if (addresses.length === MAX_ADDRESSES) break;
   }
   return addresses;

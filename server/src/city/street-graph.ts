@@ -10,6 +10,7 @@ import {
   type XY,
 } from './geo.js';
 import { between, seededRandom } from './random.js';
+import { numberedStreetTitle, streetTitle, type LocalizedText } from './street-names.js';
 
 export type RoadClass = 'primary' | 'secondary' | 'residential';
 
@@ -26,7 +27,10 @@ export const LOT_LENGTH = 25;
 
 export interface Street {
   id: number;
+  /** The English name, which the map and the route service carry. */
   name: string;
+  /** The name in each of the app's languages; `names.en` is `name`. */
+  names: LocalizedText;
   roadClass: RoadClass;
 }
 
@@ -233,8 +237,8 @@ export function buildStreetGraph(city: CityDefinition): StreetGraph {
   for (const entry of ordered) {
     const isAvenue = entry.line.roadClass === 'primary';
     const base = (isAvenue ? avenueNames.shift() : undefined) ?? streetNames.shift();
-    const name = base ? `${base} ${isAvenue ? city.avenueWord : city.streetWord}` : `Street ${(numbered += 1)}`;
-    const street: Street = { id: streets.length, name, roadClass: entry.line.roadClass };
+    const names = base ? streetTitle(base, isAvenue ? 'avenue' : 'street') : numberedStreetTitle((numbered += 1));
+    const street: Street = { id: streets.length, name: names.en, names, roadClass: entry.line.roadClass };
     streets.push(street);
     streetOfLine.set(lineKey(entry.line), street);
   }

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, RadioButton } from 'react-native-paper';
 
-import { noBrowserOutline } from '../../components/phone-input/outline';
+import { noBrowserOutline } from '../../theme/outline';
 import { i18n } from '../../i18n';
 import { alertFacility } from '../../platform/alert/alert';
 import { post } from '../../services/api-client';

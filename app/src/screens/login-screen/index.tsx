@@ -4,8 +4,8 @@ import { Image, Linking, Platform, ScrollView, StyleSheet, Text, TextInput, View
 import { Button, Divider } from 'react-native-paper';
 
 import { images } from '../../assets-index';
-import { PhoneInput } from '../../components/phone-input';
-import { noBrowserOutline } from '../../components/phone-input/outline';
+import { PhoneInput } from './phone-input';
+import { noBrowserOutline } from '../../theme/outline';
 import { PoweredBy } from '../../components/powered-by';
 import { i18n } from '../../i18n';
 import { appState } from '../../platform/app-state/app-state';

@@ -231,6 +231,20 @@ describe('creating the screen', () => {
     expect(paths().includes('/ip-info')).toBe(ipInfo !== undefined);
   });
 
+  it('a start cut short by disposal and started again subscribes and checks once', async () => {
+    const { flow, appStateListeners, paths } = setUp({
+      stored: { verificationReference: 'ref-1', codeSentAt: String(START - 5) },
+    });
+    const first = flow.start();
+    flow.dispose();
+    await Promise.all([first, flow.start()]);
+    expect(appStateListeners).toHaveLength(1);
+    expect(paths().filter((path) => path === '/api/accounts/check-verification')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(flow.state.sendCodeAfter).toBe(23);
+    flow.dispose();
+  });
+
   it('signs out of Firebase and releases its listener and countdown when destroyed', async () => {
     const { flow, deps, appStateListeners } = setUp({ stored: { codeSentAt: String(START - 5) } });
     await flow.start();

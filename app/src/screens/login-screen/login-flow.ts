@@ -125,7 +125,9 @@ export class LoginFlow {
   private retryTimer: BackgroundTimerHandle | null = null;
   private invalidCredentialRetries = 0;
   private releases = new Set<() => void>();
-  private disposed = false;
+  // Counts starts and disposals, so that a start that was disposed half-way stops there.
+  private run = 0;
+  private active = true;
 
   constructor(private readonly deps: LoginFlowDeps) {
     this.state = observable(initialLoginState(deps.region()));
@@ -133,6 +135,8 @@ export class LoginFlow {
 
   /** What the screen does when it is created. Settles once storage is read and the first check is done. */
   async start(): Promise<void> {
+    const run = ++this.run;
+    this.active = true;
     const { storage } = this.deps;
     void this.deps.phoneAuth.signOut();
 
@@ -149,14 +153,15 @@ export class LoginFlow {
     if (country.lookUpIpInfo) void this.lookUpIpInfo();
 
     await this.runTimer();
-    if (this.disposed) return;
+    if (run !== this.run) return;
     this.track(this.deps.addAppStateListener((next) => void this.register(next)));
     await this.register();
   }
 
   /** Releases the subscriptions, the back handlers and the timers. */
   dispose(): void {
-    this.disposed = true;
+    this.run += 1;
+    this.active = false;
     this.stopTimer();
     this.deps.timer.clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -222,7 +227,7 @@ export class LoginFlow {
       await storage.remove(storageKeys.codeSentAt);
       return;
     }
-    if (this.disposed) return;
+    if (!this.active) return;
     this.countdown = timer.setInterval(() => {
       const next = tickCountdown(this.state.sendCodeAfter);
       this.state.sendCodeAfter = next.sendCodeAfter;
@@ -294,7 +299,7 @@ export class LoginFlow {
     const { state, deps } = this;
     if (isRetry) {
       this.retryTimer = null;
-      if (this.disposed) return;
+      if (!this.active) return;
     } else {
       // The field is read-only and the button disabled while a confirmation runs.
       if (state.confirming) return;
@@ -345,7 +350,7 @@ export class LoginFlow {
       state.isCodeSent = false;
       await this.deps.storage.remove(storageKeys.isCodeSent);
     }
-    if (outcome.retryAfterMs !== undefined && !this.disposed) {
+    if (outcome.retryAfterMs !== undefined && this.active) {
       this.invalidCredentialRetries += 1;
       this.retryTimer = this.deps.timer.setTimeout(() => void this.confirmCode(true), outcome.retryAfterMs);
     }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import { flagOf } from '../../screens/login-screen/phone-number';
+import { flagOf } from '../phone-number';
 import type { FlagProps } from './types';
 
 /** A country's flag; phones draw flag emoji everywhere. */

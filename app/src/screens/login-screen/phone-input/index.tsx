@@ -1,11 +1,11 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { codes, type CountryDiallingCode } from '../../screens/login-screen/codes';
-import { countryCallingCode, findCountryForNumber, searchCountries } from '../../screens/login-screen/phone-number';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { codes, type CountryDiallingCode } from '../codes';
+import { countryCallingCode, findCountryForNumber, searchCountries } from '../phone-number';
+import { backgroundFor, palette, textColorFor } from '../../../theme/palette';
 import { Flag } from './flag';
-import { noBrowserOutline } from './outline';
+import { noBrowserOutline } from '../../../theme/outline';
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   },
   close: { marginLeft: 12, paddingVertical: 8 },
   closeText: { color: palette.linkColor, fontSize: 16 },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 56 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 60 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowFlag: { width: 44, alignItems: 'flex-start' },
   rowName: { flex: 1, fontSize: 16 },
