@@ -96,7 +96,7 @@ test.describe('main frame', () => {
     await expect(menu.version).toHaveText('v1.0.0');
     expect(await menu.routes()).toEqual(['City', 'RideHistory', 'Settings', 'Help']);
     await expect(menu.item('City')).toHaveAttribute('aria-selected', 'true');
-    await menu.item('City').click();
+    await drawer.close();
     await expect(menu.root).not.toBeInViewport();
 
     // Every route the menu offers, and the profile editor behind the name.
@@ -218,17 +218,20 @@ test.describe('main frame', () => {
     test(`without geolocation a ${userMode} sees the location screen in the words of that mode`, async ({
       page,
       server,
+      app,
     }) => {
       await openAsSeededUser(page, server, { userMode, city: 'Kyzylorda' }, { allowLocation: false });
       const screen = page.getByTestId('location-screen');
       await expect(screen).toBeVisible({ timeout: 30_000 });
       await expect(page.getByTestId('location-screen.title')).toHaveText(title);
       await expect(page.getByTestId('location-screen.message')).toHaveText(message);
-      // Asking again in a browser that still refuses leaves the screen where it is.
+      // The browser refuses for good: asking again only offers the settings, and the screen stays.
+      await expect(app.alertButton('Close')).toBeVisible();
+      await app.alertButton('Close').click();
       await page.getByTestId('location-screen.button').click();
-      await page.waitForTimeout(1000);
+      await expect(app.alertButton('Close')).toBeVisible();
+      await app.alertButton('Close').click();
       await expect(screen).toBeInViewport();
     });
   }
 });
-

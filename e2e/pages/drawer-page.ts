@@ -31,6 +31,12 @@ export class DrawerPage {
     );
   }
 
+  /** A tap on the dimmed screen beside the open drawer. */
+  async close(): Promise<void> {
+    const size = this.page.viewportSize();
+    await this.page.mouse.click((size?.width ?? 412) - 20, (size?.height ?? 860) / 2);
+  }
+
   /** The button of whichever screen is open: the header's, or the city screen's round one. */
   async open(): Promise<void> {
     const button = this.headerMenuButton.or(this.cityMenuButton);

@@ -6,6 +6,7 @@ import { distance, pointInPolygon, projectOnSegment, type LonLat, type XY } from
 import { mapSources, mapStyle } from '../src/city/map-style.js';
 import { shortestPath, snapToStreet } from '../src/city/router.js';
 import { buildStreetGraph, LOT_LENGTH } from '../src/city/street-graph.js';
+import { LANGUAGES } from '../src/city/street-names.js';
 
 const square = [
   [0, 0],
@@ -52,7 +53,19 @@ describe('street graph', () => {
     const again = buildStreetGraph(kyzylorda);
     expect(again.nodes.map((node) => node.xy)).toEqual(graph.nodes.map((node) => node.xy));
     expect(again.streets.map((street) => street.name)).toEqual(graph.streets.map((street) => street.name));
+    expect(again.streets.map((street) => street.names)).toEqual(graph.streets.map((street) => street.names));
   });
+
+  // Drivers find the pick-up by its name: two streets of one town must not read alike in any language.
+  it.each(servedCities().map((served) => [served.name, served] as const))(
+    '%s names each street once in every language',
+    (_name, served) => {
+      for (const language of LANGUAGES) {
+        const names = served.graph.streets.map((street) => street.names[language]);
+        expect(new Set(names).size, language).toBe(names.length);
+      }
+    },
+  );
 
   it('is one connected network inside the city, crossing the river only on bridges', () => {
     const seen = new Set([0]);
@@ -108,6 +121,27 @@ describe('geocoding', () => {
 
   it('answers nothing far from every street', () => {
     expect(addressesNear(graph, [20000, 20000])).toEqual([]);
+  });
+
+  it.each([
+    ['Kyzylorda', 'Abay avenue', 'проспект Абая', 'Абай даңғылы'],
+    ['Aral', 'Tole bi street', 'улица Толе би', 'Төле би көшесі'],
+    ['Baikonur', 'Korolev avenue', 'проспект Королёва', 'Королёв даңғылы'],
+    ['Baikonur', 'Sovetskaya street', 'Советская улица', 'Кеңес көшесі'],
+  ])('%s: %s reads "%s" in Russian and "%s" in Kazakh, with the same number', (cityName, en, ru, kk) => {
+    const { graph: town } = cityByName(cityName)!;
+    const street = town.streets.find((candidate) => candidate.name === en)!;
+    const ownEdges = town.edges.filter((candidate) => candidate.streetId === street.id);
+    const middle = ownEdges[Math.floor(ownEdges.length / 2)];
+    const [p, q] = [town.nodes[middle.a].xy, town.nodes[middle.b].xy];
+    const [dx, dy] = [(q[0] - p[0]) / middle.length, (q[1] - p[1]) / middle.length];
+    const point: XY = [(p[0] + q[0]) / 2 - dy * 12, (p[1] + q[1]) / 2 + dx * 12];
+
+    const english = addressesNear(town, point, 'en')[0];
+    expect(english).toMatch(new RegExp(`^${en} \\d+$`));
+    const number = english.split(' ').pop();
+    expect(addressesNear(town, point, 'ru')[0]).toBe(`${ru}, ${number}`);
+    expect(addressesNear(town, point, 'kk')[0]).toBe(`${kk}, ${number}`);
   });
 });
 

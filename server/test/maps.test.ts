@@ -222,6 +222,29 @@ describe('geocoding', () => {
     expect((await t.call('GET', '/api/maps/geocoding?longitude=64.5&latitude=45.2')).body).toEqual([]);
     expect((await t.call('GET', '/api/maps/geocoding?longitude=abc&latitude=45.2')).status).toBe(400);
   });
+
+  it('speaks the language the app names, and English for any other', async () => {
+    const ask = async (language?: string) => {
+      const headers: Record<string, string> = language === undefined ? {} : { 'accept-language': language };
+      const reply = await t.call<string[]>('GET', '/api/maps/geocoding?longitude=65.482&latitude=44.848', { headers });
+      expect(reply.status).toBe(200);
+      return reply.body;
+    };
+    const english = await ask('en');
+    const number = english[0].split(' ').pop();
+    expect(english[0]).toMatch(/^[A-Z][\w -]+ (avenue|street) \d+$/);
+    for (const [language, form] of [
+      ['ru', /^(проспект|улица) [А-ЯЁа-яё -]+, (\d+)$/],
+      ['ru-RU,ru;q=0.9,en;q=0.8', /^(проспект|улица) [А-ЯЁа-яё -]+, (\d+)$/],
+      ['kk', /^[А-ЯЁа-яёӘәҒғҚқҢңӨөҰұҮүҺһІі -]+ (даңғылы|көшесі), (\d+)$/],
+    ] as const) {
+      const answer = await ask(language);
+      expect(answer, language).toHaveLength(english.length);
+      expect(answer[0], language).toMatch(form);
+      expect(answer[0].match(form)?.[2], language).toBe(number);
+    }
+    for (const language of ['de', 'x', '', undefined]) expect(await ask(language), String(language)).toEqual(english);
+  });
 });
 
 describe('route service', () => {

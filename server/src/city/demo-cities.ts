@@ -1,5 +1,6 @@
 import type { CityData } from '../records.js';
 import type { LonLat } from './geo.js';
+import { namesOf, type StreetName } from './street-names.js';
 
 export type WaterBody =
   | { name: string; kind: 'river'; path: LonLat[]; /** metres */ width: number }
@@ -24,11 +25,9 @@ export interface CityDefinition {
   /** How many avenues cross the river on bridges. */
   bridges: number;
   /** Names for the main lines (said with "avenue"), the most central first. */
-  avenueNames: string[];
-  /** Names for the other lines (said with "street"). */
-  streetNames: string[];
-  avenueWord: string;
-  streetWord: string;
+  avenueNames: StreetName[];
+  /** Names for the other lines (said with "street"), and for main lines once the avenue names run out. */
+  streetNames: StreetName[];
   /** Number plate of a car registered here, from a running number. */
   plate(n: number): string;
 }
@@ -104,8 +103,8 @@ export const kyzylorda: CityDefinition = {
     },
   ],
   bridges: 2,
-  avenueNames: ['Abay', 'Tole bi', 'Abylai Khan', 'Korkyt Ata', 'Aiteke bi', 'Zhibek Zholy', 'Sultan Beibarys'],
-  streetNames: [
+  avenueNames: namesOf('Abay', 'Tole bi', 'Abylai Khan', 'Korkyt Ata', 'Aiteke bi', 'Zhibek Zholy', 'Sultan Beibarys'),
+  streetNames: namesOf(
     'Kazybek bi',
     'Baitursynov',
     'Auezov',
@@ -158,9 +157,7 @@ export const kyzylorda: CityDefinition = {
     'Bukhar Zhyrau',
     'Karasai',
     'Nauryzbai',
-  ],
-  avenueWord: 'avenue',
-  streetWord: 'street',
+  ),
   plate: kazakhPlate('11'),
 };
 
@@ -216,8 +213,8 @@ export const baikonur: CityDefinition = {
     },
   ],
   bridges: 0,
-  avenueNames: ['Gagarin', 'Lenin', 'Korolev', 'Kosmonavtov', 'Pobedy'],
-  streetNames: [
+  avenueNames: namesOf('Gagarin', 'Lenin', 'Korolev', 'Kosmonavtov', 'Pobedy'),
+  streetNames: namesOf(
     'Titov',
     'Yangel',
     'Nedelin',
@@ -253,9 +250,11 @@ export const baikonur: CityDefinition = {
     'Abay',
     'Auezov',
     'Dzhangildin',
-  ],
-  avenueWord: 'avenue',
-  streetWord: 'street',
+    'Keldysh',
+    'Chelomey',
+    'Kibalchich',
+    'Lomonosov',
+  ),
   plate: baikonurPlate,
 };
 
@@ -305,8 +304,8 @@ export const aral: CityDefinition = {
     },
   ],
   bridges: 0,
-  avenueNames: ['Abay', 'Aiteke bi', 'Aral Tenizi'],
-  streetNames: [
+  avenueNames: namesOf('Abay', 'Aiteke bi', 'Aral Tenizi'),
+  streetNames: namesOf(
     'Tole bi',
     'Kazybek bi',
     'Zhalantos',
@@ -329,9 +328,11 @@ export const aral: CityDefinition = {
     'Kenesary',
     'Abylai Khan',
     'Zheltoksan',
-  ],
-  avenueWord: 'avenue',
-  streetWord: 'street',
+    'Kunaev',
+    'Ualikhanov',
+    'Momyshuly',
+    'Al-Farabi',
+  ),
   plate: kazakhPlate('11'),
 };
 

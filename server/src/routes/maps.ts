@@ -8,6 +8,7 @@ import { driverEntry, driversNear } from '../city/drivers.js';
 import { addressesNear } from '../city/geocoder.js';
 import type { LonLat } from '../city/geo.js';
 import { savePositions } from '../city/positions.js';
+import { languageOf } from '../city/street-names.js';
 import type { ServerContext } from '../context.js';
 import { forbidden, notFound } from '../http/errors.js';
 import { parse } from '../http/validation.js';
@@ -104,7 +105,8 @@ export function mapRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/maps/geocoding', async (request): Promise<string[]> => {
     const { longitude: lon, latitude: lat } = parse(geocodingQuery, request.query);
     const place = cityAround([lon, lat]);
-    return place ? addressesNear(place.city.graph, place.xy) : [];
+    // The address becomes the pick-up address that drivers read, so it comes in the caller's language.
+    return place ? addressesNear(place.city.graph, place.xy, languageOf(request.headers['accept-language'])) : [];
   });
 
   // Only the other side of the caller's current order may be located.

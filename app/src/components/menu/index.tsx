@@ -41,7 +41,7 @@ const MenuRow = observer(function MenuRow({ glyph, testID, onPress, highlighted,
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: !!highlighted }}
+      aria-selected={!!highlighted}
     >
       <Ionicons name={glyph} size={25} color={palette.primaryColor} />
       <View style={styles.itemLabel}>{children}</View>

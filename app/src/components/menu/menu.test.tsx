@@ -65,16 +65,16 @@ describe('Menu', () => {
   it('highlights City at first; the picture and "Edit" open the profile with nothing highlighted', () => {
     const navigation = renderMenu();
     expect(store.drawerRouteName).toBe('City');
-    expect(screen.getByTestId('menu.item.City')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('menu.item.City')).toBeSelected();
 
     fireEvent.press(screen.getByTestId('menu.avatar'));
     expect(store.drawerRouteName).toBeNull();
     expect(navigation.navigate).toHaveBeenLastCalledWith('EditProfile');
-    expect(screen.getByTestId('menu.item.City')).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByTestId('menu.item.City')).not.toBeSelected();
 
     fireEvent.press(screen.getByTestId('menu.item.Settings'));
     expect([store.drawerRouteName, navigation.navigate.mock.lastCall]).toEqual(['Settings', ['Settings']]);
-    expect(screen.getByTestId('menu.item.Settings')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('menu.item.Settings')).toBeSelected();
   });
 
   it('follows the store: a driver in a paid city sees the wallet with the balance and the drive count', () => {
