@@ -124,7 +124,8 @@ test.describe('main frame', () => {
     await menu.item('Settings').click();
     await settings.language.click();
     await expect(settings.languageList).toBeVisible();
-    await expect(settings.languageList.locator('[data-testid^="settings-screen.language.item."]')).toHaveText([
+    // The chosen language carries a check mark glyph after its name.
+    await expect(settings.languageList.locator('[data-testid^="settings-screen.language.item."]')).toContainText([
       'Русский',
       'Қазақша',
       'English',
@@ -134,12 +135,12 @@ test.describe('main frame', () => {
     await expect(page.getByText('Сақталды.')).toBeVisible();
     await expect(settings.languageValue).toHaveText('Қазақша');
     await expect(settings.darkTheme).toContainText('Қараңғы тақырып');
-    await expect(menu.item('City')).toHaveText('Қала');
+    await expect(menu.label('City')).toHaveText('Қала');
     await settings.chooseLanguage('ru');
     await expect(drawer.title).toHaveText('Настройки');
     await expect(page.getByText('Сохранено.')).toBeVisible();
-    await expect(menu.item('RideHistory')).toHaveText('История поездок');
-    await expect(menu.modeSwitch).toHaveText('Стать водителем');
+    await expect(menu.label('RideHistory')).toHaveText('История поездок');
+    await expect(menu.modeSwitchLabel).toHaveText('Стать водителем');
     await drawer.open();
     await menu.item('Help').click();
     await expect(drawer.title).toHaveText('Помощь');
@@ -173,7 +174,7 @@ test.describe('main frame', () => {
     await expect(menu.root).not.toBeInViewport();
     await expect(menu.modeSwitchBusy).toHaveCount(0);
     await drawer.open();
-    await expect(menu.modeSwitch).toHaveText('Become a passenger');
+    await expect(menu.modeSwitchLabel).toHaveText('Become a passenger');
     await expect
       .poll(() => menu.routes(), { timeout: 20_000 })
       .toEqual(['City', 'MyWallet', 'MyCar', 'RideHistory', 'Settings', 'Help']);

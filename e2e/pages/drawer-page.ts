@@ -39,7 +39,7 @@ export class DrawerPage {
 
   /** The button of whichever screen is open: the header's, or the city screen's round one. */
   async open(): Promise<void> {
-    const button = this.headerMenuButton.or(this.cityMenuButton);
-    await button.first().click();
+    // Screens visited before keep their headers in the page, hidden.
+    await this.headerMenuButton.or(this.cityMenuButton).filter({ visible: true }).click();
   }
 }

@@ -10,6 +10,7 @@ export class MenuPage {
   readonly edit: Locator;
   readonly items: Locator;
   readonly modeSwitch: Locator;
+  readonly modeSwitchLabel: Locator;
   readonly modeSwitchBusy: Locator;
   readonly walletBalance: Locator;
   readonly rating: Locator;
@@ -21,8 +22,9 @@ export class MenuPage {
     this.name = this.root.getByTestId('menu.name');
     this.avatar = this.root.getByTestId('menu.avatar');
     this.edit = this.root.getByTestId('menu.edit');
-    this.items = this.root.locator('[data-testid^="menu.item."]');
+    this.items = this.root.locator('[data-testid^="menu.item."]:not([data-testid$=".label"])');
     this.modeSwitch = this.root.getByTestId('menu.mode-switch');
+    this.modeSwitchLabel = this.root.getByTestId('menu.mode-switch.label');
     this.modeSwitchBusy = this.root.getByTestId('menu.mode-switch.busy');
     this.walletBalance = this.root.getByTestId('menu.wallet-balance');
     this.rating = this.root.getByTestId('stars.rating');
@@ -32,6 +34,11 @@ export class MenuPage {
 
   item(route: MenuRoute): Locator {
     return this.root.getByTestId(`menu.item.${route}`);
+  }
+
+  /** The item's text without its glyph. */
+  label(route: MenuRoute): Locator {
+    return this.root.getByTestId(`menu.item.${route}.label`);
   }
 
   /** The routes of the items shown, in menu order. */

@@ -35,7 +35,11 @@ export const ActionSheet = observer(function ActionSheet({
         testID={`${testID}.backdrop`}
         accessible={false}
       />
-      <View style={[styles.sheet, { backgroundColor: backgroundFor(dark) }]} testID={testID} role="menu">
+      <View
+        style={[styles.sheet, { backgroundColor: dark ? palette.grayBgColorDark : backgroundFor(false) }]}
+        testID={testID}
+        role="menu"
+      >
         <Text style={[styles.title, { borderBottomColor: lineColor }]}>{title}</Text>
         {options.map((option, index) => (
           <Pressable

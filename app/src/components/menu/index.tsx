@@ -134,7 +134,7 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
           highlighted={store.drawerRouteName === item.route}
           onPress={() => goTo(item.route)}
         >
-          <Text style={[styles.label, { color: textColor }]}>
+          <Text style={[styles.label, { color: textColor }]} testID={`menu.item.${item.route}.label`}>
             {i18n.t(item.label)}
             {item.route === 'MyWallet' ? (
               <Text style={{ color: wallet.color }} testID="menu.wallet-balance">{` ${wallet.text}`}</Text>
@@ -146,7 +146,9 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
         style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
       />
       <MenuRow glyph={switchRow.glyph} testID="menu.mode-switch" onPress={() => void changeUserMode()}>
-        <Text style={[styles.label, { color: textColor }]}>{i18n.t(switchRow.label)}</Text>
+        <Text style={[styles.label, { color: textColor }]} testID="menu.mode-switch.label">
+          {i18n.t(switchRow.label)}
+        </Text>
         {changingUserMode ? (
           <ActivityIndicator
             size="small"

@@ -38,13 +38,19 @@ describe('FromTo', () => {
     ['small', false, 14, 20, 'bold'],
     [undefined, true, 22, 25, 'normal'],
     ['small', true, 22, 20, 'bold'],
-  ] as const)('size %p with large fonts %p: addresses at %p, marks %p wide, pick-up %s', (size, large, font, mark, weight) => {
-    render(<FromTo from="Abay 10" to="Auezov 5" size={size} isLargeFonts={large} />);
-    expect(screen.getByTestId('from-to.from')).toHaveStyle({ fontSize: font, fontWeight: weight });
-    expect(screen.getByTestId('from-to.to')).toHaveStyle({ fontSize: font, fontWeight: 'normal' });
-    expect(screen.getByTestId('from-to.mark-a')).toHaveStyle({ width: mark, height: mark });
-    expect(screen.getByTestId('from-to.mark-b')).toHaveStyle({ width: mark, backgroundColor: palette.secondaryColor });
-  });
+  ] as const)(
+    'size %p with large fonts %p: addresses at %p, marks %p wide, pick-up %s',
+    (size, large, font, mark, weight) => {
+      render(<FromTo from="Abay 10" to="Auezov 5" size={size} isLargeFonts={large} />);
+      expect(screen.getByTestId('from-to.from')).toHaveStyle({ fontSize: font, fontWeight: weight });
+      expect(screen.getByTestId('from-to.to')).toHaveStyle({ fontSize: font, fontWeight: 'normal' });
+      expect(screen.getByTestId('from-to.mark-a')).toHaveStyle({ width: mark, height: mark });
+      expect(screen.getByTestId('from-to.mark-b')).toHaveStyle({
+        width: mark,
+        backgroundColor: palette.secondaryColor,
+      });
+    },
+  );
 
   it('addresses take the given colour, else the text colour of the appearance', () => {
     render(<FromTo from="Abay 10" to="Auezov 5" />);
