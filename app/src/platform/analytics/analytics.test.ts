@@ -1,6 +1,7 @@
 import { logEvent } from '@react-native-firebase/analytics';
 
-import { analytics, firebaseName, firebaseParams } from './analytics';
+import { analytics } from './analytics';
+import { firebaseName, firebaseParams } from './firebase-event';
 
 jest.mock('@react-native-firebase/analytics', () => ({ getAnalytics: jest.fn(() => ({})), logEvent: jest.fn() }));
 
