@@ -88,8 +88,11 @@ test.describe('city map', () => {
     page,
     server,
   }) => {
+    // Kyzylorda speaks Kazakh: with no language chosen, the app takes the city's, and the
+    // geocoder answers in the app's language.
     const first = await server.api<string[]>(
       `/api/maps/geocoding?longitude=${KYZYLORDA.longitude}&latitude=${KYZYLORDA.latitude}`,
+      { headers: { 'accept-language': 'kk' } },
     );
     expect(first.data.length).toBeGreaterThan(0);
 
