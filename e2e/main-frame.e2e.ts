@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { expect, test, type ServerFixture } from './fixtures.js';
 import { DrawerPage } from './pages/drawer-page.js';
 import { MenuPage } from './pages/menu-page.js';
 import { SettingsPage } from './pages/settings-page.js';
+import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
 
-// The city screen draws its map with WebGL: Chromium's software renderer stands in for a GPU.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-    ],
-  },
-});
 
 // Inside Kyzylorda, a city whose drivers pay (not free).
 const KYZYLORDA = { longitude: 65.482, latitude: 44.848 };
@@ -27,38 +12,20 @@ const DARK_BACKGROUND = 'rgb(29, 33, 46)';
 const WHITE = 'rgb(255, 255, 255)';
 const RED = 'rgb(247, 74, 74)';
 
-interface SignIn {
-  token: { token: string };
-  user: { id: number; phone: string };
-}
-
-/** Seeds a signed-in user through the test API and opens the app with the token in storage, in English. */
+/** A seeded signed-in user opens the app in English (the phone's language seen last time, so the app keeps it). */
 async function openAsSeededUser(
   page: Page,
   server: ServerFixture,
   seed: Record<string, unknown>,
   options: { allowLocation: boolean },
-): Promise<SignIn> {
-  const signIn = await server.api<SignIn>('/api/test/users', {
-    method: 'POST',
-    json: { firstName: 'Aigerim', lastName: 'Nurlanova', language: 'en', ...seed },
+): Promise<SignInAnswer> {
+  const signIn = await seedSignedInUser(page, server, {
+    user: { firstName: 'Aigerim', lastName: 'Nurlanova', language: 'en', ...seed },
+    storage: { systemLanguage: 'en', language: 'en' },
+    position: options.allowLocation ? KYZYLORDA : undefined,
   });
-  expect(signIn.status, JSON.stringify(signIn.data)).toBe(200);
-  if (options.allowLocation) {
-    await page.context().grantPermissions(['geolocation']);
-    await page.context().setGeolocation(KYZYLORDA);
-  }
-  await page.addInitScript((token) => {
-    // Only on the first load: a later reload must see what the app itself stored.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('token', token);
-    // The phone's language seen last time, so the app keeps the chosen English rather than the city's Kazakh.
-    localStorage.setItem('systemLanguage', 'en');
-    localStorage.setItem('language', 'en');
-  }, signIn.data.token.token);
   await page.goto(server.url);
-  return signIn.data;
+  return signIn;
 }
 
 test.describe('main frame', () => {

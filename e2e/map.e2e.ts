@@ -1,34 +1,14 @@
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { expect, test, type ServerFixture } from './fixtures.js';
 import { CityPage } from './pages/city-page.js';
 import { expectAbsentFor } from './support/expectations.js';
+import { seedSignedInUser } from './support/seed.js';
 
-// The map draws with WebGL: Chromium's software renderer stands in for a GPU.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-    ],
-  },
-});
 
 // Inside Kyzylorda's built-up area, on its street grid.
 const KYZYLORDA = { longitude: 65.482, latitude: 44.848 };
 // Steppe between the two demo cities: no served city.
 const NOWHERE = { longitude: 64.4, latitude: 45.3 };
-
-interface SignIn {
-  token: { token: string };
-  user: { id: number };
-}
 
 interface Bot {
   id: number;
@@ -43,21 +23,11 @@ async function openCity(
   position: { longitude: number; latitude: number },
   options: { dark?: boolean } = {},
 ): Promise<CityPage> {
-  const signIn = await server.api<SignIn>('/api/test/users', {
-    method: 'POST',
-    json: { firstName: 'Aigerim', language: 'en' },
+  await seedSignedInUser(page, server, {
+    user: { firstName: 'Aigerim', language: 'en' },
+    storage: { language: 'en', ...(options.dark ? { darkMode: 'enabled' } : {}) },
+    position,
   });
-  expect(signIn.status).toBe(200);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(position);
-  await page.addInitScript(
-    ([token, dark]) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('language', 'en');
-      if (dark) localStorage.setItem('darkMode', 'enabled');
-    },
-    [signIn.data.token.token, options.dark ? '1' : ''] as const,
-  );
   await page.goto(server.url);
   const city = new CityPage(page);
   await expect(city.screen).toBeVisible({ timeout: 30_000 });

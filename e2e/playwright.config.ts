@@ -34,14 +34,16 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      // This machine has no outside network: keep Chromium from reaching for it.
+      // This machine has no outside network: keep Chromium from reaching for it. The city map draws
+      // with WebGL, for which Chromium's software renderer stands in for a GPU.
       args: [
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
-        '--disable-gpu',
+        '--enable-unsafe-swiftshader',
+        '--use-angle=swiftshader',
       ],
     },
   },

@@ -1,26 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ServerFixture } from './fixtures.js';
+import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
 
-interface SignInAnswer {
-  user: { id: number };
-  token: { token: string };
-}
-
-/** A signed-in passenger: the sign-in is put into the page's storage before the app loads. */
+/** A signed-in passenger standing in Kyzylorda, with the app's user record already stored. */
 async function signIn(page: Page, server: ServerFixture): Promise<SignInAnswer> {
-  const seeded = await server.api<SignInAnswer>('/api/test/users', { method: 'POST', json: { city: 'Kyzylorda' } });
-  expect(seeded.status, JSON.stringify(seeded.data)).toBe(200);
-  await page.addInitScript(
-    ({ token, user }) => {
-      // Only on the first load: the app may change what it stores later.
-      if (localStorage.getItem('token')) return;
-      localStorage.setItem('appVersion', '1.0.0');
-      localStorage.setItem('token', token);
-      localStorage.setItem('user', JSON.stringify(user));
-    },
-    { token: seeded.data.token.token, user: seeded.data.user },
-  );
-  return seeded.data;
+  const answer = await seedSignedInUser(page, server, {
+    user: { city: 'Kyzylorda' },
+    position: { latitude: 44.848, longitude: 65.482 },
+  });
+  return answer;
 }
 
 /**
@@ -34,9 +22,6 @@ async function push(server: ServerFixture, body: Record<string, unknown>): Promi
 }
 
 test.describe('push messages on the web', () => {
-  // A passenger standing in Kyzylorda who let the app see the position.
-  test.use({ geolocation: { latitude: 44.848, longitude: 65.482 }, permissions: ['geolocation'] });
-
   test('a signed-in user gets pushed messages as alert, toast and flash', async ({ app, server, page }) => {
     const { user } = await signIn(page, server);
     const tokenSaved = page.waitForResponse(
