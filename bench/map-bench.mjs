@@ -2,11 +2,11 @@
 // The city map under load: the web build's map with 500 simulated cars that move every second,
 // against the same map with no cars, in Chromium with WebGL on its software renderer. It prints
 // frame, long-task and heap figures and asserts nothing. Uses the current app/dist.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
+import { startTestServer } from '../scripts/test-server.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CARS = Number(process.env.BENCH_MAP_CARS || 500);
@@ -20,46 +20,6 @@ const POSITION = { longitude: 65.482, latitude: 44.848 };
 
 const say = (line) => console.log(`[map-bench] ${line}`);
 
-/** Our server in test mode, serving app/dist; bots only when asked. */
-function startServer() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test'], {
-      cwd: path.join(repoRoot, 'server'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    });
-    let output = '';
-    const stop = () =>
-      new Promise((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          done();
-        });
-        child.kill('SIGTERM');
-      });
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the server did not start within 30 s:\n${output}`));
-    }, 30000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const match = /Yolbar server listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], stop });
-      }
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}):\n${output}`));
-    });
-  });
-}
 
 async function api(base, route, body) {
   const response = await fetch(`${base}${route}`, {
@@ -205,21 +165,8 @@ async function measure(browser, server, cars) {
 
 export async function runMapBench({ executablePath = findChromium() } = {}) {
   if (!executablePath) throw new Error('Chromium was not found: run `node scripts/ensure-chromium.mjs`.');
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      // WebGL on the CPU: the same renderer on every machine, no GPU needed.
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-    ],
-  });
+  const server = await startTestServer();
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   let bare;
   let loaded;
   try {

@@ -2,7 +2,7 @@
 // Compares our web build with an empty Expo app of the same SDK, exported the same way: the gzip
 // size of the JavaScript and the time from navigation to the first painted screen in Chromium.
 // It prints figures and asserts nothing. `--no-build` reuses the current app/dist.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -10,7 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
+import { startTestServer } from '../scripts/test-server.mjs';
 import { runMapBench } from './map-bench.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,36 +172,6 @@ function staticServer(root, backendPort) {
   });
 }
 
-/** Our server in test mode, so the app's start-up requests get real answers. */
-function startYolbarServer() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test'], {
-      cwd: path.join(repoRoot, 'server'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    });
-    let output = '';
-    const stop = () =>
-      new Promise((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) return done();
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          done();
-        });
-        child.kill('SIGTERM');
-      });
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const match = /Yolbar server listening on http:\/\/localhost:(\d+)/.exec(output);
-      if (match) resolve({ port: Number(match[1]), stop });
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (exitCode) => reject(new Error(`the Yolbar server exited (${exitCode}):\n${output}`)));
-  });
-}
 
 // Runs in the page before its scripts: notes when the first element with one of the ids appears.
 function watchForScreen(ids) {
@@ -259,21 +230,10 @@ async function main() {
   const oursSize = jsSizes(path.join(appDir, 'dist'));
   const emptySize = jsSizes(path.join(emptyDir, 'dist'));
 
-  const backend = await startYolbarServer();
+  const backend = await startTestServer();
   const oursSite = await staticServer(path.join(appDir, 'dist'), backend.port);
   const emptySite = await staticServer(path.join(emptyDir, 'dist'));
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const ours = [];
   const empty = [];
   try {

@@ -1,5 +1,5 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 
 // Debian's Chromium, never a downloaded browser build (`npm run test:e2e` installs it when missing).
 const executablePath = findChromium();
@@ -34,17 +34,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      // This machine has no outside network: keep Chromium from reaching for it. The city map draws
-      // with WebGL, for which Chromium's software renderer stands in for a GPU.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--enable-unsafe-swiftshader',
-        '--use-angle=swiftshader',
-      ],
+      args: chromiumArgs,
     },
   },
 });

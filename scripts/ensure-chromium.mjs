@@ -75,3 +75,17 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
 }
+
+/**
+ * Flags for headless runs here: this machine has no outside network, so Chromium must not reach
+ * for it; the city map draws with WebGL, for which the software renderer stands in for a GPU.
+ */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--enable-unsafe-swiftshader',
+  '--use-angle=swiftshader',
+];
