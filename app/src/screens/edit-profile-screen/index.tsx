@@ -1,24 +1,10 @@
-import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { i18n } from '../../i18n';
-import { store } from '../../store/store';
-import { backgroundFor, textColorFor } from '../../theme/palette';
+import { RouteTitleScreen } from '../../components/route-title-screen';
 
 /** Holds the route until the screen itself is built. */
-export const EditProfileScreen = observer(function EditProfileScreen() {
-  const dark = store.isDarkModeEnabled;
-  return (
-    <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="edit-profile-screen">
-      <Text style={[styles.title, { color: textColorFor(dark) }]}>{i18n.t('editProfile')}</Text>
-    </View>
-  );
-});
+export function EditProfileScreen() {
+  return <RouteTitleScreen title="editProfile" testID="edit-profile-screen" />;
+}
 
 export default EditProfileScreen;
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18 },
-});
