@@ -1,323 +1,102 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
-import { Ionicons } from '@expo/vector-icons';
-import { Asset } from 'expo-asset';
-import type { FeatureCollection } from 'geojson';
-import {
-  getVersion,
-  Map as MapLibreMap,
-  Marker,
-  setWorkerUrl,
-  type GeoJSONSource,
-  type MapLayerMouseEvent,
-} from 'maplibre-gl';
-import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { createPortal } from 'react-dom';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 
 import type { Position } from '../../../store/records';
-import { palette } from '../../../theme/palette';
-import { createPositionFilter, mapSettings, paddingBeyond } from './map-model';
-import type { CarFeatureCollection, CarImageName, LineString, MapViewHandle, MapViewProps, PlateLabel } from './types';
+import type { PositionReport } from '../../../store/store';
+import { createPositionFilter, mapSettings } from './map-model';
+import type { MapViewHandle, MapViewProps } from './types';
 
-// The bundle has no worker file beside the library; Metro's config copies it into public/.
-if (typeof window !== 'undefined') {
-  setWorkerUrl(new URL(`/maplibre-gl-worker.mjs?v=${getVersion()}`, window.location.href).href);
-}
+export type GlMapView = typeof import('./maplibre-map-view.web').MapView;
 
-const CAR_SIZE = 30;
-const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
-
-const lineData = (route: LineString | null): FeatureCollection =>
-  route ? { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: route, properties: {} }] } : EMPTY;
-
-const pointData = (point: Position | null): FeatureCollection =>
-  point
-    ? {
-        type: 'FeatureCollection',
-        features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: point }, properties: {} }],
-      }
-    : EMPTY;
-
-interface LoadedImage {
-  image: HTMLImageElement;
-  pixelRatio: number;
-}
-
-function loadPicture(source: ImageSourcePropType): Promise<LoadedImage> {
-  const asset = Asset.fromModule(source as number);
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve({ image, pixelRatio: Math.max(1, image.naturalWidth / CAR_SIZE) });
-    image.onerror = () => reject(new Error(`car picture ${asset.uri} did not load`));
-    image.src = asset.uri;
-  });
-}
-
-function plateElement(text: string): HTMLElement {
-  const element = document.createElement('div');
-  element.textContent = text;
-  element.dataset.testid = 'city-screen.map.plate';
-  Object.assign(element.style, {
-    font: '600 7px/9px sans-serif',
-    padding: '0 2px',
-    borderRadius: '2px',
-    background: 'rgba(255,255,255,0.9)',
-    color: '#000',
-    whiteSpace: 'nowrap',
-    pointerEvents: 'none',
-    boxShadow: '0 0 1px rgba(0,0,0,0.5)',
-  });
-  return element;
-}
+/** How long a failed fetch of the map's chunk waits before the next try (off line, server restarting). */
+const RETRY_MS = 3000;
 
 type Props = MapViewProps & { ref?: Ref<MapViewHandle> };
 
-/** The city map on maplibre-gl. */
-export function MapView({ ref, ...props }: Props) {
-  const containerRef = useRef<HTMLDivElement | null>(null);
-  const mapRef = useRef<MapLibreMap | null>(null);
-  const styleReady = useRef(false);
-  const pictures = useRef<Partial<Record<CarImageName, LoadedImage>>>({});
-  const cars = useRef<CarFeatureCollection | null>(null);
-  const plates = useRef(new Map<number, Marker>());
-  const userPosition = useRef<Position | null>(null);
-  // Values the map's own listeners read; they are set up once.
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const [pointElement] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+/**
+ * The city map over a map view that is fetched when the first map is shown. The map library is
+ * most of the web build's weight and the sign-in screen has no map. Until it is there nothing is
+ * drawn here: the map component's background, pin and buttons are in place, and the map fades in
+ * once its style has loaded as before.
+ */
+export function createMapView(loadView: () => Promise<GlMapView>) {
+  // Fetched once per page: the city screen may be left and opened again.
+  let loadedView: GlMapView | null = null;
 
-  const addPictures = (map: MapLibreMap) => {
-    for (const [name, picture] of Object.entries(pictures.current) as [CarImageName, LoadedImage][]) {
-      if (!map.hasImage(name)) map.addImage(name, picture.image, { pixelRatio: picture.pixelRatio });
-    }
-  };
-
-  const applyCars = (map: MapLibreMap) => {
-    if (!styleReady.current || !cars.current) return;
-    (map.getSource('cars') as GeoJSONSource | undefined)?.setData(cars.current);
-  };
-
-  // The map is made once; style, data and camera changes go through its own calls.
-  useEffect(() => {
-    const container = containerRef.current;
-    if (!container) return undefined;
-    const initial = latest.current;
-    const map = new MapLibreMap({
-      container,
-      style: initial.styleUrl,
-      ...(initial.initialCentre ? { center: initial.initialCentre } : {}),
-      zoom: mapSettings.zoomLevel,
-      minZoom: mapSettings.minZoom,
-      maxZoom: mapSettings.maxZoom,
-      maxPitch: 0,
-      pitchWithRotate: false,
-      touchPitch: false,
-      attributionControl: { compact: true },
-      maplibreLogo: false,
-      // Cars are redrawn twice a second; fading every change in would keep the map painting.
-      fadeDuration: 0,
+  return function MapView({ onPosition, ...props }: Props) {
+    const [GlView, setGlView] = useState<GlMapView | null>(() => loadedView);
+    const [attempt, setAttempt] = useState(0);
+    const [userPosition, setUserPosition] = useState<Position | null>(null);
+    const latestOnPosition = useRef(onPosition);
+    useLayoutEffect(() => {
+      latestOnPosition.current = onPosition;
     });
-    map.setPadding(initial.padding);
-    mapRef.current = map;
+    // A position that came before the map: its report moves the camera, so it waits for the map.
+    const pendingReport = useRef<PositionReport | null>(null);
+    const isShown = useRef(false);
 
-    map.on('style.load', () => {
-      styleReady.current = true;
-      addPictures(map);
-      map.addSource('routeTo', { type: 'geojson', data: lineData(latest.current.route) });
-      map.addLayer({
-        id: 'routeTo',
-        type: 'line',
-        source: 'routeTo',
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': palette.primaryColor, 'line-width': 3 },
-      });
-      map.addSource('user-location', { type: 'geojson', data: pointData(userPosition.current) });
-      map.addLayer({
-        id: 'user-location-halo',
-        type: 'circle',
-        source: 'user-location',
-        paint: { 'circle-radius': 16, 'circle-color': '#2a7cf6', 'circle-opacity': 0.15 },
-      });
-      map.addLayer({
-        id: 'user-location',
-        type: 'circle',
-        source: 'user-location',
-        paint: {
-          'circle-radius': 6,
-          'circle-color': '#2a7cf6',
-          'circle-stroke-color': '#ffffff',
-          'circle-stroke-width': 2,
+    useEffect(() => {
+      if (GlView) return undefined;
+      let alive = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      loadView().then(
+        (view) => {
+          loadedView = view;
+          if (alive) setGlView(() => view);
         },
-      });
-      map.addSource('cars', { type: 'geojson', data: cars.current ?? EMPTY });
-      map.addLayer({
-        id: 'cars',
-        type: 'symbol',
-        source: 'cars',
-        layout: {
-          'icon-image': ['get', 'image'],
-          // Every car is drawn and none hides another: no collision work per frame.
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-rotation-alignment': 'viewport',
+        (error: unknown) => {
+          console.warn('Map: fetching the map failed, trying again', error);
+          if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
         },
-      });
-      latest.current.onStyleLoaded();
-    });
-    map.on('load', () => latest.current.onMapLoaded());
-    map.on('move', () => latest.current.onMoving());
-    map.on('moveend', () => {
-      const centre = map.getCenter();
-      latest.current.onRest([centre.lng, centre.lat]);
-    });
-    map.on('click', 'cars', (event: MapLayerMouseEvent) => {
-      const id = event.features?.[0]?.id;
-      if (typeof id === 'number') latest.current.onCarPress(id);
-    });
-    map.on('mouseenter', 'cars', () => (map.getCanvas().style.cursor = 'pointer'));
-    map.on('mouseleave', 'cars', () => (map.getCanvas().style.cursor = ''));
+      );
+      return () => {
+        alive = false;
+        clearTimeout(retry);
+      };
+    }, [GlView, attempt]);
 
-    let alive = true;
-    const names = Object.keys(initial.carImages) as CarImageName[];
-    void Promise.all(
-      names.map(async (name) => {
-        try {
-          pictures.current[name] = await loadPicture(initial.carImages[name]);
-        } catch (error) {
-          console.warn(error);
-        }
-      }),
-    ).then(() => {
-      if (alive && styleReady.current) addPictures(map);
-    });
+    // Runs after the map's own effects, so the map and its handle are there for the report.
+    useEffect(() => {
+      if (!GlView) return;
+      isShown.current = true;
+      const report = pendingReport.current;
+      pendingReport.current = null;
+      if (report) latestOnPosition.current(report);
+    }, [GlView]);
 
-    const markers = plates.current;
-    return () => {
-      alive = false;
-      for (const marker of markers.values()) marker.remove();
-      markers.clear();
-      mapRef.current = null;
-      styleReady.current = false;
-      map.remove();
-    };
-    // The map is built once for the life of the view.
-  }, []);
+    // The browser's position, reported after each move of at least the minimum displacement. The
+    // watch starts with the screen, not with the map's chunk, so the browser is asked at the same
+    // moment as ever.
+    useEffect(() => {
+      const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+      if (!geolocation) return undefined;
+      const accept = createPositionFilter(mapSettings.minDisplacement);
+      const watch = geolocation.watchPosition(
+        (position) => {
+          const report: PositionReport = {
+            coords: {
+              longitude: position.coords.longitude,
+              latitude: position.coords.latitude,
+              accuracy: position.coords.accuracy,
+              heading: position.coords.heading,
+              speed: position.coords.speed,
+            },
+            timestamp: position.timestamp,
+          };
+          if (!accept(report)) return;
+          setUserPosition([report.coords.longitude, report.coords.latitude]);
+          if (isShown.current) latestOnPosition.current(report);
+          else pendingReport.current = report;
+        },
+        // Refusals are handled by the permission flow; the map simply shows no position.
+        () => undefined,
+        { enableHighAccuracy: true },
+      );
+      return () => geolocation.clearWatch(watch);
+    }, []);
 
-  // A new style drops every source, layer and picture the app added; 'style.load' adds them back.
-  const firstStyle = useRef(props.styleUrl);
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || props.styleUrl === firstStyle.current) return;
-    firstStyle.current = props.styleUrl;
-    styleReady.current = false;
-    map.setStyle(props.styleUrl, { diff: false });
-  }, [props.styleUrl]);
-
-  useEffect(() => {
-    const map = mapRef.current;
-    if (map && styleReady.current)
-      (map.getSource('routeTo') as GeoJSONSource | undefined)?.setData(lineData(props.route));
-  }, [props.route]);
-
-  const pointMarker = useRef<Marker | null>(null);
-  const mapPoint = props.mapPoint;
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || !pointElement) return;
-    if (!mapPoint) {
-      pointMarker.current?.remove();
-      pointMarker.current = null;
-      return;
-    }
-    if (!pointMarker.current) pointMarker.current = new Marker({ element: pointElement, anchor: 'bottom' });
-    pointMarker.current.setLngLat(mapPoint).addTo(map);
-  }, [mapPoint, pointElement]);
-
-  // The browser's position, reported after each move of at least the minimum displacement.
-  useEffect(() => {
-    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-    if (!geolocation) return undefined;
-    const accept = createPositionFilter(mapSettings.minDisplacement);
-    const watch = geolocation.watchPosition(
-      (position) => {
-        const report = {
-          coords: {
-            longitude: position.coords.longitude,
-            latitude: position.coords.latitude,
-            accuracy: position.coords.accuracy,
-            heading: position.coords.heading,
-            speed: position.coords.speed,
-          },
-          timestamp: position.timestamp,
-        };
-        if (!accept(report)) return;
-        userPosition.current = [report.coords.longitude, report.coords.latitude];
-        const map = mapRef.current;
-        if (map && styleReady.current) {
-          (map.getSource('user-location') as GeoJSONSource | undefined)?.setData(pointData(userPosition.current));
-        }
-        latest.current.onPosition(report);
-      },
-      // Refusals are handled by the permission flow; the map simply shows no position.
-      () => undefined,
-      { enableHighAccuracy: true },
-    );
-    return () => geolocation.clearWatch(watch);
-  }, []);
-
-  useImperativeHandle(
-    ref,
-    (): MapViewHandle => ({
-      nativeMap: () => mapRef.current,
-      setCars(next: CarFeatureCollection, labels: PlateLabel[]) {
-        cars.current = next;
-        const map = mapRef.current;
-        if (!map) return;
-        applyCars(map);
-        const markers = plates.current;
-        const wanted = new Set(labels.map((label) => label.id));
-        for (const [id, marker] of markers) {
-          if (!wanted.has(id)) {
-            marker.remove();
-            markers.delete(id);
-          }
-        }
-        for (const label of labels) {
-          let marker = markers.get(label.id);
-          if (!marker) {
-            // Above the 30-high picture, which is centred on the car's point.
-            marker = new Marker({ element: plateElement(label.number), anchor: 'bottom', offset: [0, -CAR_SIZE / 2] });
-            markers.set(label.id, marker);
-            marker.setLngLat(label.location).addTo(map);
-          } else {
-            marker.getElement().textContent = label.number;
-            marker.setLngLat(label.location);
-          }
-        }
-      },
-      moveTo(centre, zoom, animationDuration) {
-        mapRef.current?.easeTo({ center: centre, zoom, duration: animationDuration });
-      },
-      fitBounds(northEast, southWest, padding, animationDuration) {
-        mapRef.current?.fitBounds([southWest, northEast], {
-          padding: paddingBeyond(padding, latest.current.padding),
-          duration: animationDuration,
-        });
-      },
-    }),
-    // The handle only reaches into refs.
-    [],
-  );
-
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <div ref={containerRef} data-testid="city-screen.map.canvas" style={{ position: 'absolute', inset: 0 }} />
-      {pointElement && mapPoint
-        ? createPortal(<Ionicons name="location" size={50} color={palette.primaryColor} />, pointElement)
-        : null}
-    </View>
-  );
+    return GlView ? <GlView {...props} userPosition={userPosition} /> : null;
+  };
 }
+
+// A chunk of its own in the web export: Metro splits at `import()`.
+export const MapView = createMapView(() => import('./maplibre-map-view.web').then((module) => module.MapView));

@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React, { createRef, useImperativeHandle } from 'react';
+import { Text } from 'react-native';
+
+import type { PositionReport } from '../../../store/store';
+import type { GlMapViewProps } from './maplibre-map-view.web';
+import { createMapView, type GlMapView } from './map-view.web';
+import type { CarImages, MapViewHandle, MapViewProps } from './types';
+
+/** Stands in for the maplibre view: shows the position it was given and hands out a handle. */
+function FakeGlView({ ref, userPosition }: GlMapViewProps) {
+  useImperativeHandle(ref, () => ({
+    nativeMap: () => 'map',
+    setCars: jest.fn(),
+    moveTo: jest.fn(),
+    fitBounds: jest.fn(),
+  }));
+  return <Text testID="gl-view">{userPosition ? userPosition.join(',') : 'no position'}</Text>;
+}
+const glView = FakeGlView as GlMapView;
+
+// The browser's position service: the test sends the positions.
+let sendPosition: (longitude: number, latitude: number) => void = () => undefined;
+Object.assign(globalThis, {
+  navigator: {
+    geolocation: {
+      watchPosition(success: (position: { coords: Record<string, number | null>; timestamp: number }) => void) {
+        sendPosition = (longitude, latitude) =>
+          success({ coords: { longitude, latitude, accuracy: 5, heading: null, speed: null }, timestamp: 1 });
+        return 1;
+      },
+      clearWatch: () => undefined,
+    },
+  },
+});
+
+function props(onPosition: (report: PositionReport) => void): MapViewProps {
+  return {
+    styleUrl: '/styles/light.json',
+    initialCentre: null,
+    padding: { top: 0, right: 0, bottom: 0, left: 0 },
+    carImages: {} as CarImages,
+    mapPoint: null,
+    route: null,
+    renderMode: 'default',
+    onStyleLoaded: jest.fn(),
+    onMapLoaded: jest.fn(),
+    onMoving: jest.fn(),
+    onRest: jest.fn(),
+    onCarPress: jest.fn(),
+    onPosition,
+  };
+}
+
+describe('web map view fetched on demand', () => {
+  it('holds back a position that came before the map, then reports it with the map in place', async () => {
+    let arrive: (view: GlMapView) => void = () => undefined;
+    const MapView = createMapView(() => new Promise((resolve) => (arrive = resolve)));
+    const handle = createRef<MapViewHandle>();
+    const handleAtReport: (MapViewHandle | null)[] = [];
+    const onPosition = jest.fn((_report: PositionReport) => void handleAtReport.push(handle.current));
+    render(<MapView ref={handle} {...props(onPosition)} />);
+
+    act(() => sendPosition(65.482, 44.848));
+    expect(screen.queryByTestId('gl-view')).toBeNull();
+    expect(onPosition).not.toHaveBeenCalled();
+
+    await act(async () => arrive(glView));
+    expect(screen.getByTestId('gl-view')).toHaveTextContent('65.482,44.848');
+    expect(onPosition).toHaveBeenCalledTimes(1);
+    expect(onPosition.mock.calls[0][0].coords).toMatchObject({ longitude: 65.482, latitude: 44.848 });
+    expect(handleAtReport[0]?.nativeMap()).toBe('map');
+
+    // With the map there, positions go straight through.
+    act(() => sendPosition(65.5, 44.9));
+    expect(onPosition).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('gl-view')).toHaveTextContent('65.5,44.9');
+  });
+
+  it('tries again after a failed fetch, and keeps the map for the next city screen', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const loadView = jest
+        .fn<Promise<GlMapView>, []>()
+        .mockRejectedValueOnce(new Error('Loading module /_expo/static/js/web/maplibre-map-view.js failed.'))
+        .mockResolvedValue(glView);
+      const MapView = createMapView(loadView);
+      const first = render(<MapView {...props(jest.fn())} />);
+      await act(async () => undefined);
+      expect(screen.queryByTestId('gl-view')).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(3000));
+      expect(screen.getByTestId('gl-view')).toBeTruthy();
+      expect(loadView).toHaveBeenCalledTimes(2);
+
+      first.unmount();
+      render(<MapView {...props(jest.fn())} />);
+      expect(screen.getByTestId('gl-view')).toBeTruthy();
+      expect(loadView).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+      jest.mocked(console.warn).mockRestore();
+    }
+  });
+});

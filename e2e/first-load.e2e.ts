@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
+import { LoginPage, newPhoneNumber } from './pages/login-page.js';
+import { CityPage } from './pages/city-page.js';
+import { seedSignedInUser } from './support/seed.js';
+
+const chunkPath = /\/_expo\/static\/js\/web\/([a-z-]+)-[0-9a-f]+\.js$/;
+
+/** The names of the app's script chunks the page asked for, in order ("index", "maplibre-map-view" ...). */
+function watchChunks(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.match(chunkPath)?.[1];
+    if (name) names.push(name);
+  });
+  return names;
+}
+
+test.describe('what the first load fetches', () => {
+  test.describe('in Russian', () => {
+    test.use({ locale: 'ru-RU' });
+
+    test('the sign-in screen comes without the map and the sign-in SDK, which arrives with the first code and in the language chosen at start', async ({
+      app,
+    }) => {
+      const chunks = watchChunks(app.page);
+      const login = new LoginPage(app.page);
+      await app.goto();
+      await expect(login.screen).toBeVisible();
+      await app.page.waitForLoadState('networkidle');
+      expect(chunks).toEqual(['index']);
+
+      const smsRequest = app.page.waitForRequest(
+        (request) => request.method() === 'POST' && request.url().includes('accounts:sendVerificationCode'),
+      );
+      await login.requestCode(newPhoneNumber().national);
+      expect(await (await smsRequest).headerValue('x-firebase-locale')).toBe('ru');
+      expect(chunks).toEqual(['index', 'firebase-web-sdk']);
+    });
+  });
+
+  test('the city screen fetches the map, shows its background and menu button meanwhile, and tries again when the fetch fails', async ({
+    page,
+    server,
+  }) => {
+    const chunks = watchChunks(page);
+    let failed = 0;
+    await page.route(/\/maplibre-map-view-[0-9a-f]+\.js$/, (route) => {
+      if (failed > 0) return route.continue();
+      failed += 1;
+      return route.abort('internetdisconnected');
+    });
+    await seedSignedInUser(page, server, {
+      user: { firstName: 'Aigerim', language: 'en' },
+      storage: { language: 'en' },
+      position: { longitude: 65.482, latitude: 44.848 },
+    });
+    await page.goto(server.url);
+    const city = new CityPage(page);
+
+    await expect.poll(() => failed).toBe(1);
+    const menuButton = page.getByTestId('city-screen.menu-button');
+    await expect(menuButton).toBeVisible();
+    await expect(city.map).toBeVisible();
+    await expect(city.canvas).toHaveCount(0);
+    const menuBefore = await menuButton.boundingBox();
+
+    await expect(city.mapReady).toBeVisible({ timeout: 30_000 });
+    expect(await menuButton.boundingBox()).toEqual(menuBefore);
+    expect(chunks).toEqual(['index', 'maplibre-map-view', 'maplibre-map-view']);
+  });
+});
