@@ -4,7 +4,6 @@ import { CityPage } from './pages/city-page.js';
 import { expectAbsentFor } from './support/expectations.js';
 import { seedSignedInUser } from './support/seed.js';
 
-
 // Inside Kyzylorda's built-up area, on its street grid.
 const KYZYLORDA = { longitude: 65.482, latitude: 44.848 };
 // Steppe between the two demo cities: no served city.
@@ -25,7 +24,8 @@ async function openCity(
 ): Promise<CityPage> {
   await seedSignedInUser(page, server, {
     user: { firstName: 'Aigerim', language: 'en' },
-    storage: { language: 'en', ...(options.dark ? { darkMode: 'enabled' } : {}) },
+    // The phone's language seen last time too, so the app keeps English rather than the city's Kazakh.
+    storage: { systemLanguage: 'en', language: 'en', ...(options.dark ? { darkMode: 'enabled' } : {}) },
     position,
   });
   await page.goto(server.url);
@@ -58,11 +58,10 @@ test.describe('city map', () => {
     page,
     server,
   }) => {
-    // Kyzylorda speaks Kazakh: with no language chosen, the app takes the city's, and the
-    // geocoder answers in the app's language.
+    // The geocoder answers in the app's language, English here.
     const first = await server.api<string[]>(
       `/api/maps/geocoding?longitude=${KYZYLORDA.longitude}&latitude=${KYZYLORDA.latitude}`,
-      { headers: { 'accept-language': 'kk' } },
+      { headers: { 'accept-language': 'en' } },
     );
     expect(first.data.length).toBeGreaterThan(0);
 
@@ -128,8 +127,18 @@ test.describe('city map', () => {
       )
       .toBe(true);
 
-    // The picture is centred on the car's point, half its height below the plate.
-    const [number, at] = [...(await city.platePositions())][0];
+    // The picture is centred on the car's point, half its height below the plate. A car under the
+    // centre pin, the corner buttons or the attribution cannot be tapped: take the car nearest the
+    // pin (the pin stands 110 above the middle) among those clear of them.
+    const viewport = page.viewportSize() ?? { width: 412, height: 860 };
+    const pin = { x: viewport.width / 2, y: viewport.height / 2 - 110 };
+    const distance = (at: { x: number; y: number }) => Math.hypot(at.x - pin.x, at.y - pin.y);
+    const tappable = [...(await city.platePositions())].filter(
+      ([, at]) =>
+        distance(at) > 70 && at.y > 90 && at.y < viewport.height - 80 && at.x > 30 && at.x < viewport.width - 30,
+    );
+    expect(tappable.length, 'a car clear of the pin and the buttons').toBeGreaterThan(0);
+    const [number, at] = tappable.sort(([, a], [, b]) => distance(a) - distance(b))[0];
     const bot = byNumber.get(number);
     if (!bot) throw new Error(`no simulated car has the plate ${number}`);
     await page.mouse.click(at.x, at.y + 15);

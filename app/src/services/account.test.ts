@@ -116,6 +116,17 @@ describe('getProfile and the hours countdown', () => {
     expect(action).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['keeps the phone position over the one the server last heard', [65.5, 44.85], [65.49, 44.84]],
+    ['takes the server position when the phone has reported none', undefined, [65.49, 44.84]],
+  ] as const)('%s', async (_case, phone, server) => {
+    serveRequests(() => ({ status: 200, data: { user: user({ location: [...server] }) } }));
+    signIn();
+    if (phone) store.userLocation = { coords: { longitude: phone[0], latitude: phone[1] } } as typeof store.userLocation;
+    await getProfile();
+    expect(store.user?.location).toEqual(phone ?? server);
+  });
 });
 
 describe('loadCarColors', () => {

@@ -52,6 +52,10 @@ export async function getProfile(action?: () => void): Promise<void> {
   // A reply that arrives after the user signed out (or another signed in) belongs to nobody.
   if (!store.user || store.token !== token) return;
   const user = result.data.user;
+  // The phone's own position is newer than the one the server last heard (a reply may have left
+  // before the first report): keep it, or the map would lose the user's place until the next fix.
+  const coords = store.userLocation?.coords;
+  if (coords) user.location = [coords.longitude, coords.latitude];
   store.user = user;
   void keyValueStorage.set(storageKeys.user, JSON.stringify(user));
   stopHoursCountdown();
