@@ -133,16 +133,20 @@ test.describe('city map', () => {
     const viewport = page.viewportSize() ?? { width: 412, height: 860 };
     const pin = { x: viewport.width / 2, y: viewport.height / 2 - 110 };
     const distance = (at: { x: number; y: number }) => Math.hypot(at.x - pin.x, at.y - pin.y);
-    const tappable = [...(await city.platePositions())].filter(
-      ([, at]) =>
-        distance(at) > 70 && at.y > 90 && at.y < viewport.height - 80 && at.x > 30 && at.x < viewport.width - 30,
-    );
-    expect(tappable.length, 'a car clear of the pin and the buttons').toBeGreaterThan(0);
-    const [number, at] = tappable.sort(([, a], [, b]) => distance(a) - distance(b))[0];
-    const bot = byNumber.get(number);
-    if (!bot) throw new Error(`no simulated car has the plate ${number}`);
-    await page.mouse.click(at.x, at.y + 15);
-    // Colour name, brand and model; the founder's car says so first.
-    await expect(page.getByText(new RegExp(`\\S ${bot.car.brand} ${bot.car.model}$`))).toBeVisible();
+    // The plates follow each position at once, the pictures with the next redraw of the car layer:
+    // on a busy machine a tap may fall where a car has just been, so aim again at the fresh positions.
+    await expect(async () => {
+      const tappable = [...(await city.platePositions())].filter(
+        ([, at]) =>
+          distance(at) > 70 && at.y > 90 && at.y < viewport.height - 80 && at.x > 30 && at.x < viewport.width - 30,
+      );
+      expect(tappable.length, 'a car clear of the pin and the buttons').toBeGreaterThan(0);
+      const [number, at] = tappable.sort(([, a], [, b]) => distance(a) - distance(b))[0];
+      const bot = byNumber.get(number);
+      if (!bot) throw new Error(`no simulated car has the plate ${number}`);
+      await page.mouse.click(at.x, at.y + 15);
+      // Colour name, brand and model; the founder's car says so first.
+      await expect(page.getByText(new RegExp(`\\S ${bot.car.brand} ${bot.car.model}$`))).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
   });
 });
