@@ -97,7 +97,13 @@ function startServer() {
       cwd: repoRoot,
       detached: true, // we stop it ourselves, once, on Ctrl-C
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: `localhost:${authPort}`, PORT: process.env.PORT || '8080' },
+      env: {
+        ...process.env,
+        FIREBASE_AUTH_EMULATOR_HOST: `localhost:${authPort}`,
+        PORT: process.env.PORT || '8080',
+        // One line per request would bury the verification codes printed here; LOG_LEVEL=info shows them.
+        LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+      },
     });
     let announced = false;
     const relay = (stream) => (chunk) => {
