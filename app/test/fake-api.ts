@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiClient } from '../src/services/api-client';
 
@@ -12,6 +12,22 @@ export interface SentRequest {
 }
 
 export type FakeReply = { status: number; data?: unknown } | 'network-error';
+
+/** What the transport gives axios for a reply: a response, or the error axios raises for a failure. */
+export async function fakeAxiosReply(config: InternalAxiosRequestConfig, reply: FakeReply): Promise<AxiosResponse> {
+  if (reply === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+  const response: AxiosResponse = {
+    status: reply.status,
+    statusText: String(reply.status),
+    data: reply.data ?? {},
+    headers: {},
+    config,
+    request: {},
+  };
+  if (reply.status >= 200 && reply.status < 300) return response;
+  const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, {}, response);
+}
 
 /**
  * Answers the app's HTTP client from `route` (unanswered paths get 200 {}) and records every
@@ -30,19 +46,7 @@ export function serveRequests(route: (request: SentRequest) => FakeReply | undef
       body,
     };
     sent.push(request);
-    const reply = route(request) ?? { status: 200, data: {} };
-    if (reply === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    const response: AxiosResponse = {
-      status: reply.status,
-      statusText: String(reply.status),
-      data: reply.data ?? {},
-      headers: {},
-      config,
-      request: {},
-    };
-    if (reply.status < 300) return response;
-    const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, {}, response);
+    return fakeAxiosReply(config, route(request) ?? { status: 200, data: {} });
   };
   return sent;
 }

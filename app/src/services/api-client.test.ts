@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
 
 import {
   apiClient,
@@ -9,8 +9,9 @@ import {
   removeDefaultHeader,
   setDefaultHeader,
 } from './api-client';
+import { fakeAxiosReply, type FakeReply } from '../../test/fake-api';
 
-type Answer = { status: number; data?: unknown } | 'network-error';
+type Answer = FakeReply;
 
 interface Sent {
   method: string;
@@ -31,19 +32,7 @@ function fakeServer(answer: (attempt: number, config: InternalAxiosRequestConfig
       data: config.data,
       at: Date.now(),
     });
-    const reply = answer(sent.length, config);
-    if (reply === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    const response: AxiosResponse = {
-      status: reply.status,
-      statusText: String(reply.status),
-      data: reply.data ?? {},
-      headers: {},
-      config,
-      request: {},
-    };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, code, config, {}, response);
+    return fakeAxiosReply(config, answer(sent.length, config));
   };
   return sent;
 }
