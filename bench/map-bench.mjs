@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
+import { mapPicture } from '../scripts/map-picture.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,27 +56,6 @@ function recordFrames(seconds) {
   });
 }
 
-/** Colours of the composited map canvas; a blank canvas has one. */
-async function mapColours(page) {
-  const png = (await page.getByTestId('city-screen.map.canvas').locator('canvas').screenshot()).toString('base64');
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    const seen = new Set();
-    for (let i = 0; i < pixels.length; i += 4) {
-      seen.add(((pixels[i] >> 4) << 8) | ((pixels[i + 1] >> 4) << 4) | (pixels[i + 2] >> 4));
-    }
-    return seen.size;
-  }, png);
-}
-
 const percentile = (values, share) => {
   if (values.length === 0) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
@@ -123,7 +103,7 @@ async function measure(browser, server, cars) {
     }
     await page.waitForTimeout(2000);
     if (cars > 0) await page.getByTestId('city-screen.map.plate').first().waitFor({ timeout: 30000 });
-    const colours = await mapColours(page);
+    const { colours } = await mapPicture(page.getByTestId('city-screen.map.canvas').locator('canvas'));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

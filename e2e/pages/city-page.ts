@@ -1,12 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { mapPicture, type MapPicture } from '../../scripts/map-picture.mjs';
 
-/** What a screenshot of the map area shows, measured in the page. */
-export interface MapPicture {
-  /** Distinct colours (each channel in steps of 16): a map that drew has streets, blocks and water. */
-  colours: number;
-  /** Mean luminance, 0 to 255. */
-  luminance: number;
-}
+export type { MapPicture };
 
 /** The city screen: the map, its centre pin and address bubble, the locate button and the city notice. */
 export class CityPage {
@@ -37,28 +32,9 @@ export class CityPage {
     this.notSupported = page.getByTestId('city-screen.not-supported');
   }
 
-  /** Colours of the map canvas as the browser composited it (a WebGL buffer cannot be read back later). */
-  async mapPicture(): Promise<MapPicture> {
-    const png = (await this.canvas.screenshot()).toString('base64');
-    return this.page.evaluate(async (data) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d context');
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const seen = new Set<number>();
-      let sum = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        seen.add(((pixels[i] >> 4) << 8) | ((pixels[i + 1] >> 4) << 4) | (pixels[i + 2] >> 4));
-        sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
-      }
-      return { colours: seen.size, luminance: sum / (pixels.length / 4) };
-    }, png);
+  /** Colours of the map canvas as the browser composited it. */
+  mapPicture(): Promise<MapPicture> {
+    return mapPicture(this.canvas);
   }
 
   /**
