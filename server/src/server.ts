@@ -4,6 +4,7 @@ import { ZodError } from 'zod';
 import { loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
+import { createQueryLayer } from './db/query.js';
 import { HttpError } from './http/errors.js';
 import { registerIdempotency } from './http/idempotency.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
@@ -20,8 +21,16 @@ export interface YolbarServer {
   close(): Promise<void>;
 }
 
-/** Builds and starts the whole server: HTTP API, real-time channel, web app. */
-export async function startServer(config: ServerConfig = loadConfig()): Promise<YolbarServer> {
+export interface BuiltServer extends Omit<YolbarServer, 'url'> {
+  /** Starts listening on the configured port and host; answers the origin. */
+  listen(): Promise<string>;
+}
+
+/**
+ * Builds the whole server (HTTP API, real-time channel, web app) without listening, so tests can
+ * `inject` requests and benchmarks can choose when to open the port.
+ */
+export async function buildServer(config: ServerConfig = loadConfig()): Promise<BuiltServer> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -67,7 +76,8 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
   const db = openDatabase(config.databaseFile);
   const io = new SocketServer(app.server, { path: '/socket', transports: ['websocket'], serveClient: false });
   const releases: (() => void | Promise<void>)[] = [];
-  const ctx: ServerContext = { config, db, io, onClose: (release) => releases.push(release) };
+  const query = createQueryLayer(db);
+  const ctx: ServerContext = { config, db, query, io, onClose: (release) => releases.push(release) };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
@@ -88,25 +98,32 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
   for (const register of routeModules) await register(app, ctx);
   await registerWebApp(app, config.webDir);
 
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const url = `http://localhost:${port}`;
-
   let closed = false;
   return {
     app,
     io,
     db,
     ctx,
-    url,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : config.port;
+      return `http://localhost:${port}`;
+    },
     async close() {
       if (closed) return;
       closed = true;
       for (const release of releases.reverse()) await release();
       io.close();
       await app.close();
-      db.close();
+      await query.destroy();
     },
   };
+}
+
+/** Builds the server and starts listening: what `main` and the tests that need a port use. */
+export async function startServer(config: ServerConfig = loadConfig()): Promise<YolbarServer> {
+  const built = await buildServer(config);
+  const url = await built.listen();
+  return { ...built, url };
 }

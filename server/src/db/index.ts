@@ -11,6 +11,8 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Several server processes may share one file: wait for a writer instead of failing at once.
+  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

@@ -1,0 +1,51 @@
+/**
+ * The database's tables as the query layer sees them. Each area declares its own tables in its
+ * folder and adds them here, so a store module only ever names columns that exist.
+ * Times are whole Unix seconds; booleans are 0/1 integers.
+ */
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_mode: 'passenger' | 'driver';
+  is_completed: number;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  former_phone: string | null;
+  avatar: string | null;
+  gender: 'm' | 'f' | '';
+  birthday: string | null;
+  city: string | null;
+  lon: number | null;
+  lat: number | null;
+  location_at: number | null;
+  average_rating: number;
+  rating_count: number;
+  ride_count: number;
+  drive_count: number;
+  balance: number;
+  currency: string;
+  hours: number;
+  hours_updated_at: number | null;
+  is_free: number;
+  in_free: number;
+  can_drive: number;
+  language: 'en' | 'ru' | 'kk' | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+}
