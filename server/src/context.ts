@@ -1,7 +1,44 @@
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/index.js';
-import type { QueryDb } from './db/query.js';
+import type { QueryDb, QueryTx } from './db/query.js';
+
+/** The two sides of a user's current (accepted or waiting) order. */
+export interface CurrentOrderLink {
+  orderId: number;
+  passengerId: number;
+  /** Empty while the order waits for a driver. */
+  driverId: number | null;
+}
+
+/** A trip as it is completed, handed to whoever settles money for it. */
+export interface CompletedTrip {
+  orderId: number;
+  driverId: number;
+  passengerId: number;
+  /** The city's name as the cities catalogue knows it. */
+  city: string;
+  /** The agreed price, in the order's currency. */
+  price: number;
+  currency: string;
+}
+
+/**
+ * How areas reach each other without importing each other's internals: an area registers what
+ * it answers for when it is set up, and the others call through here. Each server has its own set.
+ */
+export interface AreaHooks {
+  /** A user's current order, as passenger or as driver (the orders area answers). */
+  currentOrderOf?: (userId: number) => Promise<CurrentOrderLink | undefined>;
+  /** A user's car for the user record, or null (the cars area answers). */
+  carOf?: (userId: number) => Promise<import('./records.js').Car | null>;
+  /** A driver's balance, the sum of the ledger (the wallet area answers). */
+  balanceOf?: (userId: number) => Promise<number>;
+  /** Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live). */
+  userModeGuards: ((userId: number, nextMode: 'passenger' | 'driver') => Promise<void>)[];
+  /** Run inside the transaction that completes a trip: the driver's tariff is charged here. */
+  tripCompleted: ((tx: QueryTx, trip: CompletedTrip) => Promise<void>)[];
+}
 
 /** What every area of the server is handed: settings, the database and the real-time server. */
 export interface ServerContext {
@@ -10,6 +47,7 @@ export interface ServerContext {
   /** The typed query layer on the same database; new stores write through it. */
   query: QueryDb;
   io: SocketServer;
+  hooks: AreaHooks;
   /** Stops what an area started (timers, simulated traffic) when the server closes. */
   onClose(release: () => void | Promise<void>): void;
 }

@@ -77,7 +77,8 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
   const io = new SocketServer(app.server, { path: '/socket', transports: ['websocket'], serveClient: false });
   const releases: (() => void | Promise<void>)[] = [];
   const query = createQueryLayer(db);
-  const ctx: ServerContext = { config, db, query, io, onClose: (release) => releases.push(release) };
+  const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
+  const ctx: ServerContext = { config, db, query, io, hooks, onClose: (release) => releases.push(release) };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
