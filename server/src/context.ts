@@ -23,6 +23,18 @@ export interface CompletedTrip {
   currency: string;
 }
 
+/** Where a driver stands for taking orders, as the drivers area judges it now. */
+export interface DriverStanding {
+  userId: number;
+  /** On line now (on a tariff whose time has not run out). */
+  onLine: boolean;
+  /** On line on the free tariff: orders reach him only after the city's delay. */
+  onFreeTariff: boolean;
+  /** Has an approved car. */
+  canDrive: boolean;
+  blocked: boolean;
+}
+
 /**
  * How areas reach each other without importing each other's internals: an area registers what
  * it answers for when it is set up, and the others call through here. Each server has its own set.
@@ -34,6 +46,10 @@ export interface AreaHooks {
   carOf?: (userId: number) => Promise<import('./records.js').Car | null>;
   /** A driver's balance, the sum of the ledger (the wallet area answers). */
   balanceOf?: (userId: number) => Promise<number>;
+  /** A driver's standing (the drivers area answers); unregistered means nobody may drive. */
+  driverStanding?: (userId: number) => Promise<DriverStanding | undefined>;
+  /** Every driver of a city who is on line now, with his last position (the drivers area answers). */
+  onLineDrivers?: (city: string) => Promise<(DriverStanding & { lon: number | null; lat: number | null })[]>;
   /** Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live). */
   userModeGuards: ((userId: number, nextMode: 'passenger' | 'driver') => Promise<void>)[];
   /** Run inside the transaction that completes a trip: the driver's tariff is charged here. */
