@@ -1,6 +1,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
+const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // The sound files and pictures are bundled as assets.
@@ -14,5 +16,16 @@ if (!fs.existsSync(mapWorkerCopy) || !fs.readFileSync(mapWorkerCopy).equals(fs.r
   fs.mkdirSync(path.dirname(mapWorkerCopy), { recursive: true });
   fs.copyFileSync(mapWorker, mapWorkerCopy);
 }
+
+// Build settings are read from the environment and inlined into the bundle, which Metro's cache key
+// does not see: a build with other settings must not reuse the old transforms. The cache also
+// lives inside this checkout, never in the temp folder that every clone on the machine shares.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('YOLBAR_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 module.exports = config;
