@@ -424,7 +424,8 @@ export function ordersArea(
       const mine = await store.liveOrderOf(q, user.id, nowSeconds());
       if (mine) throw refusal('currentOrderIsExists', 'You have an order.');
       const current = await store.orderByUniqId(q, body.uniqId);
-      if (current && current.driver_id !== null && current.driver_id !== user.id && current.state !== 'expired') {
+      const taken = current && ['coming', 'came', 'completed'].includes(current.state);
+      if (current && taken && current.driver_id !== user.id) {
         throw refusal('acceptedAlready', 'The order is already taken.');
       }
       throw notFound('Order not found.');
