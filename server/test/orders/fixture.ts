@@ -54,8 +54,7 @@ export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promi
   });
   hooks.driverStanding = async (userId) => {
     const row = db.prepare('SELECT id, is_free, in_free, can_drive FROM users WHERE id = ?').get(userId) as
-      | { id: number; is_free: number; in_free: number; can_drive: number }
-      | undefined;
+      { id: number; is_free: number; in_free: number; can_drive: number } | undefined;
     return row ? standingOf(row) : undefined;
   };
   hooks.onLineDrivers = async (city) => {
@@ -82,13 +81,14 @@ export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promi
     return { id: answer.user.id, token: answer.token.token };
   };
 
+  const sockets: Socket[] = [];
   return {
     ...t,
     blocked,
     cars,
     trips,
     failCharge,
-    sockets: [],
+    sockets,
     post,
     get,
     passenger: (fields = {}) =>
@@ -123,10 +123,13 @@ export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promi
         `UPDATE orders SET created_at = created_at - @s, changed_at = changed_at - @s, expires_at = expires_at - @s,
            free_at = free_at - @s WHERE id = @id`,
       ).run({ s: seconds, id: orderId });
-      db.prepare('UPDATE offers SET expires_at = expires_at - @s WHERE order_id = @id').run({ s: seconds, id: orderId });
+      db.prepare('UPDATE offers SET expires_at = expires_at - @s WHERE order_id = @id').run({
+        s: seconds,
+        id: orderId,
+      });
     },
     async close() {
-      for (const socket of this.sockets.splice(0)) socket.disconnect();
+      for (const socket of sockets.splice(0)) socket.disconnect();
       await t.close();
     },
   };
@@ -166,7 +169,12 @@ export async function relayOf(t: OrdersServer, who: Person): Promise<RelayMessag
 
 /** A board's real-time connection joined to the given rooms: every room message it receives. */
 export async function roomsOf(t: OrdersServer, rooms: string[]): Promise<Record<string, unknown>[]> {
-  const socket = connectClient(t.server.url, { path: '/socket', transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket = connectClient(t.server.url, {
+    path: '/socket',
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
   t.sockets.push(socket);
   const received: Record<string, unknown>[] = [];
   socket.on('message', (payload: { message: Record<string, unknown> }) => received.push(payload.message));

@@ -67,12 +67,23 @@ describe('a whole ride through HTTP', () => {
 
     const current = await t.get('/api/orders/get-current-order', driver);
     const coming = current.body.order as Record<string, unknown>;
-    expect(coming).toMatchObject({ state: 'coming', driverPrice: 800, passenger: { id: passenger.id, phone: expect.any(String) } });
+    expect(coming).toMatchObject({
+      state: 'coming',
+      driverPrice: 800,
+      passenger: { id: passenger.id, phone: expect.any(String) },
+    });
     expect(coming.time).toBeGreaterThanOrEqual(60);
     expect(coming.remainingSeconds).toBeLessThanOrEqual(coming.time as number);
     expect(coming.acceptedAt).toEqual(expect.any(String));
-    const seenByPassenger = (await t.get(`/api/orders/get-current-order?id=${id}`, passenger)).body.order as Record<string, unknown>;
-    expect(seenByPassenger.driver).toMatchObject({ id: driver.id, car: { number: '123ABC11' }, phone: expect.any(String) });
+    const seenByPassenger = (await t.get(`/api/orders/get-current-order?id=${id}`, passenger)).body.order as Record<
+      string,
+      unknown
+    >;
+    expect(seenByPassenger.driver).toMatchObject({
+      id: driver.id,
+      car: { number: '123ABC11' },
+      phone: expect.any(String),
+    });
 
     // Someone else's accepted order: no details, no position, no change.
     expect((await t.get(`/api/orders/get-current-order?id=${id}`, stranger)).status).toBe(404);
@@ -84,7 +95,10 @@ describe('a whole ride through HTTP', () => {
     expect(arrived.body.order).toMatchObject({ state: 'came', waitAfterCame: 180, cameIn: expect.any(Number) });
     await until(() => names(toPassenger).includes('iCame'));
     const res = JSON.parse(toPassenger.find((m) => m.data.notificationName === 'iCame')!.data.res);
-    expect(res).toMatchObject({ order: { id }, driver: { car: { color: 'white', brand: 'Toyota', model: 'Camry', number: '123ABC11' } } });
+    expect(res).toMatchObject({
+      order: { id },
+      driver: { car: { color: 'white', brand: 'Toyota', model: 'Camry', number: '123ABC11' } },
+    });
 
     expect((await t.post('/api/orders/come-out', passenger)).status).toBe(200);
     await until(() => names(toDriver).includes('iComeOut'));
@@ -94,7 +108,15 @@ describe('a whole ride through HTTP', () => {
     expect(toPassenger.find((m) => m.data.notificationName === 'complete')!.data.id).toBe(String(id));
     expect(names(toDriver)).not.toContain('complete');
     expect(t.trips).toEqual([
-      { orderId: id, driverId: driver.id, passengerId: passenger.id, city: 'Kyzylorda', price: 800, currency: '₸', stateInside: 'completed' },
+      {
+        orderId: id,
+        driverId: driver.id,
+        passengerId: passenger.id,
+        city: 'Kyzylorda',
+        price: 800,
+        currency: '₸',
+        stateInside: 'completed',
+      },
     ]);
     expect((await t.get('/api/orders/get-current-order', passenger)).status).toBe(404);
 
@@ -118,14 +140,18 @@ describe('a whole ride through HTTP', () => {
     ]);
     const profile = await t.get('/api/accounts/profile', driver);
     expect(profile.body.user).toMatchObject({ averageRating: 5, driveCount: 1 });
-    expect(t.server.db.prepare('SELECT ride_count FROM users WHERE id = ?').get(passenger.id)).toEqual({ ride_count: 1 });
+    expect(t.server.db.prepare('SELECT ride_count FROM users WHERE id = ?').get(passenger.id)).toEqual({
+      ride_count: 1,
+    });
   });
 
   it('keeps the trip open when the completion charge fails', async () => {
     const passenger = await t.passenger();
     const driver = await t.driver();
     const order = (await t.order(passenger)).body.order as { id: number; uniqId: string };
-    expect((await t.post('/api/orders/offer', driver, { uniqId: order.uniqId, price: 600 })).body.action).toBe('accept');
+    expect((await t.post('/api/orders/offer', driver, { uniqId: order.uniqId, price: 600 })).body.action).toBe(
+      'accept',
+    );
     await t.post('/api/orders/arrive', driver);
     t.failCharge.on = true;
     try {
@@ -134,6 +160,8 @@ describe('a whole ride through HTTP', () => {
       t.failCharge.on = false;
     }
     expect(t.stateOf(order.id)).toBe('came');
-    expect(t.server.db.prepare('SELECT drive_count FROM users WHERE id = ?').get(driver.id)).toEqual({ drive_count: 0 });
+    expect(t.server.db.prepare('SELECT drive_count FROM users WHERE id = ?').get(driver.id)).toEqual({
+      drive_count: 0,
+    });
   });
 });
