@@ -43,6 +43,12 @@ describe('a whole ride through HTTP', () => {
     // Before any acceptance the driver may locate the passenger of an open order on his board.
     const located = await t.get(`/api/users/coordinates?id=${passenger.id}`, driver);
     expect(located.status).toBe(200);
+    const offLine = await t.driver({ isFree: false });
+    const otherPassenger = await t.passenger();
+    expect((await t.get(`/api/users/coordinates?id=${passenger.id}`, offLine)).status).toBe(403);
+    expect((await t.get(`/api/users/coordinates?id=${passenger.id}`, otherPassenger)).status).toBe(403);
+    expect((await t.get(`/api/orders/get-orders?orderUniqId=${order.uniqId as string}`, offLine)).status).toBe(403);
+    expect((await t.get(`/api/orders/get-current-order?id=${id}`, driver)).status).toBe(404);
 
     const offered = await t.post('/api/orders/offer', driver, { uniqId: order.uniqId, price: 800 });
     expect(offered.status).toBe(200);
