@@ -50,6 +50,11 @@ export interface AreaHooks {
   driverStanding?: (userId: number) => Promise<DriverStanding | undefined>;
   /** Every driver of a city who is on line now, with his last position (the drivers area answers). */
   onLineDrivers?: (city: string) => Promise<(DriverStanding & { lon: number | null; lat: number | null })[]>;
+  /**
+   * May the viewer read this user's position now: the other side of the viewer's live order, or
+   * the passenger of an open order on the viewer's board (the orders area answers).
+   */
+  positionVisibleTo?: (viewerId: number, userId: number) => Promise<boolean>;
   /** Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live). */
   userModeGuards: ((userId: number, nextMode: 'passenger' | 'driver') => Promise<void>)[];
   /** Run inside the transaction that completes a trip: the driver's tariff is charged here. */

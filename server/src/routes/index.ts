@@ -7,6 +7,7 @@ import { accountRoutes } from './accounts.js';
 import { appRoutes } from './app.js';
 import { cityRoutes } from './cities.js';
 import { mapRoutes } from './maps.js';
+import { ordersArea } from '../orders/index.js';
 import { pushRoutes } from './push-dev.js';
 import { routeServiceRoutes } from './route-service.js';
 import { sitePages } from './site-pages.js';
@@ -26,6 +27,7 @@ export const routeModules: RouteModule[] = [
   accountTestRoutes,
   cityRoutes,
   mapRoutes,
+  (app, ctx) => ordersArea(app, ctx),
   routeServiceRoutes,
   styleRoutes,
   sitePages,

@@ -114,7 +114,11 @@ export function mapRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const { id } = parse(userQuery, request.query);
     const order = currentOrderFor(ctx, user.id);
-    if (!order || otherSideOf(order, user.id) !== id) throw forbidden('You cannot see this user.');
+    const isOtherSide = order !== undefined && otherSideOf(order, user.id) === id;
+    // A driver also locates the passenger of an open order on his board before any acceptance.
+    if (!isOtherSide && !(await ctx.hooks.positionVisibleTo?.(user.id, id))) {
+      throw forbidden('You cannot see this user.');
+    }
     const other = findUser(ctx.db, id);
     if (!other || other.deleted_at !== null || !hasPosition(other)) throw notFound('No position yet.');
     return { coordinates: { id, location: [other.lon, other.lat] } };

@@ -1,0 +1,244 @@
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { ServerContext } from '../context.js';
+import type { Queryable, QueryTx } from '../db/query.js';
+import type { OffersTable, OrdersTable, UsersTable } from '../db/tables.js';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OfferRow = Selectable<OffersTable>;
+export type UserRow = Selectable<UsersTable>;
+
+export const LIVE_STATES = ['calling', 'coming', 'came'] as const;
+export const ACCEPTED_STATES = ['coming', 'came'] as const;
+
+/** Raised inside a transaction when its guard touched no row: the transaction rolls back. */
+export class GuardLost extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
+const touched = (result: { numUpdatedRows: bigint } | undefined): number => Number(result?.numUpdatedRows ?? 0n);
+
+/** Throws GuardLost unless the statement changed exactly one row. */
+export function exactlyOne(result: { numUpdatedRows: bigint } | undefined, reason: string): void {
+  if (touched(result) !== 1) throw new GuardLost(reason);
+}
+
+const errorCode = (error: unknown): string => String((error as { code?: unknown })?.code ?? '');
+
+export const isUniqueViolation = (error: unknown): boolean =>
+  errorCode(error).startsWith('SQLITE_CONSTRAINT_UNIQUE') || errorCode(error) === '23505';
+
+const isBusy = (error: unknown): boolean => errorCode(error).startsWith('SQLITE_BUSY') || errorCode(error) === '40001';
+
+/**
+ * One transaction; a writer that found the database busy (another process holds the write lock)
+ * runs again from the start. Each body begins with its guarded write, so it never upgrades a
+ * stale read snapshot.
+ */
+export async function inTransaction<T>(ctx: ServerContext, body: (tx: QueryTx) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await ctx.query.transaction().execute(body);
+    } catch (error) {
+      if (!isBusy(error) || attempt >= 4) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * (attempt + 1)));
+    }
+  }
+}
+
+export const newUniqId = (): string => crypto.randomBytes(12).toString('base64url');
+
+// ---- reads ----
+
+export function findUser(q: Queryable, id: number): Promise<UserRow | undefined> {
+  return q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function usersById(q: Queryable, ids: (number | null)[]): Promise<Map<number, UserRow>> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
+  if (wanted.length === 0) return new Map();
+  const rows = await q.selectFrom('users').selectAll().where('id', 'in', wanted).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+export function orderById(q: Queryable, id: number): Promise<OrderRow | undefined> {
+  return q.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function orderByUniqId(q: Queryable, uniqId: string): Promise<OrderRow | undefined> {
+  return q.selectFrom('orders').selectAll().where('uniq_id', '=', uniqId).executeTakeFirst();
+}
+
+/** True for an order still live at `now`: accepted, or waiting and not yet past its expiry. */
+export const isLive = (order: OrderRow, now: number): boolean =>
+  order.state === 'coming' || order.state === 'came' || (order.state === 'calling' && order.expires_at > now);
+
+/** A user's live order, as passenger or as driver. */
+export async function liveOrderOf(q: Queryable, userId: number, now: number): Promise<OrderRow | undefined> {
+  return q
+    .selectFrom('orders')
+    .selectAll()
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]),
+        eb.or([
+          eb('state', 'in', [...ACCEPTED_STATES]),
+          eb.and([eb('state', '=', 'calling'), eb('expires_at', '>', now)]),
+        ]),
+      ]),
+    )
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Of the given drivers, those who have an accepted order now. */
+export async function busyDrivers(q: Queryable, driverIds: number[]): Promise<Set<number>> {
+  if (driverIds.length === 0) return new Set();
+  const rows = await q
+    .selectFrom('orders')
+    .select('driver_id')
+    .where('driver_id', 'in', driverIds)
+    .where('state', 'in', [...ACCEPTED_STATES])
+    .execute();
+  return new Set(rows.map((row) => row.driver_id as number));
+}
+
+/** The open orders of a city, newest change first. */
+export function openOrdersOf(q: Queryable, city: string, now: number, limit = 200): Promise<OrderRow[]> {
+  return q
+    .selectFrom('orders')
+    .selectAll()
+    .where('city', '=', city)
+    .where('state', '=', 'calling')
+    .where('expires_at', '>', now)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Does this passenger have a waiting order in the city? (what a driver of that city may look at) */
+export async function hasOpenOrderIn(q: Queryable, passengerId: number, city: string, now: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('orders')
+    .select('id')
+    .where('passenger_id', '=', passengerId)
+    .where('city', '=', city)
+    .where('state', '=', 'calling')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function createdSince(q: Queryable, passengerId: number, since: number): Promise<number> {
+  const row = await q
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('passenger_id', '=', passengerId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+/** Live, unexpired offers of an order, oldest first. */
+export function liveOffersOf(q: Queryable, orderId: number, now: number): Promise<OfferRow[]> {
+  return q
+    .selectFrom('offers')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'live')
+    .where('expires_at', '>', now)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export function offerById(q: Queryable, id: number): Promise<OfferRow | undefined> {
+  return q.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Finished orders of a user, newest first, with the stars each side gave. */
+export async function historyOf(q: Queryable, userId: number, limit = 100) {
+  const orders = await q
+    .selectFrom('orders')
+    .selectAll()
+    .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
+    .where('state', 'in', ['completed', 'canceled', 'expired'])
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const ids = orders.map((order) => order.id);
+  const ratings =
+    ids.length === 0 ? [] : await q.selectFrom('ratings').selectAll().where('order_id', 'in', ids).execute();
+  return { orders, ratings };
+}
+
+// ---- guarded writes (each inside a transaction) ----
+
+/** Expires one waiting order whose time is up; true when this call did it. */
+export async function expireOne(q: Queryable, orderId: number, now: number): Promise<boolean> {
+  const result = await q
+    .updateTable('orders')
+    .set({ state: 'expired', updated_at: now, canceled_at: now })
+    .where('id', '=', orderId)
+    .where('state', '=', 'calling')
+    .where('expires_at', '<=', now)
+    .executeTakeFirst();
+  if (touched(result) !== 1) return false;
+  await q
+    .updateTable('offers')
+    .set({ state: 'withdrawn' })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'live')
+    .execute();
+  return true;
+}
+
+export function dueOrders(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
+  return q
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', 'calling')
+    .where('expires_at', '<=', now)
+    .limit(limit)
+    .execute();
+}
+
+export function dueFree(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
+  return q
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', 'calling')
+    .where('free_at', '<=', now)
+    .where('free_announced_at', 'is', null)
+    .where('expires_at', '>', now)
+    .limit(limit)
+    .execute();
+}
+
+/** Marks the free-tariff opening as told; true for the one caller that marked it. */
+export async function markFreeAnnounced(q: Queryable, orderId: number, now: number): Promise<boolean> {
+  const result = await q
+    .updateTable('orders')
+    .set({ free_announced_at: now })
+    .where('id', '=', orderId)
+    .where('state', '=', 'calling')
+    .where('free_announced_at', 'is', null)
+    .where('free_at', '<=', now)
+    .executeTakeFirst();
+  return touched(result) === 1;
+}
+
+/** Withdraws the live offers of an order (all, or all but one); answers their drivers. */
+export async function withdrawOffers(tx: QueryTx, orderId: number, exceptOfferId?: number): Promise<number[]> {
+  let query = tx
+    .updateTable('offers')
+    .set({ state: 'withdrawn' })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'live');
+  if (exceptOfferId !== undefined) query = query.where('id', '!=', exceptOfferId);
+  const rows = await query.returning('driver_id').execute();
+  return rows.map((row) => row.driver_id);
+}
