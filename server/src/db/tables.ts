@@ -35,6 +35,8 @@ export interface UsersTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  blocked_at: number | null;
+  line_tariff: 'percent' | 'hours' | 'free' | null;
 }
 
 export interface SessionsTable {
@@ -45,7 +47,45 @@ export interface SessionsTable {
   revoked_at: number | null;
 }
 
+export interface CarsTable {
+  user_id: number;
+  brand: string;
+  model: string;
+  color: string;
+  number: string;
+  approved_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export type LedgerKind = 'opening' | 'refill' | 'hours' | 'commission' | 'credit';
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: LedgerKind;
+  /** Hundredths of the currency unit. */
+  amount_minor: number;
+  currency: string;
+  order_id: number | null;
+  note: Generated<string>;
+  created_at: number;
+}
+
+export interface OperatorActionsTable {
+  id: Generated<number>;
+  action: string;
+  user_id: number;
+  /** JSON text. */
+  details: Generated<string>;
+  operator: Generated<string>;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
+  cars: CarsTable;
+  ledger_entries: LedgerEntriesTable;
+  operator_actions: OperatorActionsTable;
 }

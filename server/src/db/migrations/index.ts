@@ -7,10 +7,11 @@
 import { core } from './000-core.js';
 import { accounts } from './100-accounts.js';
 import { cities } from './200-cities.js';
+import { drivers } from './400-drivers.js';
 
 export interface Migration {
   id: string;
   sql: string;
 }
 
-export const migrations: Migration[] = [...core, ...accounts, ...cities];
+export const migrations: Migration[] = [...core, ...accounts, ...cities, ...drivers];
