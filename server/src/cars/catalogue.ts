@@ -413,7 +413,7 @@ export const catalogue: readonly BrandEntry[] = [
   {
     name: 'BYD',
     nameInRussian: 'БИД',
-    synonyms: ['Бид'],
+    synonyms: [],
     models: ['F3', 'Han', 'Song Plus', 'Qin Plus', 'Tang', 'Seal', 'Atto 3'],
   },
   {
