@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompletedTrip } from '../../src/context.js';
+import { migrate } from '../../src/db/index.js';
+import { migrations } from '../../src/db/migrations/index.js';
 import { commissionMinor } from '../../src/wallet/rules.js';
 import { entriesOf } from '../../src/wallet/store.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
@@ -152,5 +155,30 @@ describe('buying hours', () => {
     const driver = await seedDriver(t, { city: 'Baikonur', balance: 250 });
     expect((await buyHours(t, driver, 200)).status).toBe(200);
     expect((await profileOf(t, driver)).balance).toEqual({ balance: 50, currency: '₽' });
+  });
+});
+
+describe('the move to the ledger', () => {
+  it('turns balances kept on the account into opening entries', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    for (const migration of migrations.filter((m) => m.id < '400')) {
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(migration.id, 'before');
+    }
+    const insert = db.prepare(
+      'INSERT INTO users (phone, balance, currency, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
+    );
+    insert.run('+77010000001', 12.5, '₸');
+    insert.run('+77010000002', 0, '₸');
+    insert.run('+77010000003', -3, '₽');
+    migrate(db);
+    expect(
+      db.prepare('SELECT user_id, kind, amount_minor, currency FROM ledger_entries ORDER BY user_id').all(),
+    ).toEqual([
+      { user_id: 1, kind: 'opening', amount_minor: 1250, currency: '₸' },
+      { user_id: 3, kind: 'opening', amount_minor: -300, currency: '₽' },
+    ]);
+    db.close();
   });
 });
