@@ -1,3 +1,5 @@
+import { cityByName } from '../city/cities.js';
+import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { Car, User } from '../records.js';
 import { nowSeconds, type UserRow } from './users.js';
@@ -44,4 +46,30 @@ export function userRecord(row: UserRow, db: Db): User {
     isCarSet: car !== null,
     car,
   };
+}
+
+/**
+ * The user record with what the driver areas answer for: the balance is the ledger's sum in the
+ * city's currency, the car is the registered one, and the line is judged from stored deadlines.
+ */
+export async function userRecordOf(ctx: ServerContext, row: UserRow): Promise<User> {
+  const record = userRecord(row, ctx.db);
+  const { hooks } = ctx;
+  const [balance, car, standing] = await Promise.all([
+    hooks.balanceOf?.(row.id),
+    hooks.carOf?.(row.id),
+    hooks.driverStanding?.(row.id),
+  ]);
+  const currency = (row.city ? cityByName(row.city)?.definition.data.currency : undefined) ?? row.currency;
+  if (balance !== undefined) record.balance = { balance, currency };
+  if (car !== undefined) {
+    record.car = car;
+    record.isCarSet = car !== null;
+  }
+  if (standing) {
+    record.isFree = standing.onLine;
+    record.inFree = standing.onFreeTariff;
+    record.canDrive = standing.canDrive && !standing.blocked;
+  }
+  return record;
 }

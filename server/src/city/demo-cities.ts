@@ -67,7 +67,7 @@ export const kyzylorda: CityDefinition = {
       { price: 1800, hours: 24, free: false },
       { price: 9000, hours: 168, free: false },
     ],
-    isFreeTariffEnabled: false,
+    isFreeTariffEnabled: true,
     course: 1,
   },
   center: [65.482, 44.848],

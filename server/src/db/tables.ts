@@ -35,6 +35,8 @@ export interface UsersTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  blocked_at: number | null;
+  line_tariff: 'percent' | 'hours' | 'free' | null;
 }
 
 export interface SessionsTable {
@@ -103,10 +105,48 @@ export interface RatingsTable {
   updated_at: number;
 }
 
+export interface CarsTable {
+  user_id: number;
+  brand: string;
+  model: string;
+  color: string;
+  number: string;
+  approved_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export type LedgerKind = 'opening' | 'refill' | 'hours' | 'commission' | 'credit';
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: LedgerKind;
+  /** Hundredths of the currency unit. */
+  amount_minor: number;
+  currency: string;
+  order_id: number | null;
+  note: Generated<string>;
+  created_at: number;
+}
+
+export interface OperatorActionsTable {
+  id: Generated<number>;
+  action: string;
+  user_id: number;
+  /** JSON text. */
+  details: Generated<string>;
+  operator: Generated<string>;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
   orders: OrdersTable;
   offers: OffersTable;
   ratings: RatingsTable;
+  cars: CarsTable;
+  ledger_entries: LedgerEntriesTable;
+  operator_actions: OperatorActionsTable;
 }

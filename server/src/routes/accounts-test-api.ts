@@ -2,13 +2,15 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { phoneSchema } from '../accounts/phone.js';
-import { userRecord } from '../accounts/user-record.js';
+import { userRecordOf } from '../accounts/user-record.js';
 import { findUserByPhone, insertUser, nowSeconds } from '../accounts/users.js';
 import { createSession, revokeUserSessions } from '../auth/session.js';
 import type { ServerContext } from '../context.js';
 import { refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import type { SignInAnswer } from '../records.js';
+import { toMinor } from '../wallet/rules.js';
+import { accountCurrency, addEntry } from '../wallet/store.js';
 
 const newUserBody = z.object({
   phone: phoneSchema.optional(),
@@ -58,7 +60,6 @@ export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): voi
       last_name: body.lastName,
       gender: body.gender,
       user_mode: body.userMode,
-      balance: body.balance,
       currency: body.currency,
       city: body.city,
       lon: body.location?.[0] ?? null,
@@ -74,7 +75,12 @@ export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): voi
       in_free: body.inFree ? 1 : 0,
       can_drive: body.canDrive ? 1 : 0,
     });
-    return { user: userRecord(user, db), token: { token: createSession(db, user.id) } };
+    // A seeded balance is the account's opening entry: the ledger is what balances are read from.
+    if (body.balance !== 0) {
+      const currency = await accountCurrency(ctx.query, user.id);
+      await addEntry(ctx.query, { userId: user.id, kind: 'opening', amountMinor: toMinor(body.balance), currency });
+    }
+    return { user: await userRecordOf(ctx, user), token: { token: createSession(db, user.id) } };
   });
 
   app.post('/api/test/revoke-sessions', async (request) => {

@@ -5,7 +5,7 @@ import { isPublicIp } from '../accounts/ip-info.js';
 import { phoneSchema } from '../accounts/phone.js';
 import { accountSettings } from '../accounts/settings.js';
 import { signInByPhone } from '../accounts/sign-in.js';
-import { userRecord } from '../accounts/user-record.js';
+import { userRecordOf } from '../accounts/user-record.js';
 import { findUser, nowSeconds, type UserRow } from '../accounts/users.js';
 import { checkVerification, loginWithSession, startVerification } from '../accounts/whatsapp.js';
 import { idTokenVerifierOf } from '../auth/id-token.js';
@@ -23,7 +23,6 @@ const sessionBody = z.object({ sessionId: z.string().min(1).max(200) });
 const nameField = z.string().max(15);
 const languageBody = z.object({ languages: z.enum(['en', 'ru', 'kk']) });
 const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
-const balanceQuery = z.object({ currency: z.string().max(10).optional() });
 const colorsQuery = z.object({ lang: z.string().max(10).optional() });
 
 /**
@@ -42,7 +41,11 @@ function platformOf(request: FastifyRequest): string {
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const recordOf = (id: number): User => userRecord(findUser(db, id) as UserRow, db);
+  const recordOf = (id: number): Promise<User> => userRecordOf(ctx, findUser(db, id) as UserRow);
+  const withFullRecord = async (answer: SignInAnswer): Promise<SignInAnswer> => ({
+    ...answer,
+    user: await recordOf(answer.user.id),
+  });
 
   app.post('/api/accounts/login', async (request): Promise<SignInAnswer> => {
     const { idToken } = parse(loginBody, request.body);
@@ -54,7 +57,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const verified = phoneSchema.safeParse(phone ?? '');
     if (!verified.success) throw invalidIdToken();
-    return signInByPhone(ctx, verified.data);
+    return withFullRecord(signInByPhone(ctx, verified.data));
   });
 
   app.post('/api/accounts/start-verification', async (request) => {
@@ -75,12 +78,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/accounts/login/whatsapp', async (request): Promise<SignInAnswer> => {
     const { sessionId } = parse(sessionBody, request.body);
-    return loginWithSession(ctx, sessionId);
+    return withFullRecord(loginWithSession(ctx, sessionId));
   });
 
   app.get('/api/accounts/profile', async (request) => {
     const user = requireCompletedUser(ctx, request);
-    return { user: userRecord(user, db) };
+    return { user: await recordOf(user.id) };
   });
 
   app.post('/api/accounts/complete-registration', async (request): Promise<SignInAnswer> => {
@@ -97,7 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     db.prepare(
       'UPDATE users SET first_name = ?, last_name = ?, gender = ?, is_completed = 1, updated_at = ? WHERE id = ?',
     ).run(body.firstName.trim(), body.lastName.trim(), body.gender, nowSeconds(), user.id);
-    return { user: recordOf(user.id), token: { token: tokenOf(request) as string } };
+    return { user: await recordOf(user.id), token: { token: tokenOf(request) as string } };
   });
 
   app.post('/api/accounts/logout', async (request) => {
@@ -145,13 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       `UPDATE users SET user_mode = ?, is_free = CASE WHEN ? = 'passenger' THEN 0 ELSE is_free END, updated_at = ?
        WHERE id = ?`,
     ).run(next, next, nowSeconds(), user.id);
-    return { user: recordOf(user.id) };
-  });
-
-  app.get('/api/accounts/get-balance', async (request) => {
-    const user = requireCompletedUser(ctx, request);
-    parse(balanceQuery, request.query);
-    return { balance: { balance: user.balance, currency: user.currency } };
+    return { user: await recordOf(user.id) };
   });
 
   app.get('/ip-info', async (request) => {

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { carsArea } from '../cars/index.js';
+import { driversArea } from '../drivers/index.js';
+import { walletArea } from '../wallet/index.js';
 import { analyticsRoutes } from './analytics.js';
 import { accountDevPages } from './accounts-dev-pages.js';
 import { accountTestRoutes } from './accounts-test-api.js';
@@ -31,4 +34,7 @@ export const routeModules: RouteModule[] = [
   routeServiceRoutes,
   styleRoutes,
   sitePages,
+  walletArea,
+  driversArea,
+  carsArea,
 ];

@@ -62,7 +62,10 @@ const pages: Record<'privacy' | 'help', Record<Lang, { title: string; paragraphs
 /** The page language: `?lang=`, then the browser's first accepted language, then English. */
 function pageLanguage(request: FastifyRequest): Lang {
   const asked = (request.query as { lang?: unknown }).lang;
-  const candidates = [typeof asked === 'string' ? asked : '', ...String(request.headers['accept-language'] ?? '').split(',')];
+  const candidates = [
+    typeof asked === 'string' ? asked : '',
+    ...String(request.headers['accept-language'] ?? '').split(','),
+  ];
   for (const candidate of candidates) {
     const code = candidate.trim().slice(0, 2).toLowerCase();
     if (code === 'en' || code === 'ru' || code === 'kk') return code;

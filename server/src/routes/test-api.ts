@@ -40,6 +40,8 @@ export function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
       params: string;
       created_at: string;
     }[];
-    return { events: rows.map((row) => ({ name: row.name, params: JSON.parse(row.params), createdAt: row.created_at })) };
+    return {
+      events: rows.map((row) => ({ name: row.name, params: JSON.parse(row.params), createdAt: row.created_at })),
+    };
   });
 }

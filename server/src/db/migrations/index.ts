@@ -8,10 +8,11 @@ import { core } from './000-core.js';
 import { accounts } from './100-accounts.js';
 import { cities } from './200-cities.js';
 import { orders } from './300-orders.js';
+import { drivers } from './400-drivers.js';
 
 export interface Migration {
   id: string;
   sql: string;
 }
 
-export const migrations: Migration[] = [...core, ...accounts, ...cities, ...orders];
+export const migrations: Migration[] = [...core, ...accounts, ...cities, ...orders, ...drivers];

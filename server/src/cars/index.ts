@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { isCarColor } from '../accounts/car-colors.js';
+import { requireCompletedUser } from '../auth/session.js';
+import type { ServerContext } from '../context.js';
+import { HttpError, refusal } from '../http/errors.js';
+import { parse } from '../http/validation.js';
+import type { LanguageCode } from '../records.js';
+import { refusalText } from '../drivers/texts.js';
+import { brandRecords } from './catalogue.js';
+import { brandByAnyName, modelOfBrand, normalisePlate, PLATE_PATTERN } from './rules.js';
+import { carSettings } from './settings.js';
+import { findCar, saveCar } from './store.js';
+
+const modelsQuery = z.object({ name: z.string().max(100).optional() });
+const field = z.string().max(100);
+const carBody = z.object({ mark: field, model: field, color: field, number: field });
+
+/** The car form's own refusal: the app shows "Fill everything." for it. */
+const fillEverything = () => new HttpError(400, { error: 'Fill Everything.', message: 'Fill Everything.' });
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The car catalogue and the driver's own car. */
+export function carsArea(app: FastifyInstance, ctx: ServerContext): void {
+  ctx.hooks.carOf = async (userId) => {
+    const car = await findCar(ctx.query, userId);
+    return car ? { brand: car.brand, model: car.model, color: car.color, number: car.number } : null;
+  };
+
+  app.get('/app/cars/marks', async () => brandRecords());
+
+  // The app asks with the word null while no brand is chosen: that is simply no brand.
+  app.get('/app/cars/models', async (request) => {
+    const { name } = parse(modelsQuery, request.query);
+    const brand = name ? brandByAnyName(name) : undefined;
+    return (brand?.models ?? []).map((model) => ({ name: model }));
+  });
+
+  app.post('/api/add-car', async (request) => {
+    const user = requireCompletedUser(ctx, request);
+    const body = parse(carBody, request.body);
+    const number = normalisePlate(body.number);
+    if ([body.mark, body.model, body.color].some((value) => value.trim() === '') || number === '') {
+      throw fillEverything();
+    }
+    const brand = brandByAnyName(body.mark);
+    const model = brand && modelOfBrand(brand, body.model);
+    const errors: Record<string, string[]> = {};
+    if (!brand) errors.mark = ['Not a brand of the catalogue.'];
+    else if (!model) errors.model = ['Not a model of this brand.'];
+    if (!isCarColor(body.color)) errors.color = ['Not a car colour.'];
+    if (!PLATE_PATTERN.test(number)) errors.number = ['Up to four digits.'];
+    if (Object.keys(errors).length > 0) {
+      throw new HttpError(400, { error: 'invalidInput', message: 'Invalid input data.', errors });
+    }
+    const language: LanguageCode = user.language ?? 'en';
+    if ((await ctx.hooks.currentOrderOf?.(user.id))?.driverId === user.id) {
+      const { message, notice } = refusalText('hasOrder', language);
+      throw refusal('hasOrder', message, { notification: { view: 'alert', title: 'notification', message: notice } });
+    }
+    const car = { brand: brand!.name, model: model!, color: body.color, number };
+    const approved = await ctx.query
+      .transaction()
+      .execute((tx) => saveCar(tx, user.id, car, carSettings(ctx).approveCarsAtOnce, nowSeconds()));
+    return { number, car, isApproved: approved };
+  });
+}

@@ -1,0 +1,188 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireCompletedUser } from '../auth/session.js';
+import { cityByName } from '../city/cities.js';
+import type { CompletedTrip, DriverStanding, ServerContext } from '../context.js';
+import type { QueryTx } from '../db/query.js';
+import { refusal } from '../http/errors.js';
+import { parse } from '../http/validation.js';
+import type { CityData, LanguageCode } from '../records.js';
+import { commissionMinor, fromMinor, toMinor } from '../wallet/rules.js';
+import { accountCurrency, addEntry, balanceMinor, lockAccount } from '../wallet/store.js';
+import { decideHours, decideToggle, isOnLine, secondsLeft, tariffOf, type Refusal } from './rules.js';
+import { driverSettings } from './settings.js';
+import {
+  findDriver,
+  flaggedDriversOf,
+  goOffLine,
+  goOnLine,
+  storeHours,
+  sweepExpiredHours,
+  type DriverRow,
+} from './store.js';
+import { refusalText } from './texts.js';
+
+const toggleBody = z.object({ free: z.boolean() });
+const hoursBody = z.object({ price: z.number().finite().nonnegative().max(10_000_000), free: z.boolean() });
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const cityDataOf = (name: string | null): CityData | undefined =>
+  name ? cityByName(name)?.definition.data : undefined;
+
+function languageOf(driver: DriverRow): LanguageCode {
+  return driver.language ?? (cityDataOf(driver.city)?.language as LanguageCode | undefined) ?? 'en';
+}
+
+function refused(reason: Refusal, language: LanguageCode) {
+  const { message, notice } = refusalText(reason, language);
+  return refusal(reason, message, {
+    notification: { view: 'alert', title: 'notification', message: notice, type: 'danger' },
+  });
+}
+
+function standingOf(driver: DriverRow, now: number): DriverStanding {
+  const onLine = isOnLine(driver, now);
+  return {
+    userId: driver.userId,
+    onLine,
+    onFreeTariff: onLine && tariffOf(driver) === 'free',
+    canDrive: driver.canDrive,
+    blocked: driver.blocked,
+  };
+}
+
+interface LineNow {
+  driver: DriverRow;
+  city: CityData | undefined;
+  balance: number;
+  now: number;
+  /** He drives an order now. */
+  busy: boolean;
+}
+
+/** The balance the tariff rules look at: the ledger's sum in the driver's currency. */
+async function balanceFor(tx: QueryTx, driver: DriverRow): Promise<number> {
+  const currency = cityDataOf(driver.city)?.currency ?? (await accountCurrency(tx, driver.userId));
+  return fromMinor(await balanceMinor(tx, driver.userId, currency));
+}
+
+/**
+ * The percentage tariff's commission, charged inside the transaction that completes the trip.
+ * A trip is charged once; a driver whose balance it empties goes off line.
+ */
+async function chargeTrip(tx: QueryTx, trip: CompletedTrip): Promise<void> {
+  const driver = await findDriver(tx, trip.driverId);
+  if (!driver || tariffOf(driver) !== 'percent') return;
+  const city = cityByName(trip.city)?.definition.data;
+  if (!city) return;
+  const amount = commissionMinor(trip.price, trip.currency, city);
+  if (amount <= 0) return;
+  await lockAccount(tx, trip.driverId);
+  const written = await addEntry(tx, {
+    userId: trip.driverId,
+    kind: 'commission',
+    amountMinor: -amount,
+    currency: city.currency,
+    orderId: trip.orderId,
+    note: `${city.percent}% of ${trip.price} ${trip.currency}`,
+  });
+  if (written && (await balanceMinor(tx, trip.driverId, city.currency)) <= 0) {
+    await goOffLine(tx, trip.driverId, nowSeconds());
+  }
+}
+
+/** Going on and off line, buying hours, and who stands where for taking orders. */
+export function driversArea(app: FastifyInstance, ctx: ServerContext): void {
+  const { hooks } = ctx;
+
+  hooks.driverStanding = async (userId) => {
+    const driver = await findDriver(ctx.query, userId);
+    return driver ? standingOf(driver, nowSeconds()) : undefined;
+  };
+  hooks.onLineDrivers = async (city) => {
+    const now = nowSeconds();
+    return (await flaggedDriversOf(ctx.query, city))
+      .filter((driver) => isOnLine(driver, now))
+      .map((driver) => ({ ...standingOf(driver, now), lon: driver.lon, lat: driver.lat }));
+  };
+  hooks.tripCompleted.push(chargeTrip);
+
+  const sweep = setInterval(
+    () => {
+      sweepExpiredHours(ctx.query, nowSeconds()).catch((error: unknown) => {
+        app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'hours sweep failed');
+      });
+    },
+    driverSettings(ctx).sweepSeconds * 1000,
+  );
+  sweep.unref();
+  ctx.onClose(() => clearInterval(sweep));
+
+  /** Line changes wait while the driver has a trip under way. */
+  const drivesNow = async (userId: number) => (await hooks.currentOrderOf?.(userId))?.driverId === userId;
+
+  /**
+   * One change of a driver's line, in one transaction on his locked row; the step sees him, his
+   * city and his balance as they are now. A refusal thrown there rolls back whatever it wrote.
+   */
+  const changeLine = async (
+    userId: number,
+    step: (tx: QueryTx, now: LineNow, refuse: (reason: Refusal) => Error) => Promise<Refusal | undefined>,
+  ): Promise<DriverRow> => {
+    const busy = await drivesNow(userId);
+    const now = nowSeconds();
+    return ctx.query.transaction().execute(async (tx) => {
+      await lockAccount(tx, userId);
+      const driver = (await findDriver(tx, userId)) as DriverRow;
+      const refuse = (reason: Refusal) => refused(reason, languageOf(driver));
+      const line = { driver, city: cityDataOf(driver.city), balance: await balanceFor(tx, driver), now, busy };
+      const reason = await step(tx, line, refuse);
+      if (reason) throw refuse(reason);
+      return (await findDriver(tx, userId)) as DriverRow;
+    });
+  };
+
+  app.post('/api/toggle-freedom', async (request) => {
+    const user = requireCompletedUser(ctx, request);
+    const { free } = parse(toggleBody, request.body);
+    const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }) => {
+      const decision = decideToggle({ line: before, free, city, balance, now });
+      if (decision.kind === 'refuse') return decision.reason;
+      if (busy) return 'hasOrder';
+      if (decision.kind === 'off') await goOffLine(tx, user.id, now);
+      else if (!(await goOnLine(tx, user.id, decision.tariff, now))) return 'youCannotDrive';
+      return undefined;
+    });
+    const standing = standingOf(driver, nowSeconds());
+    return {
+      isFree: standing.onLine,
+      canDrive: standing.canDrive && !standing.blocked,
+      inFree: standing.onFreeTariff,
+    };
+  });
+
+  app.post('/api/refill-hours', async (request) => {
+    const user = requireCompletedUser(ctx, request);
+    const { price, free } = parse(hoursBody, request.body);
+    const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }, refuse) => {
+      const decision = decideHours({ line: before, price, free, city, balance });
+      if (decision.kind === 'refuse') return decision.reason;
+      if (busy) return 'hasOrder';
+      const { currency } = city as CityData;
+      await addEntry(tx, {
+        userId: user.id,
+        kind: 'hours',
+        amountMinor: -toMinor(decision.cost),
+        currency,
+        note: `${decision.tariff.hours} h for ${decision.cost} ${currency}`,
+      });
+      await storeHours(tx, user.id, secondsLeft(before.hours, before.hoursSince, now) + decision.seconds, now);
+      // The entry above is already written: this refusal must roll it back, so it is thrown.
+      if (!(await goOnLine(tx, user.id, 'hours', now))) throw refuse('youCannotDrive');
+      return undefined;
+    });
+    const now = nowSeconds();
+    return { isFree: isOnLine(driver, now), hours: secondsLeft(driver.hours, driver.hoursSince, now) };
+  });
+}

@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireCompletedUser } from '../auth/session.js';
+import type { ServerContext } from '../context.js';
+import { escapeHtml, htmlPage } from '../http/html.js';
+import { parse } from '../http/validation.js';
+import { sendPush } from '../push/gateway.js';
+import { newBalance } from '../push/messages.js';
+import type { LanguageCode } from '../records.js';
+import { fromMinor, toMinor } from './rules.js';
+import { walletSettings } from './settings.js';
+import { accountCurrency, addEntry, balanceMinor } from './store.js';
+import { fill, pageTexts } from './texts.js';
+
+const balanceQuery = z.object({ currency: z.string().max(10).optional() });
+const userId = z
+  .string()
+  .regex(/^\d{1,12}$/)
+  .transform(Number);
+const language = z.enum(['en', 'ru', 'kk']);
+const pageQuery = z.object({
+  id: userId,
+  lang: language.optional(),
+  added: z
+    .string()
+    .regex(/^\d{1,9}$/)
+    .optional(),
+});
+const topUpForm = z.object({
+  id: userId,
+  lang: language.optional(),
+  amount: z
+    .string()
+    .regex(/^\d{1,9}$/)
+    .transform(Number),
+});
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * A caller on this very machine: the socket's own peer (never a forwarded address, which a
+ * client can write itself), and no proxy in between that would make every caller look local.
+ */
+export function isLoopbackRequest(request: FastifyRequest): boolean {
+  const peer = request.socket.remoteAddress ?? '';
+  return (
+    LOOPBACK.has(peer) && request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined
+  );
+}
+
+function pageLanguage(request: FastifyRequest, asked: LanguageCode | undefined): LanguageCode {
+  if (asked) return asked;
+  const header = String(request.headers['accept-language'] ?? '').toLowerCase();
+  for (const part of header.split(',')) {
+    const code = part.trim().slice(0, 2);
+    if (code === 'en' || code === 'ru' || code === 'kk') return code;
+  }
+  return 'en';
+}
+
+const money = (amount: number) => String(Number.isInteger(amount) ? amount : amount.toFixed(2));
+
+/** Driver balances (the ledger's sum) and the page where they are refilled. */
+export function walletArea(app: FastifyInstance, ctx: ServerContext): void {
+  const balanceIn = async (id: number, currency?: string) => {
+    const chosen = currency || (await accountCurrency(ctx.query, id));
+    return { balance: fromMinor(await balanceMinor(ctx.query, id, chosen)), currency: chosen };
+  };
+  ctx.hooks.balanceOf = async (id) => (await balanceIn(id)).balance;
+
+  app.get('/api/accounts/get-balance', async (request) => {
+    const user = requireCompletedUser(ctx, request);
+    const { currency } = parse(balanceQuery, request.query);
+    return { balance: await balanceIn(user.id, currency) };
+  });
+
+  const liveUser = (id: number) =>
+    ctx.query
+      .selectFrom('users')
+      .select(['id'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+
+  void app.register(async (scope) => {
+    // The page's own form posts urlencoded; only this scope reads that type.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    const page = (reply: FastifyReply, status: number, lang: LanguageCode, body: string) =>
+      htmlPage(reply, status, pageTexts[lang].title, body, lang);
+
+    /** What the page offers besides the demo: the configured payment page, or the news that there is none. */
+    const paymentPart = (lang: LanguageCode, id: number) => {
+      const texts = pageTexts[lang];
+      const { paymentPageUrl } = walletSettings(ctx);
+      if (!paymentPageUrl) return `<p id="not-set-up">${escapeHtml(texts.notSetUp)}</p>`;
+      const url = new URL(paymentPageUrl);
+      url.searchParams.set('id', String(id));
+      return (
+        `<p>${escapeHtml(texts.payWith)}</p>` +
+        `<p><a id="payment-page" href="${escapeHtml(url.toString())}" rel="noreferrer">${escapeHtml(texts.payLink)}</a></p>`
+      );
+    };
+
+    scope.get('/refill-balance', async (request, reply) => {
+      const query = pageQuery.safeParse(request.query ?? {});
+      const lang = pageLanguage(request, query.success ? query.data.lang : undefined);
+      const texts = pageTexts[lang];
+      if (!query.success || !(await liveUser(query.data.id))) {
+        return page(reply, 404, lang, `<p id="unknown">${escapeHtml(texts.unknown)}</p>`);
+      }
+      const { id, added } = query.data;
+      // Nothing personal on a page that anybody holding the link can open, except in the demo on this machine.
+      let body = `<p id="account">${escapeHtml(fill(texts.account, { id }))}</p>`;
+      if (walletSettings(ctx).demoTopUps && isLoopbackRequest(request)) {
+        const { balance, currency } = await balanceIn(id);
+        const sign = escapeHtml(currency);
+        body += `<p id="balance">${fill(escapeHtml(texts.balance), { balance: money(balance), currency: sign })}</p>`;
+        if (added) body += `<p id="added">${fill(escapeHtml(texts.added), { amount: added, currency: sign })}</p>`;
+        body += `<p>${escapeHtml(texts.demo)}</p>`;
+        for (const amount of walletSettings(ctx).demoAmounts) {
+          body +=
+            `<form method="post" action="/refill-balance">` +
+            `<input type="hidden" name="id" value="${id}"><input type="hidden" name="lang" value="${lang}">` +
+            `<input type="hidden" name="amount" value="${amount}">` +
+            `<button type="submit" id="add-${amount}">${fill(escapeHtml(texts.add), { amount, currency: sign })}</button></form>`;
+        }
+        return page(reply, 200, lang, body);
+      }
+      if (walletSettings(ctx).demoTopUps) body += `<p id="local-only">${escapeHtml(texts.localOnly)}</p>`;
+      return page(reply, 200, lang, body + paymentPart(lang, id));
+    });
+
+    scope.post('/refill-balance', async (request, reply) => {
+      const form = topUpForm.safeParse(request.body ?? {});
+      const lang = pageLanguage(request, form.success ? form.data.lang : undefined);
+      const texts = pageTexts[lang];
+      if (!walletSettings(ctx).demoTopUps || !isLoopbackRequest(request)) {
+        return page(reply, 403, lang, `<p id="local-only">${escapeHtml(texts.localOnly)}</p>`);
+      }
+      if (
+        !form.success ||
+        !walletSettings(ctx).demoAmounts.includes(form.data.amount) ||
+        !(await liveUser(form.data.id))
+      ) {
+        return page(reply, 400, lang, `<p id="unknown">${escapeHtml(texts.unknown)}</p>`);
+      }
+      const { id, amount } = form.data;
+      const currency = await accountCurrency(ctx.query, id);
+      await addEntry(ctx.query, {
+        userId: id,
+        kind: 'refill',
+        amountMinor: toMinor(amount),
+        currency,
+        note: 'demo top-up',
+      });
+      await sendPush(ctx, id, (options) => newBalance({ balance: amount, currency }, options));
+      // Back to the page by GET, so that reloading it does not add the money again.
+      return reply.redirect(`/refill-balance?id=${id}&lang=${lang}&added=${amount}`, 303);
+    });
+  });
+}
