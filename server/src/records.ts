@@ -1,2 +1,2 @@
 // The app and the server share one definition of every record on the wire.
-export type * from '../../app/src/store/records.js';
+export type * from '@yolbar/protocol';

@@ -1,5 +1,19 @@
-import { channelName, defaultSound, soundList, type SoundName } from '../../../app/src/push-sounds.js';
-import type { Balance, Car, LanguageCode, Offer } from '../records.js';
+import {
+  channelName,
+  defaultSound,
+  isPushType,
+  pushTypes,
+  soundList,
+  type Balance,
+  type Car,
+  type LanguageCode,
+  type NotificationView,
+  type Offer,
+  type PushType,
+  type SentNotification,
+  type SentPushMessage,
+  type SoundName,
+} from '@yolbar/protocol';
 
 /**
  * Push messages as the app receives them: a `data` record of texts (FCM carries only texts, so
@@ -8,7 +22,9 @@ import type { Balance, Car, LanguageCode, Offer } from '../records.js';
  * same id, so the channel id of a message is its sound name.
  */
 
-export { channelName, defaultSound, type SoundName };
+export { channelName, defaultSound, isPushType, pushTypes, type NotificationView, type PushType, type SoundName };
+export type PushNotification = SentNotification;
+export type PushMessage = SentPushMessage;
 export const sounds = soundList;
 
 const soundSet: ReadonlySet<string> = new Set(sounds);
@@ -25,36 +41,6 @@ const announcements: Record<LanguageCode, { order: SoundName; notification: Soun
   ru: { order: 'osprey_new_order_ru', notification: 'osprey_new_notification_ru' },
   kk: { order: 'kestrel_new_order_kz', notification: 'kestrel_new_notification_kz' },
 };
-
-export const pushTypes = [
-  'newOffer',
-  'accept',
-  'decline',
-  'cancel',
-  'newOrder',
-  'iCame',
-  'iComeOut',
-  'complete',
-  'onAcceptOrder',
-  'newBalance',
-] as const;
-
-export type PushType = (typeof pushTypes)[number];
-
-export type NotificationView = 'alert' | 'toast' | 'flash';
-
-export interface PushNotification {
-  title: string;
-  body: string;
-  /** iOS plays the bundled file by its file name. */
-  sound: string;
-  android: { sound: SoundName; channelId: SoundName };
-}
-
-export interface PushMessage {
-  data: { notificationName: string } & Record<string, string>;
-  notification: PushNotification;
-}
 
 export interface MessageOptions {
   /** The recipient's language: chooses the texts and the spoken announcement. */
@@ -296,9 +282,4 @@ export function general(
   if (fields.view !== undefined) data.view = fields.view;
   if (fields.type !== undefined) data.type = fields.type;
   return build(notificationName, data, { title: 'notification', body: 'notification', sound: 'plain' }, options);
-}
-
-/** True for the types with their own fields and handling in the app. */
-export function isPushType(name: string): name is PushType {
-  return (pushTypes as readonly string[]).includes(name);
 }
