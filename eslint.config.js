@@ -21,7 +21,9 @@ module.exports = [
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['protocol/tsconfig.json', 'app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+        typescript: {
+          project: ['protocol/tsconfig.json', 'app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+        },
         node: true,
       },
     },
@@ -34,7 +36,7 @@ module.exports = [
         'error',
         {
           selector:
-            "CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]",
+            'CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]',
           message: 'Do not pass tokens or codes to a log call.',
         },
       ],
@@ -66,7 +68,14 @@ module.exports = [
         {
           patterns: [
             {
-              group: ['**/app/**', '@yolbar/app', '@yolbar/app/**'],
+              group: [
+                '**/app/src/**',
+                '../../app/**',
+                '../../../app/**',
+                '../../../../app/**',
+                '@yolbar/app',
+                '@yolbar/app/**',
+              ],
               message: 'The server never imports the app: share code through @yolbar/protocol.',
             },
           ],

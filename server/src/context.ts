@@ -1,3 +1,5 @@
+import type { Car } from '@yolbar/protocol';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/index.js';
@@ -31,10 +33,13 @@ export interface AreaHooks {
   /** A user's current order, as passenger or as driver (the orders area answers). */
   currentOrderOf?: (userId: number) => Promise<CurrentOrderLink | undefined>;
   /** A user's car for the user record, or null (the cars area answers). */
-  carOf?: (userId: number) => Promise<import('./records.js').Car | null>;
+  carOf?: (userId: number) => Promise<Car | null>;
   /** A driver's balance, the sum of the ledger (the wallet area answers). */
   balanceOf?: (userId: number) => Promise<number>;
-  /** Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live). */
+  /**
+   * Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live).
+   * Hooks run outside any transaction, so they may query `ctx.query` freely.
+   */
   userModeGuards: ((userId: number, nextMode: 'passenger' | 'driver') => Promise<void>)[];
   /** Run inside the transaction that completes a trip: the driver's tariff is charged here. */
   tripCompleted: ((tx: QueryTx, trip: CompletedTrip) => Promise<void>)[];
@@ -51,3 +56,11 @@ export interface ServerContext {
   /** Stops what an area started (timers, simulated traffic) when the server closes. */
   onClose(release: () => void | Promise<void>): void;
 }
+
+/** What each area plugin is registered with. */
+export interface AreaOptions {
+  ctx: ServerContext;
+}
+
+/** One area of the server (accounts, maps, ...): a Fastify plugin that declares its routes. */
+export type Area = FastifyPluginAsync<AreaOptions>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountSettings } from '../src/accounts/settings.js';
 import { useIdTokenVerifier } from '../src/auth/id-token.js';
-import type { SignInAnswer, User } from '../src/records.js';
+import type { SignInAnswer, User } from '@yolbar/protocol';
 import { fakeIdTokens } from './helpers/fake-id-tokens.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 

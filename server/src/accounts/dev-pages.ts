@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { phoneSchema } from '../accounts/phone.js';
-import { accountSettings } from '../accounts/settings.js';
-import { confirmVerification, pendingConfirmation } from '../accounts/whatsapp.js';
+import { phoneSchema } from './phone.js';
+import { accountSettings } from './settings.js';
+import { confirmVerification, pendingConfirmation } from './whatsapp.js';
 import type { ServerContext } from '../context.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 
@@ -15,8 +15,8 @@ const confirmForm = z.object({ confirmation: z.string().min(1).max(200), phone: 
  * Development stand-in for the WhatsApp conversation: the sign-in link opens this page, where the
  * number is confirmed by hand. Never available when dev pages are off (production).
  */
-export function accountDevPages(app: FastifyInstance, ctx: ServerContext): void {
-  void app.register(async (scope) => {
+export async function accountDevPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await app.register(async (scope) => {
     // The page's own form posts urlencoded; only this scope reads that type.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -36,7 +36,7 @@ export function accountDevPages(app: FastifyInstance, ctx: ServerContext): void 
 
     scope.get('/dev/whatsapp/confirm', async (request, reply) => {
       const query = confirmationQuery.safeParse(request.query);
-      const row = query.success ? pendingConfirmation(ctx, query.data.confirmation) : undefined;
+      const row = query.success ? await pendingConfirmation(ctx, query.data.confirmation) : undefined;
       if (!query.success || !row) return expired(reply);
       const phoneField = row.stated_phone
         ? `<p>Phone number: <strong id="phone">${escapeHtml(row.stated_phone)}</strong></p>` +
@@ -67,7 +67,7 @@ export function accountDevPages(app: FastifyInstance, ctx: ServerContext): void 
             `<p><a href="/dev/whatsapp/confirm?confirmation=${encodeURIComponent(back)}">Back</a></p>`,
         );
       }
-      if (!confirmVerification(ctx, form.data.confirmation, form.data.phone)) return expired(reply);
+      if (!(await confirmVerification(ctx, form.data.confirmation, form.data.phone))) return expired(reply);
       return page(reply, 200, 'Number confirmed', '<p id="done">Number confirmed. Go back to the Yolbar app.</p>');
     });
   });

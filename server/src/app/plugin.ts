@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.js';
+import { paths, type AppConfig, type UpgradeAnswer, type ValidatorConfig } from '@yolbar/protocol';
+import type { Area, ServerContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { appVersionFromUserAgent, clientUserAgent, compareVersions } from '../http/user-agent.js';
-import type { AppConfig, UpgradeAnswer, ValidatorConfig } from '../records.js';
+import { appTestRoutes } from './test-api.js';
 
 const upgradeTexts = {
   en: { important: 'Please update Yolbar to go on using it.', optional: 'A new version of Yolbar is available.' },
@@ -40,8 +40,9 @@ export function upgradeFor(
   };
 }
 
-export function appRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/app/check-updates', async (request) => {
+/** What the app asks about itself: whether it must update, and its remote configuration. */
+export const appArea: Area = async (app, { ctx }) => {
+  app.get(paths.app.checkUpdates, async (request) => {
     const answer = upgradeFor(
       appVersionFromUserAgent(clientUserAgent(request)),
       ctx,
@@ -51,7 +52,7 @@ export function appRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true };
   });
 
-  app.get('/api/app/config/mobile', async (): Promise<AppConfig> => {
+  app.get(paths.app.mobileConfig, async (): Promise<AppConfig> => {
     const { mobile } = ctx.config.settings;
     return {
       ...(mobile.whatsappPlatforms.length > 0 ? { verifykit: { platforms: mobile.whatsappPlatforms } } : {}),
@@ -61,7 +62,9 @@ export function appRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get('/api/app/config/validator', async (): Promise<ValidatorConfig> => ({
+  app.get(paths.app.validatorConfig, async (): Promise<ValidatorConfig> => ({
     birthday: { year: { ...ctx.config.settings.birthdayYears } },
   }));
-}
+
+  if (ctx.config.testMode) appTestRoutes(app, ctx);
+};

@@ -22,7 +22,7 @@ export interface PathPiece {
   seconds: number;
 }
 
-export interface RoutePath {
+export interface DrivingPath {
   points: XY[];
   pieces: PathPiece[];
   /** Metres. */
@@ -83,7 +83,7 @@ class MinHeap {
 }
 
 /** The fastest way along the streets between two snapped points (A*, time at city speeds). */
-export function shortestPath(graph: StreetGraph, from: Snap, to: Snap): RoutePath | undefined {
+export function shortestPath(graph: StreetGraph, from: Snap, to: Snap): DrivingPath | undefined {
   const { nodes, edges } = graph;
   const START = nodes.length;
   const END = nodes.length + 1;

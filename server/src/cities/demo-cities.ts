@@ -1,6 +1,6 @@
-import type { CityData } from '../records.js';
-import type { LonLat } from './geo.js';
-import { namesOf, type StreetName } from './street-names.js';
+import type { CityData } from '@yolbar/protocol';
+import type { LonLat } from '../streets/geo.js';
+import { namesOf, type StreetName } from '../streets/street-names.js';
 
 export type WaterBody =
   | { name: string; kind: 'river'; path: LonLat[]; /** metres */ width: number }

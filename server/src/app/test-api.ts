@@ -20,26 +20,14 @@ const settingsPatch = z
   .partial();
 
 /**
- * Endpoints that exist only in test mode, so end-to-end tests can seed data and flip settings
- * without going through the UI. They are never registered outside `--test`.
+ * Settings that end-to-end tests flip without going through the UI; registered only in test mode.
  */
-export function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  if (!ctx.config.testMode) return;
-
+export function appTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/test/settings', async (request) => {
     const patch = parse(settingsPatch, request.body);
     const { mobile, ...rest } = patch;
     Object.assign(ctx.config.settings, rest);
     if (mobile) Object.assign(ctx.config.settings.mobile, mobile);
     return { settings: ctx.config.settings };
-  });
-
-  app.get('/api/test/analytics', async () => {
-    const rows = ctx.db.prepare('SELECT name, params, created_at FROM analytics_events ORDER BY id').all() as {
-      name: string;
-      params: string;
-      created_at: string;
-    }[];
-    return { events: rows.map((row) => ({ name: row.name, params: JSON.parse(row.params), createdAt: row.created_at })) };
   });
 }

@@ -1,4 +1,4 @@
-import type { CityDefinition } from './demo-cities.js';
+import type { CityDefinition } from '../cities/demo-cities.js';
 import {
   distance,
   makeProjection,
@@ -9,7 +9,7 @@ import {
   type SegmentProjection,
   type XY,
 } from './geo.js';
-import { between, seededRandom } from './random.js';
+import { between, seededRandom } from '../lib/random.js';
 import { numberedStreetTitle, streetTitle, type LocalizedText } from './street-names.js';
 
 export type RoadClass = 'primary' | 'secondary' | 'residential';

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { paths } from '@yolbar/protocol';
 import { z } from 'zod';
-import type { ServerContext } from '../context.js';
+import type { Area } from '../context.js';
 import { parse } from '../http/validation.js';
+import { insertEvent, recordedEvents } from './store.js';
 
 /** The largest parameter record kept, as JSON text. */
 export const MAX_PARAMS_BYTES = 20 * 1024;
@@ -20,12 +21,13 @@ const analyticsEvent = z.object({
  * The analytics sink of the web build (phones record theirs with Firebase). It takes events from
  * anyone: the app also records the failures of users who are no longer signed in.
  */
-export function analyticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const insert = ctx.db.prepare('INSERT INTO analytics_events (name, params, created_at) VALUES (?, ?, ?)');
-
-  app.post('/api/app/analytics-events', async (request) => {
+export const analyticsArea: Area = async (app, { ctx }) => {
+  app.post(paths.app.analyticsEvents, async (request) => {
     const event = parse(analyticsEvent, request.body);
-    insert.run(event.name, JSON.stringify(event.params), new Date().toISOString());
+    await insertEvent(ctx.query, event.name, event.params);
     return { ok: true };
   });
-}
+
+  // End-to-end tests read what the app recorded.
+  if (ctx.config.testMode) app.get('/api/test/analytics', async () => ({ events: await recordedEvents(ctx.query) }));
+};

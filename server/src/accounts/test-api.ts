@@ -1,28 +1,29 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { phoneSchema } from '../accounts/phone.js';
-import { userRecord } from '../accounts/user-record.js';
-import { findUserByPhone, insertUser, nowSeconds } from '../accounts/users.js';
+import { fieldLimits, genders, languageCodes, type SignInAnswer } from '@yolbar/protocol';
 import { createSession, revokeUserSessions } from '../auth/session.js';
 import type { ServerContext } from '../context.js';
 import { refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
-import type { SignInAnswer } from '../records.js';
+import { nowSeconds } from '../lib/time.js';
+import { phoneSchema } from './phone.js';
+import { findUserByPhone, insertUser } from './store.js';
+import { userRecord } from './user-record.js';
 
 const newUserBody = z.object({
   phone: phoneSchema.optional(),
   completed: z.boolean().default(true),
-  firstName: z.string().max(15).optional(),
-  lastName: z.string().max(15).default(''),
-  gender: z.enum(['m', 'f', '']).default(''),
+  firstName: z.string().max(fieldLimits.name).optional(),
+  lastName: z.string().max(fieldLimits.name).default(''),
+  gender: z.enum(genders).default(''),
   userMode: z.enum(['passenger', 'driver']).default('passenger'),
   balance: z.number().finite().default(0),
   currency: z.string().min(1).max(5).default('₸'),
   city: z.string().max(100).nullable().default(null),
   location: z.tuple([z.number().min(-180).max(180), z.number().min(-90).max(90)]).optional(),
   hours: z.number().int().min(0).default(0),
-  language: z.enum(['en', 'ru', 'kk']).nullable().default(null),
+  language: z.enum(languageCodes).nullable().default(null),
   averageRating: z.number().min(0).max(5).default(0),
   rideCount: z.number().int().min(0).default(0),
   driveCount: z.number().int().min(0).default(0),
@@ -34,24 +35,23 @@ const newUserBody = z.object({
 const revokeBody = z.object({ userId: z.number().int().positive() });
 
 /** A number no account has yet, in the Kazakh mobile range. */
-function freshPhone(ctx: ServerContext): string {
+async function freshPhone(ctx: ServerContext): Promise<string> {
   for (;;) {
     const phone = `+7700${crypto.randomInt(0, 10_000_000).toString().padStart(7, '0')}`;
-    if (!findUserByPhone(ctx.db, phone)) return phone;
+    if (!(await findUserByPhone(ctx.query, phone))) return phone;
   }
 }
 
-/** Test-mode seeding of accounts, so end-to-end tests need not sign in through the UI. */
+/** Test-mode seeding of accounts, so end-to-end tests need not sign in through the UI; registered only in test mode. */
 export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  if (!ctx.config.testMode) return;
-  const { db } = ctx;
+  const q = ctx.query;
 
   app.post('/api/test/users', async (request): Promise<SignInAnswer> => {
     const body = parse(newUserBody, request.body);
-    const phone = body.phone ?? freshPhone(ctx);
-    if (findUserByPhone(db, phone)) throw refusal('phoneTaken', 'An account with this number exists.');
+    const phone = body.phone ?? (await freshPhone(ctx));
+    if (await findUserByPhone(q, phone)) throw refusal('phoneTaken', 'An account with this number exists.');
     const now = nowSeconds();
-    const user = insertUser(db, {
+    const user = await insertUser(q, {
       phone,
       is_completed: body.completed ? 1 : 0,
       first_name: body.firstName ?? (body.completed ? 'Test' : ''),
@@ -74,11 +74,12 @@ export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): voi
       in_free: body.inFree ? 1 : 0,
       can_drive: body.canDrive ? 1 : 0,
     });
-    return { user: userRecord(user, db), token: { token: createSession(db, user.id) } };
+    const token = await createSession(q, user.id);
+    return { user: await userRecord(ctx, user), token: { token } };
   });
 
   app.post('/api/test/revoke-sessions', async (request) => {
     const { userId } = parse(revokeBody, request.body);
-    return { revoked: revokeUserSessions(db, userId) };
+    return { revoked: await revokeUserSessions(q, userId) };
   });
 }

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.js';
+import type { LanguageCode } from '@yolbar/protocol';
+import type { FastifyRequest } from 'fastify';
+import type { Area } from '../context.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 
-type Lang = 'en' | 'ru' | 'kk';
+type Lang = LanguageCode;
 
 const pages: Record<'privacy' | 'help', Record<Lang, { title: string; paragraphs: string[] }>> = {
   privacy: {
@@ -62,7 +63,10 @@ const pages: Record<'privacy' | 'help', Record<Lang, { title: string; paragraphs
 /** The page language: `?lang=`, then the browser's first accepted language, then English. */
 function pageLanguage(request: FastifyRequest): Lang {
   const asked = (request.query as { lang?: unknown }).lang;
-  const candidates = [typeof asked === 'string' ? asked : '', ...String(request.headers['accept-language'] ?? '').split(',')];
+  const candidates = [
+    typeof asked === 'string' ? asked : '',
+    ...String(request.headers['accept-language'] ?? '').split(','),
+  ];
   for (const candidate of candidates) {
     const code = candidate.trim().slice(0, 2).toLowerCase();
     if (code === 'en' || code === 'ru' || code === 'kk') return code;
@@ -71,7 +75,8 @@ function pageLanguage(request: FastifyRequest): Lang {
 }
 
 /** The web pages the app opens outside itself: the privacy policy and the help page. */
-export function sitePages(app: FastifyInstance, _ctx: ServerContext): void {
+/** The site's own pages that the app links to (privacy policy, help). */
+export const siteArea: Area = async (app) => {
   for (const name of ['privacy', 'help'] as const) {
     app.get(`/${name}`, async (request, reply) => {
       const lang = pageLanguage(request);
@@ -80,4 +85,4 @@ export function sitePages(app: FastifyInstance, _ctx: ServerContext): void {
       return htmlPage(reply, 200, title, body, lang);
     });
   }
-}
+};

@@ -1,7 +1,7 @@
-import type { CityData } from '../records.js';
+import type { CityData } from '@yolbar/protocol';
 import { demoCities, type CityDefinition } from './demo-cities.js';
-import { pointInPolygon, type LonLat, type XY } from './geo.js';
-import { buildStreetGraph, type StreetGraph } from './street-graph.js';
+import { pointInPolygon, type LonLat, type XY } from '../streets/geo.js';
+import { buildStreetGraph, type StreetGraph } from '../streets/street-graph.js';
 
 export interface ServedCity {
   name: string;

@@ -1,6 +1,6 @@
-import { cityAround, servedCities, type ServedCity } from './cities.js';
+import { cityAround, servedCities, type ServedCity } from '../cities/catalogue.js';
 import { roundCoordinate, type LonLat, type XY } from './geo.js';
-import { shortestPath, snapToStreet, type RoutePath, type Snap } from './router.js';
+import { shortestPath, snapToStreet, type DrivingPath, type Snap } from './shortest-path.js';
 
 export type OsrmGeometries = 'polyline' | 'polyline6' | 'geojson';
 export type OsrmOverview = 'full' | 'simplified' | 'false';
@@ -62,7 +62,7 @@ export function encodePolyline(points: LonLat[], precision = 5): string {
 const tenths = (value: number) => Math.round(value * 10) / 10;
 
 /** The names of the two streets a leg runs along longest, like OSRM's leg summary. */
-function legSummary(city: ServedCity, path: RoutePath): string {
+function legSummary(city: ServedCity, path: DrivingPath): string {
   const metres = new Map<string, number>();
   for (const piece of path.pieces) {
     const name = city.graph.streets[piece.edge.streetId].name;
@@ -76,7 +76,10 @@ function legSummary(city: ServedCity, path: RoutePath): string {
 }
 
 /** Answers a route request the way the OSRM route service does. */
-export function osrmRoute(points: LonLat[], options: OsrmOptions): { status: number; body: Record<string, unknown> } {
+export function drivingDirections(
+  points: LonLat[],
+  options: OsrmOptions,
+): { status: number; body: Record<string, unknown> } {
   const fail = (code: OsrmFailure['code'], message: string) => ({ status: 400, body: { code, message } });
   const located = points.map((point) => cityAround(point));
   const snaps: { city: ServedCity; snap: Snap }[] = [];
@@ -88,7 +91,7 @@ export function osrmRoute(points: LonLat[], options: OsrmOptions): { status: num
   const city = snaps[0].city;
   if (snaps.some((entry) => entry.city !== city)) return fail('NoRoute', 'Impossible route between points');
 
-  const legs: RoutePath[] = [];
+  const legs: DrivingPath[] = [];
   for (let k = 1; k < snaps.length; k += 1) {
     const path = shortestPath(city.graph, snaps[k - 1].snap, snaps[k].snap);
     if (!path) return fail('NoRoute', 'Impossible route between points');
@@ -144,4 +147,4 @@ export function osrmRoute(points: LonLat[], options: OsrmOptions): { status: num
 }
 
 /** Builds every street graph now, so that the first request does not pay for it. */
-export const warmUpRouting = (): number => servedCities().length;
+export const warmUpDirections = (): number => servedCities().length;

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { findUser, findUserByPhone } from '../accounts/users.js';
+import { languageCodes, paths, type SentPushMessage } from '@yolbar/protocol';
+import { findUser, findUserByPhone } from '../accounts/store.js';
 import { requireUser } from '../auth/session.js';
-import type { ServerContext } from '../context.js';
+import type { Area } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { parse } from '../http/validation.js';
-import { pushGateway, sendPush } from '../push/gateway.js';
-import * as messages from '../push/messages.js';
+import { pushGateway, sendPush } from './gateway.js';
+import * as messages from './messages.js';
 
 const text = (max: number) => z.string().max(max);
 const orderId = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]);
@@ -16,7 +16,7 @@ const target = z
     userId: z.number().int().positive().optional(),
     phone: z.string().min(3).max(32).optional(),
     type: z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/, 'A message type is a name of letters, digits and _.'),
-    language: z.enum(['en', 'ru', 'kk']).optional(),
+    language: z.enum(languageCodes).optional(),
     notification: z
       .object({
         title: text(200).min(1),
@@ -79,7 +79,7 @@ const general = z.object({
 
 const messageId = z.object({ id: z.uuid() });
 
-type Make = (options: messages.MessageOptions) => messages.PushMessage;
+type Make = (options: messages.MessageOptions) => SentPushMessage;
 
 /** Checks the whole request up front; the message is built once the recipient's language is known. */
 function parseRequest(body: unknown): { target: z.infer<typeof target>; make: Make } {
@@ -143,13 +143,13 @@ function parseRequest(body: unknown): { target: z.infer<typeof target>; make: Ma
  * The push relay for the web build, the page that a relay notification opens, and (only where
  * settings allow it: test mode, development) an endpoint that sends any push message to a user.
  */
-export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const pushArea: Area = async (app, { ctx }) => {
   const gateway = pushGateway(ctx, app.log);
 
-  app.get('/api/dev/push/:id', async (request) => {
-    const user = requireUser(ctx, request);
+  app.get(paths.push.openedMessage, async (request) => {
+    const user = await requireUser(ctx, request);
     const { id } = parse(messageId, request.params);
-    const message = gateway.opened(user.id, id);
+    const message = await gateway.opened(user.id, id);
     if (!message) throw notFound('Message not found.');
     return message;
   });
@@ -158,15 +158,16 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/dev/push', async (request) => {
     const { target: to, make } = parseRequest(request.body);
-    const user = to.userId !== undefined ? findUser(ctx.db, to.userId) : findUserByPhone(ctx.db, to.phone ?? '');
+    const user =
+      to.userId !== undefined ? await findUser(ctx.query, to.userId) : await findUserByPhone(ctx.query, to.phone ?? '');
     if (!user || user.deleted_at !== null) throw notFound('User not found.');
     const { notification = {} } = to;
     const message = make({
-      language: to.language ?? gateway.languageOf(user.id),
+      language: to.language ?? (await gateway.languageOf(user.id)),
       title: notification.title,
       body: notification.body,
       sound: notification.sound === undefined ? undefined : messages.soundName(notification.sound),
     });
     return sendPush(ctx, user.id, message);
   });
-}
+};

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import { servedCities } from './cities.js';
+import { servedCities } from '../cities/catalogue.js';
 import { mapSources, mapStyle, type MapTheme } from './map-style.js';
 
 export interface StyleDocument {
