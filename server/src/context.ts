@@ -28,6 +28,8 @@ export interface CompletedTrip {
 /**
  * How areas reach each other without importing each other's internals: an area registers what
  * it answers for when it is set up, and the others call through here. Each server has its own set.
+ * All but `tripCompleted` are called outside any transaction and may use `ctx.query`; inside a
+ * transaction every query must go through its `tx`, since the transaction holds the connection.
  */
 export interface AreaHooks {
   /** A user's current order, as passenger or as driver (the orders area answers). */
@@ -36,10 +38,7 @@ export interface AreaHooks {
   carOf?: (userId: number) => Promise<Car | null>;
   /** A driver's balance, the sum of the ledger (the wallet area answers). */
   balanceOf?: (userId: number) => Promise<number>;
-  /**
-   * Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live).
-   * Hooks run outside any transaction, so they may query `ctx.query` freely.
-   */
+  /** Each may refuse a switch of user mode by throwing an HttpError (e.g. while an order is live). */
   userModeGuards: ((userId: number, nextMode: 'passenger' | 'driver') => Promise<void>)[];
   /** Run inside the transaction that completes a trip: the driver's tariff is charged here. */
   tripCompleted: ((tx: QueryTx, trip: CompletedTrip) => Promise<void>)[];

@@ -9,7 +9,7 @@ import { createQueryLayer } from './db/query.js';
 import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
-import { registerWebApp } from './web.js';
+import { serveWebApp } from './web.js';
 
 export interface YolbarServer {
   app: FastifyInstance;
@@ -97,7 +97,7 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
 
   answerRepeatsOnce(app, query);
   for (const area of areas) await app.register(area, { ctx });
-  await registerWebApp(app, config.webDir);
+  await serveWebApp(app, config.webDir);
 
   let closed = false;
   return {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
  * Serves the built web app at `/`. Paths that are not files and not server paths fall back
  * to `index.html`, so a reload on any screen opens the app.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const indexFile = path.join(webDir, 'index.html');
   const built = fs.existsSync(indexFile);
   if (built) {

@@ -75,7 +75,7 @@ function legSummary(city: ServedCity, path: DrivingPath): string {
     .join(', ');
 }
 
-/** Answers a route request the way the OSRM route service does. */
+/** Driving directions between the points, answered the way the OSRM route service answers. */
 export function drivingDirections(
   points: LonLat[],
   options: OsrmOptions,
