@@ -47,7 +47,10 @@ function env(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-export function loadConfig(argv: string[] = process.argv.slice(2), overrides: Partial<ServerConfig> = {}): ServerConfig {
+export function loadConfig(
+  argv: string[] = process.argv.slice(2),
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
   const testMode = argv.includes('--test') || env('YOLBAR_TEST', '') === '1';
   const base: ServerConfig = {
     port: Number(env('PORT', testMode ? '0' : '8080')),

@@ -1,15 +1,7 @@
-import type { Db } from '../db/index.js';
-import type { Car, User } from '../records.js';
-import { nowSeconds, type UserRow } from './users.js';
-
-type CarLoader = (db: Db, userId: number) => Car | null | undefined;
-
-let carLoader: CarLoader | undefined;
-
-/** The cars area hands in how to find a user's car; until then no user has one. */
-export function setCarLoader(loader: CarLoader | undefined): void {
-  carLoader = loader;
-}
+import type { User } from '@yolbar/protocol';
+import type { ServerContext } from '../context.js';
+import { nowSeconds } from '../lib/time.js';
+import type { UserRow } from './store.js';
 
 /** Bought time left, in seconds: the stored value counted down by the wall clock. */
 export function remainingHours(row: Pick<UserRow, 'hours' | 'hours_updated_at'>, now = nowSeconds()): number {
@@ -18,9 +10,21 @@ export function remainingHours(row: Pick<UserRow, 'hours' | 'hours_updated_at'>,
   return Math.max(0, row.hours - Math.max(0, now - row.hours_updated_at));
 }
 
-/** The user record the app reads (store `user`). */
-export function userRecord(row: UserRow, db: Db): User {
-  const car = carLoader?.(db, row.id) ?? null;
+/**
+ * A user's balance: the wallet area's ledger when it is registered, else the stored column
+ * (0 for every account the server itself creates; test seeding may set it).
+ */
+export async function balanceOfUser(ctx: ServerContext, row: UserRow): Promise<number> {
+  return ctx.hooks.balanceOf ? ctx.hooks.balanceOf(row.id) : row.balance;
+}
+
+/**
+ * The user record the app reads (store `user`). The car comes from the cars area through the
+ * server's hooks; with no cars area there is no car.
+ */
+export async function userRecord(ctx: ServerContext, row: UserRow): Promise<User> {
+  const { carOf } = ctx.hooks;
+  const [car, balance] = await Promise.all([carOf ? carOf(row.id) : null, balanceOfUser(ctx, row)]);
   return {
     id: row.id,
     userMode: row.user_mode,
@@ -36,7 +40,7 @@ export function userRecord(row: UserRow, db: Db): User {
     averageRating: row.average_rating,
     rideCount: row.ride_count,
     driveCount: row.drive_count,
-    balance: { balance: row.balance, currency: row.currency },
+    balance: { balance, currency: row.currency },
     hours: remainingHours(row),
     isFree: row.is_free === 1,
     inFree: row.in_free === 1,
