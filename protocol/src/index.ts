@@ -6,4 +6,4 @@ export * from './languages.ts';
 export * from './paths.ts';
 export * from './push.ts';
 export * from './push-sounds.ts';
-// export * from './price-rules.ts';
+export * from './price-rules.ts';

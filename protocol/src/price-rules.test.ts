@@ -13,7 +13,7 @@ import {
   sanitizePrice,
   setCurrency,
   stepOfferPrice,
-} from './price-rules';
+} from './price-rules.ts';
 
 const city: PriceRules = {
   name: 'Kyzylorda',

@@ -1,15 +1,10 @@
+import type { CityPrice } from './records.ts';
 // The city's order price rules, shared by the passenger's form, the driver's offer panel and the
 // server's order checks. Pure functions: callers keep the state and the clock.
 
 /** Price limits of a city; the tenge fields matter only in Baikonur. */
-export interface PriceLimits {
-  min: number;
-  max: number;
-  step: number;
-  tengeOver?: number;
-  tengeStep?: number;
-  tengeMin?: number;
-}
+/** The city's price limits and steps, as the city data record carries them. */
+export type PriceLimits = CityPrice;
 
 /** The part of the city data record that the price rules read. */
 export interface PriceRules {
