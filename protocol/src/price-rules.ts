@@ -1,9 +1,8 @@
-import type { CityPrice } from './records.ts';
 // The city's order price rules, shared by the passenger's form, the driver's offer panel and the
 // server's order checks. Pure functions: callers keep the state and the clock.
+import type { CityPrice } from './records.ts';
 
-/** Price limits of a city; the tenge fields matter only in Baikonur. */
-/** The city's price limits and steps, as the city data record carries them. */
+/** The city's price limits and steps; the tenge fields matter only in Baikonur. */
 export type PriceLimits = CityPrice;
 
 /** The part of the city data record that the price rules read. */
