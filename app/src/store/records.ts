@@ -229,15 +229,4 @@ export interface FailureBody {
   [field: string]: unknown;
 }
 
-/** A push message as received: the type's own fields in `data`, all of them texts. */
-export interface PushMessage {
-  data: { notificationName?: string; view?: string; type?: string; [field: string]: string | undefined };
-  notification?: {
-    /** A catalogue key or a text. */
-    title?: string;
-    body?: string;
-    /** iOS: the sound file to play. */
-    sound?: string;
-    android?: { sound?: string };
-  };
-}
+export type { PushMessage } from '../platform/messaging/types';

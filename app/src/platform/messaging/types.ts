@@ -1,4 +1,15 @@
-import type { PushMessage } from '../../store/records';
+/** A push message as received: the type's own fields in `data`, all of them texts. */
+export interface PushMessage {
+  data: { notificationName?: string; view?: string; type?: string; [field: string]: string | undefined };
+  notification?: {
+    /** A catalogue key or a text. */
+    title?: string;
+    body?: string;
+    /** iOS: the sound file to play. */
+    sound?: string;
+    android?: { sound?: string };
+  };
+}
 
 /** An Android notification channel as the app sets it up. */
 export interface NotificationChannel {

@@ -47,8 +47,8 @@ export interface RegistrationFlowDeps {
   /** A modal alert with buttons; a tap outside dismisses it. */
   confirm(title: string, message: string, buttons: AlertButton[]): void;
   catchEveryRequest(failure: ApiFailure): Promise<void>;
-  login(answer: SignInAnswer): Promise<void>;
-  logout(): Promise<void>;
+  login(answer: SignInAnswer): Promise<unknown>;
+  logout(): Promise<unknown>;
   t(key: MessageKey): string;
 }
 

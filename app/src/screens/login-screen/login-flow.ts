@@ -57,7 +57,7 @@ export interface LoginFlowDeps {
   /** Opens a link in another app (a new tab on the web); rejects when it cannot. */
   openUrl(url: string): Promise<void>;
   catchEveryRequest(failure: ApiFailure): Promise<void>;
-  login(answer: SignInAnswer): Promise<void>;
+  login(answer: SignInAnswer): Promise<unknown>;
   /** The handler answers true to consume a press of the hardware back button; returns its release. */
   addBackPressHandler(handler: () => boolean): () => void;
   addAppStateListener(listener: (state: AppStateName) => void): () => void;
