@@ -44,8 +44,8 @@ const originalAdapter = apiClient.defaults.adapter;
 const originalSettings = { ...buildSettings };
 
 let sent: SentRequest[];
-function serve(route: (request: SentRequest) => FakeReply | undefined): void {
-  sent = serveRequests(route);
+function serve(answer: (request: SentRequest) => FakeReply | undefined): void {
+  sent = serveRequests(answer);
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
 
 export interface BottomSheetPanelProps {
@@ -35,7 +36,7 @@ export const BottomSheetPanel = observer(function BottomSheetPanel({
       maxDynamicContentSize={maxHeight}
       onChange={onChange ? (next) => onChange(next) : undefined}
       backgroundStyle={{ backgroundColor: colors.surface }}
-      handleIndicatorStyle={{ backgroundColor: colors.border }}
+      handleIndicatorStyle={{ backgroundColor: palette.placeholderTextColor }}
     >
       <BottomSheetView testID={testID} style={styles.content}>
         {children}

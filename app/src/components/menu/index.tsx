@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
-import type { RouteName } from '../../navigation/routes';
+import type { RouteName } from '../../navigation/drawer-routes';
 import { alertFacility } from '../../platform/alert/alert';
 import { appServices } from '../../services/app-services';
 import { store, type DrawerRouteName } from '../../store/store';

@@ -11,9 +11,9 @@ import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
-import { NAME_MAX_LENGTH, RegistrationFlow, type Gender, type RegistrationFlowDeps } from './registration-flow';
+import { NAME_MAX_LENGTH, RegistrationModel, type Gender, type RegistrationModelDeps } from './registration-model';
 
-function screenDeps(): RegistrationFlowDeps {
+function screenDeps(): RegistrationModelDeps {
   return {
     post: (path, body) => post(path, body),
     genderFieldIsRequired: () => store.config.genderFieldIsRequired === true,
@@ -33,9 +33,9 @@ const genders: { value: Exclude<Gender, ''>; label: 'male' | 'female' }[] = [
 
 /** Name and, where asked for, gender of a newly signed-in user. */
 export const CompleteRegistrationScreen = observer(function CompleteRegistrationScreen() {
-  const [flow] = useState(() => new RegistrationFlow(screenDeps()));
+  const [model] = useState(() => new RegistrationModel(screenDeps()));
   const { t } = i18n;
-  const state = flow.state;
+  const state = model.state;
   const colors = useColors();
   const textColor = colors.text;
   const genderLabelColor = state.genderError ? palette.errorBorderColor : textColor;
@@ -51,7 +51,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
           <TextField
             testID="complete-registration-screen.first-name"
             value={state.firstName}
-            onChangeText={(text) => flow.onFirstNameChange(text)}
+            onChangeText={(text) => model.onFirstNameChange(text)}
             placeholder={t('enterYourFirstName')}
             maxLength={NAME_MAX_LENGTH}
             autoFocus
@@ -63,7 +63,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
           <TextField
             testID="complete-registration-screen.last-name"
             value={state.lastName}
-            onChangeText={(text) => flow.onLastNameChange(text)}
+            onChangeText={(text) => model.onLastNameChange(text)}
             placeholder={t('enterYourLastName')}
             maxLength={NAME_MAX_LENGTH}
             autoComplete="family-name"
@@ -80,7 +80,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
                 label={t(label)}
                 value={value}
                 status={state.gender === value ? 'checked' : 'unchecked'}
-                onPress={() => flow.onGenderChange(value)}
+                onPress={() => model.onGenderChange(value)}
                 color={palette.primaryColor}
                 uncheckedColor={state.genderError ? palette.errorBorderColor : palette.placeholderTextColor}
                 style={styles.gender}
@@ -92,7 +92,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
           <PrimaryButton
             testID="complete-registration-screen.register"
             icon="content-save"
-            onPress={() => void flow.onComplete()}
+            onPress={() => void model.onComplete()}
             busy={state.completing}
             style={styles.register}
           >
@@ -104,7 +104,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
         <Pressable
           testID="complete-registration-screen.delete-account"
           role="link"
-          onPress={() => flow.onLogout()}
+          onPress={() => model.onLogout()}
           style={styles.deleteAccount}
           hitSlop={8}
         >

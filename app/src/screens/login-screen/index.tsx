@@ -20,10 +20,16 @@ import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
 import { addBackPressHandler } from './back-press';
-import { isWhatsAppOffered, LoginFlow, sitePageUrl, VERIFICATION_CODE_LENGTH, type LoginFlowDeps } from './login-flow';
+import {
+  isWhatsAppOffered,
+  LoginModel,
+  sitePageUrl,
+  VERIFICATION_CODE_LENGTH,
+  type LoginModelDeps,
+} from './login-model';
 import { clockTime } from './resend-countdown';
 
-function screenDeps(): LoginFlowDeps {
+function screenDeps(): LoginModelDeps {
   return {
     storage: keyValueStorage,
     phoneAuth,
@@ -52,14 +58,14 @@ function openSitePage(path: string): void {
 
 /** Sign-in by an SMS code or through WhatsApp; the root screen takes over once signed in. */
 export const LoginScreen = observer(function LoginScreen() {
-  const [flow] = useState(() => new LoginFlow(screenDeps()));
+  const [model] = useState(() => new LoginModel(screenDeps()));
   useEffect(() => {
-    void flow.start();
-    return () => flow.dispose();
-  }, [flow]);
+    void model.start();
+    return () => model.dispose();
+  }, [model]);
 
   const { t } = i18n;
-  const state = flow.state;
+  const state = model.state;
   const colors = useColors();
   const textColor = colors.text;
   const waiting = state.sendCodeAfter > 0;
@@ -83,8 +89,8 @@ export const LoginScreen = observer(function LoginScreen() {
           countryCode={state.countryCode}
           callingCode={state.callingCode}
           value={state.phoneNumber}
-          onChangeText={(text) => flow.onPhoneNumberChange(text)}
-          onChangeCountry={(country, callingCode) => flow.onCountryChange(country, callingCode)}
+          onChangeText={(text) => model.onPhoneNumberChange(text)}
+          onChangeCountry={(country, callingCode) => model.onCountryChange(country, callingCode)}
           placeholder={t('phoneNumber')}
           searchPlaceholder={t('enterCountryCode')}
           notFoundText={t('notFound')}
@@ -98,7 +104,7 @@ export const LoginScreen = observer(function LoginScreen() {
             <TextField
               testID="login-screen.code-input"
               value={state.verificationCode}
-              onChangeText={(text) => flow.onVerificationCodeChange(text)}
+              onChangeText={(text) => model.onVerificationCodeChange(text)}
               placeholder={t('verificationCode')}
               keyboardType="number-pad"
               textContentType="oneTimeCode"
@@ -111,7 +117,7 @@ export const LoginScreen = observer(function LoginScreen() {
             {state.verificationCode.trim() !== '' ? (
               <PrimaryButton
                 testID="login-screen.login"
-                onPress={() => void flow.confirmCode()}
+                onPress={() => void model.confirmCode()}
                 busy={state.confirming}
                 style={styles.button}
               >
@@ -126,7 +132,7 @@ export const LoginScreen = observer(function LoginScreen() {
               <Text
                 testID="login-screen.get-code-again"
                 role="link"
-                onPress={() => void flow.getCode()}
+                onPress={() => void model.getCode()}
                 style={[styles.again, { color: palette.linkColor }]}
               >
                 {t('getCodeAgain')}
@@ -136,7 +142,7 @@ export const LoginScreen = observer(function LoginScreen() {
         ) : (
           <PrimaryButton
             testID="login-screen.get-code"
-            onPress={() => void flow.getCode()}
+            onPress={() => void model.getCode()}
             busy={state.isGettingCode}
             disabled={waiting}
             style={styles.button}
@@ -152,7 +158,7 @@ export const LoginScreen = observer(function LoginScreen() {
             testID="login-screen.whatsapp"
             icon="whatsapp"
             color={palette.greenColor}
-            onPress={() => void flow.onLogin()}
+            onPress={() => void model.onLogin()}
             busy={whatsAppBusy}
             style={styles.button}
           >

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { ActionSheet } from '../../components/action-sheet';
 import { i18n } from '../../i18n';
-import type { DrawerParamList } from '../../navigation/routes';
+import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { alertFacility } from '../../platform/alert/alert';
 import { keyValueStorage } from '../../platform/storage/storage';
 import { appServices } from '../../services/app-services';
