@@ -8,7 +8,7 @@ const help = {
   telegram: 'https://t.me/x',
 };
 
-describe('help contactLinks', () => {
+describe('help links', () => {
   it.each([
     ['ios', 'whatsapp://send?phone=77001234567'],
     ['android', 'whatsapp://send?phone=77001234567'],
