@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DrawerParamList } from '../../navigation/routes';
+import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { store } from '../../store/store';
 import { backgroundFor } from '../../theme/palette';
 import { MapComponent } from './map';

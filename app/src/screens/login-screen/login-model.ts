@@ -39,7 +39,7 @@ export interface LoginState {
 }
 
 /** Everything the sign-in logic reaches outside itself; the screen passes the real facilities. */
-export interface LoginFlowDeps {
+export interface LoginModelDeps {
   storage: KeyValueStorage;
   phoneAuth: Pick<PhoneAuthFacility, 'sendCode' | 'confirmCode' | 'signOut'>;
   get<T>(path: string): Promise<ApiResult<T>>;
@@ -57,7 +57,7 @@ export interface LoginFlowDeps {
   /** Opens a link in another app (a new tab on the web); rejects when it cannot. */
   openUrl(url: string): Promise<void>;
   catchEveryRequest(failure: ApiFailure): Promise<void>;
-  login(answer: SignInAnswer): Promise<void>;
+  login(answer: SignInAnswer): Promise<unknown>;
   /** The handler answers true to consume a press of the hardware back button; returns its release. */
   addBackPressHandler(handler: () => boolean): () => void;
   addAppStateListener(listener: (state: AppStateName) => void): () => void;
@@ -119,7 +119,7 @@ interface CheckVerificationAnswer {
  * The sign-in screen's logic: SMS code by Firebase Authentication, or a WhatsApp verification that
  * the server confirms. Every operation settles (never rejects) when its own work is done.
  */
-export class LoginFlow {
+export class LoginModel {
   readonly state: LoginState;
   private countdown: BackgroundTimerHandle | null = null;
   private retryTimer: BackgroundTimerHandle | null = null;
@@ -129,7 +129,7 @@ export class LoginFlow {
   private run = 0;
   private active = true;
 
-  constructor(private readonly deps: LoginFlowDeps) {
+  constructor(private readonly deps: LoginModelDeps) {
     this.state = observable(initialLoginState(deps.region()));
   }
 
@@ -154,8 +154,8 @@ export class LoginFlow {
 
     await this.runTimer();
     if (run !== this.run) return;
-    this.track(this.deps.addAppStateListener((next) => void this.register(next)));
-    await this.register();
+    this.track(this.deps.addAppStateListener((next) => void this.checkWhatsAppSignIn(next)));
+    await this.checkWhatsAppSignIn();
   }
 
   /** Releases the subscriptions, the back handlers and the timers. */
@@ -385,7 +385,7 @@ export class LoginFlow {
    * Asks the server about a WhatsApp verification under way: at creation (no state) and each time
    * the app comes to the foreground.
    */
-  async register(appState?: AppStateName): Promise<void> {
+  async checkWhatsAppSignIn(appState?: AppStateName): Promise<void> {
     const { state, deps } = this;
     if (appState !== undefined && appState !== 'active') return;
     const reference = await deps.storage.get(storageKeys.verificationReference);

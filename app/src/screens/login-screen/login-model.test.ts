@@ -9,7 +9,7 @@ import type { ApiResult } from '../../services/api-client';
 import type { SignInAnswer } from '../../store/records';
 import type { StorageKey } from '../../store/storage-keys';
 import { MAX_INVALID_CREDENTIAL_RETRIES } from './firebase-errors';
-import { isWhatsAppOffered, LoginFlow, sitePageUrl, type LoginFlowDeps } from './login-flow';
+import { isWhatsAppOffered, LoginModel, sitePageUrl, type LoginModelDeps } from './login-model';
 
 const START = 1_700_000_000; // Unix seconds
 
@@ -27,7 +27,7 @@ const signInAnswer: SignInAnswer = {
   token: { token: 'session-token' },
 };
 
-/** The flow with every outside facility replaced by a recording double. */
+/** The model with every outside facility replaced by a recording double. */
 function setUp(
   options: { stored?: Partial<Record<StorageKey, string>>; region?: string | null; token?: boolean } = {},
 ) {
@@ -73,10 +73,10 @@ function setUp(
       return () => void appStateListeners.splice(appStateListeners.indexOf(listener), 1);
     },
     t,
-  } satisfies LoginFlowDeps;
-  const flow = new LoginFlow(deps);
+  } satisfies LoginModelDeps;
+  const model = new LoginModel(deps);
   return {
-    flow,
+    model,
     deps,
     saved,
     requests,
@@ -108,14 +108,14 @@ describe('requesting a code', () => {
     ['letters', '701234567x', 'KZ', 'Enter valid phone number.'],
     ['a number of another calling code', '2015550123', 'KZ', 'Enter valid phone number.'],
   ])('%s brings its alert and sends and stores nothing', async (_case, phoneNumber, country, message) => {
-    const { flow, deps, saved, alerts } = setUp();
-    flow.onCountryChange(country, '7');
-    flow.onPhoneNumberChange(phoneNumber);
-    await flow.getCode();
+    const { model, deps, saved, alerts } = setUp();
+    model.onCountryChange(country, '7');
+    model.onPhoneNumberChange(phoneNumber);
+    await model.getCode();
     expect(alerts).toEqual([['Alert', message]]);
     expect(deps.phoneAuth.sendCode).not.toHaveBeenCalled();
     expect([...saved.keys()]).toEqual([]);
-    expect(flow.state.isGettingCode).toBe(false);
+    expect(model.state.isGettingCode).toBe(false);
   });
 
   it.each([
@@ -126,10 +126,10 @@ describe('requesting a code', () => {
   ])(
     'a valid number of %s (+%s) is verified as %s and the sign-in in progress is stored',
     async (country, _code, phoneNumber, e164) => {
-      const { flow, deps, saved } = setUp();
-      flow.setCallingCode(country);
-      flow.onPhoneNumberChange(phoneNumber);
-      await flow.getCode();
+      const { model, deps, saved } = setUp();
+      model.setCallingCode(country);
+      model.onPhoneNumberChange(phoneNumber);
+      await model.getCode();
       expect(deps.phoneAuth.sendCode).toHaveBeenCalledWith(e164);
       expect(Object.fromEntries(saved)).toEqual({
         phoneNumber,
@@ -138,7 +138,7 @@ describe('requesting a code', () => {
         verificationId: 'verification-1',
         codeSentAt: String(START),
       });
-      expect(flow.state).toMatchObject({ isCodeSent: true, isGettingCode: false, sendCodeAfter: 30 });
+      expect(model.state).toMatchObject({ isCodeSent: true, isGettingCode: false, sendCodeAfter: 30 });
     },
   );
 
@@ -146,33 +146,33 @@ describe('requesting a code', () => {
     ['auth/too-many-requests', ['Alert', 'Retry later.']],
     ['auth/quota-exceeded', ['Error', 'auth/quota-exceeded']],
   ])('a failure %s brings %j and leaves the code field hidden', async (code, alert) => {
-    const { flow, deps, saved, alerts } = setUp({ stored: { isCodeSent: 'true' } });
+    const { model, deps, saved, alerts } = setUp({ stored: { isCodeSent: 'true' } });
     deps.phoneAuth.sendCode.mockRejectedValueOnce(new PhoneAuthError(code, 'send-code'));
-    flow.onPhoneNumberChange('7012345678');
-    await flow.getCode();
+    model.onPhoneNumberChange('7012345678');
+    await model.getCode();
     expect(alerts).toEqual([alert]);
-    expect(flow.state).toMatchObject({ isCodeSent: false, isGettingCode: false });
+    expect(model.state).toMatchObject({ isCodeSent: false, isGettingCode: false });
     expect(saved.has('isCodeSent')).toBe(false);
     expect(saved.has('codeSentAt')).toBe(false);
   });
 
   it('counts 30 seconds down from the sending, refuses another code meanwhile, then forgets the time', async () => {
-    const { flow, deps, saved } = setUp();
-    flow.onPhoneNumberChange('7012345678');
-    await flow.getCode();
+    const { model, deps, saved } = setUp();
+    model.onPhoneNumberChange('7012345678');
+    await model.getCode();
     await jest.advanceTimersByTimeAsync(5000);
-    expect(flow.state.sendCodeAfter).toBe(25);
+    expect(model.state.sendCodeAfter).toBe(25);
 
     // Editing the number hides the code field, but the wait goes on.
-    flow.onPhoneNumberChange('7012345679');
-    expect(flow.state.isCodeSent).toBe(false);
-    await flow.getCode();
+    model.onPhoneNumberChange('7012345679');
+    expect(model.state.isCodeSent).toBe(false);
+    await model.getCode();
     expect(deps.phoneAuth.sendCode).toHaveBeenCalledTimes(1);
 
     await jest.advanceTimersByTimeAsync(25_000);
-    expect(flow.state.sendCodeAfter).toBe(0);
+    expect(model.state.sendCodeAfter).toBe(0);
     expect(saved.has('codeSentAt')).toBe(false);
-    await flow.getCode();
+    await model.getCode();
     expect(deps.phoneAuth.sendCode).toHaveBeenLastCalledWith('+77012345679');
   });
 });
@@ -183,7 +183,7 @@ describe('creating the screen', () => {
     ['29 s after sending', 29, true, 1],
     ['31 s after sending', 31, true, 0],
   ])('%s shows the stored code field with the countdown going on', async (_case, ago, isCodeSent, left) => {
-    const { flow, saved } = setUp({
+    const { model, saved } = setUp({
       stored: {
         isCodeSent: 'true',
         phoneNumber: '7012345678',
@@ -192,27 +192,27 @@ describe('creating the screen', () => {
         codeSentAt: String(START - ago),
       },
     });
-    await flow.start();
-    expect(flow.state).toMatchObject({ isCodeSent, phoneNumber: '7012345678', sendCodeAfter: left });
+    await model.start();
+    expect(model.state).toMatchObject({ isCodeSent, phoneNumber: '7012345678', sendCodeAfter: left });
     expect(saved.has('codeSentAt')).toBe(left > 0);
-    flow.dispose();
+    model.dispose();
   });
 
   it('confirms a code typed after a restart with the stored verification id', async () => {
-    const { flow, deps } = setUp({
+    const { model, deps } = setUp({
       stored: { isCodeSent: 'true', phoneNumber: '7012345678', verificationId: 'stored-verification' },
     });
-    await flow.start();
-    flow.onVerificationCodeChange('123456');
+    await model.start();
+    model.onVerificationCodeChange('123456');
     await flush();
     expect(deps.phoneAuth.confirmCode).toHaveBeenCalledWith('stored-verification', '123456');
-    flow.dispose();
+    model.dispose();
   });
 
   it('drops a stored isCodeSent that is not "true"', async () => {
-    const { flow, saved } = setUp({ stored: { isCodeSent: 'false' } });
-    await flow.start();
-    expect(flow.state.isCodeSent).toBe(false);
+    const { model, saved } = setUp({ stored: { isCodeSent: 'false' } });
+    await model.start();
+    expect(model.state.isCodeSent).toBe(false);
     expect(saved.has('isCodeSent')).toBe(false);
   });
 
@@ -223,59 +223,59 @@ describe('creating the screen', () => {
     ['a public address names the country', {}, 'KZ', { isPublicIp: true, countryCode: 'DO' }, 'DO', '1-809'],
     ['a country missing from the list clears the code', {}, 'KZ', { isPublicIp: true, countryCode: 'ZZ' }, 'ZZ', ''],
   ])('%s', async (_case, stored, region, ipInfo, country, callingCode) => {
-    const { flow, serve, paths } = setUp({ stored, region });
+    const { model, serve, paths } = setUp({ stored, region });
     serve((path) => (path === '/ip-info' ? { status: 200, data: ipInfo } : undefined));
-    await flow.start();
+    await model.start();
     await flush();
-    expect(flow.state).toMatchObject({ countryCode: country, callingCode });
+    expect(model.state).toMatchObject({ countryCode: country, callingCode });
     expect(paths().includes('/ip-info')).toBe(ipInfo !== undefined);
   });
 
   it('a start cut short by disposal and started again subscribes and checks once', async () => {
-    const { flow, appStateListeners, paths } = setUp({
+    const { model, appStateListeners, paths } = setUp({
       stored: { verificationReference: 'ref-1', codeSentAt: String(START - 5) },
     });
-    const first = flow.start();
-    flow.dispose();
-    await Promise.all([first, flow.start()]);
+    const first = model.start();
+    model.dispose();
+    await Promise.all([first, model.start()]);
     expect(appStateListeners).toHaveLength(1);
     expect(paths().filter((path) => path === '/api/accounts/check-verification')).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(flow.state.sendCodeAfter).toBe(23);
-    flow.dispose();
+    expect(model.state.sendCodeAfter).toBe(23);
+    model.dispose();
   });
 
   it('signs out of Firebase and releases its listener and countdown when destroyed', async () => {
-    const { flow, deps, appStateListeners } = setUp({ stored: { codeSentAt: String(START - 5) } });
-    await flow.start();
+    const { model, deps, appStateListeners } = setUp({ stored: { codeSentAt: String(START - 5) } });
+    await model.start();
     expect(deps.phoneAuth.signOut).toHaveBeenCalled();
     expect(appStateListeners).toHaveLength(1);
-    flow.dispose();
+    model.dispose();
     expect(appStateListeners).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(flow.state.sendCodeAfter).toBe(25);
+    expect(model.state.sendCodeAfter).toBe(25);
   });
 });
 
 describe('confirming the code', () => {
   async function codeSent(options: Parameters<typeof setUp>[0] = {}) {
     const harness = setUp(options);
-    harness.flow.onPhoneNumberChange('7012345678');
-    await harness.flow.getCode();
+    harness.model.onPhoneNumberChange('7012345678');
+    await harness.model.getCode();
     return harness;
   }
 
   it('confirms on the sixth character and hands the server answer to login after the clear step', async () => {
-    const { flow, deps, saved, requests, serve } = await codeSent();
+    const { model, deps, saved, requests, serve } = await codeSent();
     serve((path) => (path === '/api/accounts/login' ? { status: 200, data: signInAnswer } : undefined));
-    flow.onVerificationCodeChange('12345');
+    model.onVerificationCodeChange('12345');
     await flush();
     expect(deps.phoneAuth.confirmCode).not.toHaveBeenCalled();
 
-    flow.onVerificationCodeChange('123456');
-    expect(flow.state.confirming).toBe(true);
+    model.onVerificationCodeChange('123456');
+    expect(model.state.confirming).toBe(true);
     // A second start while one runs (the Login button) does nothing.
-    void flow.confirmCode();
+    void model.confirmCode();
     await flush();
     expect(deps.phoneAuth.confirmCode).toHaveBeenCalledTimes(1);
     expect(deps.phoneAuth.confirmCode).toHaveBeenCalledWith('verification-1', '123456');
@@ -285,8 +285,8 @@ describe('confirming the code', () => {
   });
 
   it('asks for a code when none is typed', async () => {
-    const { flow, deps, alerts } = await codeSent();
-    await flow.confirmCode();
+    const { model, deps, alerts } = await codeSent();
+    await model.confirmCode();
     expect(alerts).toEqual([['Alert', 'Enter verification code.']]);
     expect(deps.phoneAuth.confirmCode).not.toHaveBeenCalled();
   });
@@ -298,33 +298,33 @@ describe('confirming the code', () => {
     ['auth/code-expired', ['Alert', 'Get a new verification code.'], false],
     ['auth/user-disabled', ['Error', 'auth/user-disabled'], true],
   ])('%s brings %j; the code field stays: %s', async (code, alert, keepsCodeField) => {
-    const { flow, deps, saved, alerts, paths } = await codeSent();
+    const { model, deps, saved, alerts, paths } = await codeSent();
     deps.phoneAuth.confirmCode.mockRejectedValueOnce(new PhoneAuthError(code, 'sign-in'));
-    flow.onVerificationCodeChange('123456');
+    model.onVerificationCodeChange('123456');
     await flush();
     expect(alerts).toEqual([alert]);
-    expect(flow.state.confirming).toBe(false);
-    expect(flow.state.isCodeSent).toBe(keepsCodeField);
+    expect(model.state.confirming).toBe(false);
+    expect(model.state.isCodeSent).toBe(keepsCodeField);
     expect(saved.has('isCodeSent')).toBe(keepsCodeField);
-    expect(flow.state.verificationCode).toBe(keepsCodeField ? '123456' : '');
+    expect(model.state.verificationCode).toBe(keepsCodeField ? '123456' : '');
     expect(paths()).not.toContain('/api/accounts/login');
   });
 
   it('shows the code of a failed ID-token request', async () => {
-    const { flow, deps, alerts } = await codeSent();
+    const { model, deps, alerts } = await codeSent();
     deps.phoneAuth.confirmCode.mockRejectedValueOnce(new PhoneAuthError('auth/network-request-failed', 'id-token'));
-    flow.onVerificationCodeChange('123456');
+    model.onVerificationCodeChange('123456');
     await flush();
     expect(alerts).toEqual([['Error', 'auth/network-request-failed']]);
-    expect(flow.state.confirming).toBe(false);
+    expect(model.state.confirming).toBe(false);
   });
 
   it('tries an invalid credential again every second, a bounded number of times', async () => {
-    const { flow, deps, alerts } = await codeSent();
+    const { model, deps, alerts } = await codeSent();
     deps.phoneAuth.confirmCode.mockRejectedValue(new PhoneAuthError('auth/invalid-credential', 'sign-in'));
-    flow.onVerificationCodeChange('123456');
+    model.onVerificationCodeChange('123456');
     await flush();
-    expect(flow.state.confirming).toBe(true);
+    expect(model.state.confirming).toBe(true);
     expect(alerts).toEqual([]);
     await jest.advanceTimersByTimeAsync(999);
     expect(deps.phoneAuth.confirmCode).toHaveBeenCalledTimes(1);
@@ -334,13 +334,13 @@ describe('confirming the code', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(deps.phoneAuth.confirmCode).toHaveBeenCalledTimes(1 + MAX_INVALID_CREDENTIAL_RETRIES);
     expect(alerts).toEqual([['Error', 'auth/invalid-credential']]);
-    expect(flow.state.confirming).toBe(false);
+    expect(model.state.confirming).toBe(false);
   });
 
   it('signs in when a retried credential is accepted', async () => {
-    const { flow, deps } = await codeSent();
+    const { model, deps } = await codeSent();
     deps.phoneAuth.confirmCode.mockRejectedValueOnce(new PhoneAuthError('auth/invalid-credential', 'sign-in'));
-    flow.onVerificationCodeChange('123456');
+    model.onVerificationCodeChange('123456');
     await jest.advanceTimersByTimeAsync(1000);
     expect(deps.login).toHaveBeenCalled();
   });
@@ -356,12 +356,12 @@ describe('confirming the code', () => {
   ])('%s and leaves the screen usable', async (_case, body, alerts, commonCalls) => {
     const harness = await codeSent();
     harness.serve((path) => (path === '/api/accounts/login' ? { status: 400, data: body } : undefined));
-    harness.flow.onVerificationCodeChange('123456');
+    harness.model.onVerificationCodeChange('123456');
     await flush();
     expect(harness.alerts).toEqual(alerts);
     expect(harness.deps.catchEveryRequest).toHaveBeenCalledTimes(commonCalls);
     expect(harness.deps.login).not.toHaveBeenCalled();
-    expect(harness.flow.state).toMatchObject({ confirming: false, isCodeSent: true });
+    expect(harness.model.state).toMatchObject({ confirming: false, isCodeSent: true });
   });
 });
 
@@ -369,17 +369,17 @@ describe('WhatsApp', () => {
   const started = { result: { reference: 'ref-1', deeplink: 'http://server.test/dev/whatsapp/confirm?c=1' } };
 
   it('stores the reference and opens the link; the back button is held only while it runs', async () => {
-    const { flow, deps, saved, backHandlers, serve, paths } = setUp();
+    const { model, deps, saved, backHandlers, serve, paths } = setUp();
     serve((path) => (path === '/api/accounts/start-verification' ? { status: 200, data: started } : undefined));
-    const running = flow.onLogin();
+    const running = model.onLogin();
     expect([...backHandlers].map((handler) => handler())).toEqual([true]);
     // A second press while the first is under way sends nothing more.
-    await flow.onLogin();
+    await model.onLogin();
     await running;
     expect(paths()).toEqual(['/api/accounts/start-verification']);
     expect(saved.get('verificationReference')).toBe('ref-1');
     expect(deps.openUrl).toHaveBeenCalledWith(started.result.deeplink);
-    expect(flow.state.isVerifying).toBe(true);
+    expect(model.state.isVerifying).toBe(true);
     expect(backHandlers.size).toBe(0);
   });
 
@@ -387,12 +387,12 @@ describe('WhatsApp', () => {
     ['the server refuses', { status: 400, data: { error: 'unavailable' } }, false],
     ['the link cannot be opened', { status: 200, data: started }, true],
   ])('%s: a danger flash and the button is free again', async (_case, reply, linkFails) => {
-    const { flow, deps, serve } = setUp();
+    const { model, deps, serve } = setUp();
     serve(() => reply);
     if (linkFails) deps.openUrl.mockRejectedValueOnce(new Error('no app'));
-    await flow.onLogin();
+    await model.onLogin();
     expect(deps.flash).toHaveBeenCalledWith('Maybe you have not installed WhatsApp.', 'danger');
-    expect(flow.state.isVerifying).toBe(false);
+    expect(model.state.isVerifying).toBe(false);
   });
 
   const check = '/api/accounts/check-verification';
@@ -436,12 +436,12 @@ describe('WhatsApp', () => {
       { login: 0, common: 1, alerts: 0, referenceKept: false },
     ],
   ])('back in the app, %s', async (_case, replies, sent, expected) => {
-    const { flow, deps, saved, alerts, requests, serve, paths } = setUp({
+    const { model, deps, saved, alerts, requests, serve, paths } = setUp({
       stored: { verificationReference: 'ref-1', countryCode: 'KZ' },
     });
     serve((path) => (replies as Record<string, Reply>)[path]);
-    flow.state.isVerifying = true;
-    await flow.register('active');
+    model.state.isVerifying = true;
+    await model.checkWhatsAppSignIn('active');
     expect(paths()).toEqual(sent);
     expect(requests[0].body).toEqual({ reference: 'ref-1' });
     if (sent.length > 1) expect(requests[1].body).toEqual({ sessionId: 'session-1' });
@@ -450,29 +450,29 @@ describe('WhatsApp', () => {
     expect(alerts).toHaveLength(expected.alerts);
     expect(saved.has('verificationReference')).toBe(expected.referenceKept);
     expect(saved.get('countryCode')).toBe('KZ');
-    expect(flow.state.isVerifying).toBe(false);
-    expect(flow.state.isLoggingIn).toBe(expected.login === 1);
+    expect(model.state.isVerifying).toBe(false);
+    expect(model.state.isLoggingIn).toBe(expected.login === 1);
   });
 
   it('follows the app to the foreground, and sends nothing once the reference is gone', async () => {
-    const { flow, appStateListeners, serve, paths } = setUp({ stored: { verificationReference: 'ref-1' } });
+    const { model, appStateListeners, serve, paths } = setUp({ stored: { verificationReference: 'ref-1' } });
     serve((path) =>
       path === check ? { status: 404, data: { meta: { errorMessage: 'Validation not found.' } } } : undefined,
     );
-    await flow.start();
+    await model.start();
     expect(paths().filter((path) => path === check)).toHaveLength(1);
     appStateListeners.forEach((listener) => listener('active'));
     await flush();
     expect(paths().filter((path) => path === check)).toHaveLength(1);
-    flow.dispose();
+    model.dispose();
   });
 
   it.each([
     ['a background report', { token: false }, 'background' as const],
     ['a signed-in store', { token: true }, 'active' as const],
   ])('%s checks nothing', async (_case, options, appState) => {
-    const { flow, paths } = setUp({ ...options, stored: { verificationReference: 'ref-1' } });
-    await flow.register(appState);
+    const { model, paths } = setUp({ ...options, stored: { verificationReference: 'ref-1' } });
+    await model.checkWhatsAppSignIn(appState);
     expect(paths()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import type { AlertButton } from '../../platform/alert/types';
 import type { ApiResult } from '../../services/api-client';
 import type { SignInAnswer } from '../../store/records';
-import { checkRegistration, RegistrationFlow, type RegistrationFlowDeps } from './registration-flow';
+import { checkRegistration, RegistrationModel, type RegistrationModelDeps } from './registration-model';
 
 describe('checkRegistration', () => {
   it.each([
@@ -40,46 +40,46 @@ function setUp(reply: { status: number; data?: unknown }, genderFieldIsRequired 
     login: jest.fn(async (_answer: SignInAnswer) => undefined),
     logout: jest.fn(() => new Promise<void>((resolve) => (release = resolve))),
     t,
-  } satisfies RegistrationFlowDeps;
-  return { flow: new RegistrationFlow(deps), deps, sent, alerts, confirmations, finishLogout: () => release() };
+  } satisfies RegistrationModelDeps;
+  return { model: new RegistrationModel(deps), deps, sent, alerts, confirmations, finishLogout: () => release() };
 }
 
 describe('registering', () => {
   it('marks an empty first name and sends nothing; a typed name clears the mark and is sent as typed', async () => {
-    const { flow, deps, sent, alerts } = setUp({ status: 200, data: answer });
-    await flow.onComplete();
-    expect(flow.state.firstNameError).toBe(true);
+    const { model, deps, sent, alerts } = setUp({ status: 200, data: answer });
+    await model.onComplete();
+    expect(model.state.firstNameError).toBe(true);
     expect(sent).toEqual([]);
     expect(alerts).toEqual([]);
 
-    flow.onFirstNameChange(' Aida ');
-    await flow.onComplete();
-    expect(flow.state.firstNameError).toBe(false);
+    model.onFirstNameChange(' Aida ');
+    await model.onComplete();
+    expect(model.state.firstNameError).toBe(false);
     expect(sent).toEqual([{ firstName: ' Aida ', lastName: '', gender: '' }]);
     expect(deps.login).toHaveBeenCalledWith(answer);
-    expect(flow.state.completing).toBe(true);
+    expect(model.state.completing).toBe(true);
   });
 
   it('with the gender required, the alert comes first and nothing is sent until one is chosen', async () => {
-    const { flow, sent, alerts } = setUp({ status: 200, data: answer }, true);
-    flow.onFirstNameChange('Aida');
-    flow.onLastNameChange('Nur');
-    await flow.onComplete();
+    const { model, sent, alerts } = setUp({ status: 200, data: answer }, true);
+    model.onFirstNameChange('Aida');
+    model.onLastNameChange('Nur');
+    await model.onComplete();
     expect(alerts).toEqual([['Alert', 'Choose your gender.']]);
-    expect(flow.state.genderError).toBe(true);
+    expect(model.state.genderError).toBe(true);
     expect(sent).toEqual([]);
 
-    flow.onGenderChange('f');
-    expect(flow.state.genderError).toBe(false);
-    await flow.onComplete();
+    model.onGenderChange('f');
+    expect(model.state.genderError).toBe(false);
+    await model.onComplete();
     expect(sent).toEqual([{ firstName: 'Aida', lastName: 'Nur', gender: 'f' }]);
   });
 
   it('ignores a second press while the request runs', async () => {
-    const { flow, sent } = setUp({ status: 200, data: answer });
-    flow.onFirstNameChange('Aida');
-    const first = flow.onComplete();
-    await flow.onComplete();
+    const { model, sent } = setUp({ status: 200, data: answer });
+    model.onFirstNameChange('Aida');
+    const first = model.onComplete();
+    await model.onComplete();
     await first;
     expect(sent).toHaveLength(1);
   });
@@ -89,19 +89,19 @@ describe('registering', () => {
     ['another refusal goes the common way', { error: 'other' }, 400, 1],
     ['a 403 goes the common way', { message: 'Is not logged in.' }, 403, 1],
   ])('%s, and the button is free again', async (_case, data, status, commonCalls) => {
-    const { flow, deps } = setUp({ status, data });
-    flow.onFirstNameChange('Aida');
-    await flow.onComplete();
+    const { model, deps } = setUp({ status, data });
+    model.onFirstNameChange('Aida');
+    await model.onComplete();
     expect(deps.catchEveryRequest).toHaveBeenCalledTimes(commonCalls);
     expect(deps.login).not.toHaveBeenCalled();
-    expect(flow.state.completing).toBe(false);
+    expect(model.state.completing).toBe(false);
   });
 });
 
 describe('"Delete account"', () => {
   it('asks first; "No" changes nothing, "Yes" signs out with the spinner until it is done', async () => {
-    const { flow, deps, confirmations, finishLogout } = setUp({ status: 200 });
-    flow.onLogout();
+    const { model, deps, confirmations, finishLogout } = setUp({ status: 200 });
+    model.onLogout();
     expect(confirmations).toHaveLength(1);
     const [{ title, message, buttons }] = confirmations;
     expect([title, message]).toEqual(['Are you sure?', 'Do you really want to delete your account?']);
@@ -114,14 +114,14 @@ describe('"Delete account"', () => {
     expect(deps.logout).not.toHaveBeenCalled();
 
     buttons[0].onPress?.();
-    expect(flow.state.isLoggingOut).toBe(true);
-    flow.onLogout();
+    expect(model.state.isLoggingOut).toBe(true);
+    model.onLogout();
     expect(confirmations).toHaveLength(1);
     finishLogout();
     await Promise.resolve();
     await Promise.resolve();
     expect(deps.logout).toHaveBeenCalledTimes(1);
-    expect(flow.state.isLoggingOut).toBe(false);
+    expect(model.state.isLoggingOut).toBe(false);
     // No deletion request is sent from this screen.
     expect(deps.post).not.toHaveBeenCalled();
   });

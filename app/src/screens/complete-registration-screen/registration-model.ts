@@ -39,7 +39,7 @@ export function checkRegistration(
   return { firstNameError: false, genderError: false, ok: true };
 }
 
-export interface RegistrationFlowDeps {
+export interface RegistrationModelDeps {
   post<T>(path: string, body: unknown): Promise<ApiResult<T>>;
   genderFieldIsRequired(): boolean;
   /** A modal alert with one "OK" button that a tap outside may dismiss. */
@@ -47,8 +47,8 @@ export interface RegistrationFlowDeps {
   /** A modal alert with buttons; a tap outside dismisses it. */
   confirm(title: string, message: string, buttons: AlertButton[]): void;
   catchEveryRequest(failure: ApiFailure): Promise<void>;
-  login(answer: SignInAnswer): Promise<void>;
-  logout(): Promise<void>;
+  login(answer: SignInAnswer): Promise<unknown>;
+  logout(): Promise<unknown>;
   t(key: MessageKey): string;
 }
 
@@ -57,7 +57,7 @@ function isInvalidInput(failure: ApiFailure): boolean {
 }
 
 /** The registration form's logic; every operation settles (never rejects) when its work is done. */
-export class RegistrationFlow {
+export class RegistrationModel {
   readonly state: RegistrationState = observable({
     firstName: '',
     lastName: '',
@@ -68,7 +68,7 @@ export class RegistrationFlow {
     isLoggingOut: false,
   });
 
-  constructor(private readonly deps: RegistrationFlowDeps) {}
+  constructor(private readonly deps: RegistrationModelDeps) {}
 
   onFirstNameChange(firstName: string): void {
     this.state.firstName = firstName;
