@@ -1,5 +1,4 @@
 import type { Order } from '../store/records';
-import { store } from '../store/store';
 import { post, type ApiFailure } from './api-client';
 import { catchEveryRequest } from './notices';
 
@@ -10,8 +9,7 @@ import { catchEveryRequest } from './notices';
  */
 
 export type Failure<Named extends string = never> =
-  | { ok: false; reason: Named }
-  | { ok: false; reason: 'failed'; status: number | undefined };
+  { ok: false; reason: Named } | { ok: false; reason: 'failed'; status: number | undefined };
 
 export type Outcome<Value = undefined, Named extends string = never> = { ok: true; value: Value } | Failure<Named>;
 
@@ -78,7 +76,8 @@ export async function acceptOffer(
   const result = await post('/api/orders/accept', { offerId, action: 'accept' });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   if (result.status === 404) return settle({ ok: false, reason: 'expired' }, action);
-  if (result.status === 400 && result.data?.error === 'hasOrder') return settle({ ok: false, reason: 'hasOrder' }, action);
+  if (result.status === 400 && result.data?.error === 'hasOrder')
+    return settle({ ok: false, reason: 'hasOrder' }, action);
   return settle(await reported(result), action);
 }
 
@@ -105,9 +104,4 @@ export async function rateTrip(
   const result = await post('/api/orders/rate', { orderId, rating });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   return settle(await reported(result), action);
-}
-
-/** Takes every entry of the offer out; a new list, so every view of it redraws. */
-export function removeOffer(offerId: number): void {
-  store.offers = store.offers.filter((entry) => entry.offer.id !== offerId);
 }
