@@ -45,6 +45,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   Object.assign(links, linked);
   resetOnLogout();
+  // Messages act only for a signed-in user.
+  store.token = 'token';
 });
 
 afterAll(() => {
