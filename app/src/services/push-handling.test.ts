@@ -113,6 +113,7 @@ let firedLists: HubListName[];
 beforeEach(() => {
   jest.clearAllMocks();
   resetOnLogout();
+  store.token = 'token';
   eventHub.clear();
   firedLists = [];
   for (const name of hubListNames) eventHub.add(name, () => firedLists.push(name));
@@ -146,6 +147,15 @@ describe('handlePushMessage', () => {
     await handlePushMessage(messages[name], delivery);
     expect(outcome()).toEqual({ ...nothing, ...expected });
   });
+
+  it.each<MessageName>(['newOffer', 'cancel', 'newBalance', 'alert'])(
+    '%s for a user who has signed out changes nothing',
+    async (name) => {
+      store.token = null;
+      await handlePushMessage(messages[name], foreground);
+      expect(outcome()).toEqual(nothing);
+    },
+  );
 
   it('hands the whole message to the hub and puts the offer records first', async () => {
     const received: PushMessage[] = [];

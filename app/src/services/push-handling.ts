@@ -2,6 +2,7 @@ import type { MessageType } from 'react-native-flash-message';
 
 import { i18n } from '../i18n';
 import type { PushMessage } from '../store/records';
+import { store } from '../store/store';
 import { eventHub, type HubListName } from './event-hub';
 import { getBalance, getProfile } from './account';
 import { alertMessage, flashMessage, notifyMessage, notifyMessageModal, playNotification } from './notices';
@@ -70,6 +71,8 @@ async function onNewBalance(message: PushMessage, withSound: boolean): Promise<v
  */
 export async function handlePushMessage(message: PushMessage, { withSound, opened }: PushDelivery): Promise<void> {
   const type = message.data.notificationName ?? '';
+  // A message for a user who has signed out meanwhile changes nothing.
+  if (!store.token) return;
   if (!opened) {
     if (type === 'newOffer') {
       pushOffer(message);

@@ -59,6 +59,8 @@ const originalAdapter = apiClient.defaults.adapter;
 beforeEach(() => {
   jest.clearAllMocks();
   resetOnLogout();
+  // Messages act only for a signed-in user.
+  store.token = 'token';
 });
 
 afterAll(() => {

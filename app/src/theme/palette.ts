@@ -99,3 +99,14 @@ export const backgroundFor = (isDark: boolean): string => colorsFor(isDark).back
 
 /** Text is white in the dark appearance and black otherwise. */
 export const textColorFor = (isDark: boolean): string => colorsFor(isDark).text;
+
+/** Colours of the order panels until the UI kit's hook takes their place. */
+export const panelColors = {
+  white: '#ffffff',
+  gray: 'gray',
+  overlay: 'rgba(0, 0, 0, 0.5)',
+  shadow: '#000000',
+} as const;
+
+/** A disabled control: gray in the dark appearance, silver otherwise. */
+export const disabledColorFor = (isDark: boolean): string => (isDark ? 'gray' : 'silver');

@@ -17,6 +17,11 @@ describe('help links', () => {
     const contactLinks = helpLinks(help, platform);
     expect(contactLinks.map((link) => link.label)).toEqual(['WhatsApp', 'Instagram', 'Tiktok', 'VK', 'Telegram']);
     expect(contactLinks[0].url).toBe(url);
-    expect(contactLinks.slice(1).map((link) => link.url)).toEqual([help.instagram, help.tiktok, help.vk, help.telegram]);
+    expect(contactLinks.slice(1).map((link) => link.url)).toEqual([
+      help.instagram,
+      help.tiktok,
+      help.vk,
+      help.telegram,
+    ]);
   });
 });
