@@ -24,9 +24,7 @@ export async function loadModels(brand: string | null): Promise<Loaded<{ name: s
 }
 
 export type AddCarOutcome =
-  | { outcome: 'saved'; number: string }
-  | { outcome: 'fill-everything' }
-  | { outcome: 'failed'; number?: string };
+  { outcome: 'saved'; number: string } | { outcome: 'fill-everything' } | { outcome: 'failed'; number?: string };
 
 // The map shows the driver's own car too: it takes the new car, without a plate it did not show.
 function updateOwnDriverEntry(user: User | null): void {

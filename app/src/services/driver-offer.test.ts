@@ -98,7 +98,8 @@ describe('an offer the passenger is to answer', () => {
     serve({ status: 200, data: { action: 'offer' } }, () => true);
     await sendOffer();
     jest.advanceTimersByTime(19000);
-    await settle(20);
+    // Two current-order loads, one after the other.
+    await settle(80);
     expect(store.order?.id).toBe(3);
     expect(store.selectedOrder).toBeNull();
     expect(store.isMapShown).toBe(true);

@@ -1,8 +1,8 @@
 import type { InstalledAppsFacility } from './types';
 
 // A browser cannot see the phone's apps.
-export const installedApps = {
+export const installedApps: InstalledAppsFacility = {
   async isInstalled() {
     return false;
   },
-} satisfies InstalledAppsFacility;
+};

@@ -89,3 +89,11 @@ export const switchGlyph = (isMapShown: boolean): 'social-myspace' | 'map' => (i
 /** The switch is there for a driver with neither a current order nor a selected one. */
 export const isSwitchShown = (userMode: string | undefined, hasOrder: boolean, hasSelectedOrder: boolean): boolean =>
   userMode === 'driver' && !hasOrder && !hasSelectedOrder;
+
+/** Unavailable orders stand on grey, the grey of the appearance in use. */
+export const unavailableBackground = (isDark: boolean): string =>
+  isDark ? palette.grayBgColorDark : palette.grayBgColor;
+
+/** Board texts of an order that is no longer available. */
+export const UNAVAILABLE_TEXT = 'gray';
+export const ON_PRIMARY = 'white';
