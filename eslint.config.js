@@ -21,7 +21,9 @@ module.exports = [
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
+        typescript: {
+          project: ['protocol/tsconfig.json', 'app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+        },
         node: true,
       },
     },
@@ -34,7 +36,7 @@ module.exports = [
         'error',
         {
           selector:
-            "CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]",
+            'CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]',
           message: 'Do not pass tokens or codes to a log call.',
         },
       ],
@@ -51,6 +53,47 @@ module.exports = [
             {
               group: ['../../screens/*', '../*-screen', '../*-screen/*', '**/screens/*-screen/**'],
               message: 'Screens do not import other screens; move shared code to components or services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server shares only the protocol package with the app, never the app's own modules.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/src/**',
+                '../../app/**',
+                '../../../app/**',
+                '../../../../app/**',
+                '@yolbar/app',
+                '@yolbar/app/**',
+              ],
+              message: 'The server never imports the app: share code through @yolbar/protocol.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The protocol package stands alone: both sides import it, it imports neither.
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '@yolbar/*'],
+              message: 'The protocol package imports neither the app nor the server.',
             },
           ],
         },

@@ -34,8 +34,8 @@ const config: ExpoConfig = {
     buildNumber,
     /** API origin; empty = the origin the web app was loaded from. */
     serverOrigin: setting('YOLBAR_SERVER_ORIGIN', ''),
-    /** OSRM-compatible route service; empty = `<serverOrigin>/route/v1/driving`. */
-    routeServiceUrl: setting('YOLBAR_ROUTE_SERVICE_URL', ''),
+    /** Origin of an OSRM-compatible route service (the app adds `/route/v1/driving`); empty = the server's. */
+    routeServiceOrigin: setting('YOLBAR_ROUTE_SERVICE_URL', ''),
     /** Host of the map style documents; empty = the server origin. */
     mapHost: setting('YOLBAR_MAP_HOST', ''),
     /** Site with the privacy, help and refill pages; empty = the server origin. */

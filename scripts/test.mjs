@@ -55,6 +55,21 @@ const steps = [
   { name: 'typecheck', command: npm, args: ['run', 'typecheck'] },
   { name: 'lint', command: npm, args: ['run', 'lint'] },
   {
+    name: 'protocol unit tests (vitest)',
+    command: npm,
+    args: [
+      'run',
+      'test',
+      '-w',
+      'protocol',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${path.join(reports, 'protocol.json')}`,
+    ],
+    counts: () => jestLikeCounts(readJson(path.join(reports, 'protocol.json'))),
+  },
+  {
     name: 'app unit tests (jest)',
     command: npm,
     args: ['run', 'test', '-w', 'app', '--', '--json', `--outputFile=${path.join(reports, 'jest.json')}`],

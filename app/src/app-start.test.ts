@@ -3,7 +3,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { reaction } from 'mobx';
 import { Alert } from 'react-native';
 
-import { checkAuth, handleAppStateChange, resetStartUpForTests, startUp } from './app-start';
+import { checkAuth, createStartUp } from './app-start';
 import { deviceInfo } from './platform/device-info/device-info';
 import { apiClient, getDefaultHeader, removeDefaultHeader } from './services/api-client';
 import { appServices } from './services/app-services';
@@ -99,6 +99,9 @@ function watch(...names: (keyof typeof appServices)[]) {
   }
 }
 
+// A fresh run of the app per test.
+let { handleAppStateChange, startUp } = createStartUp();
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const releases: (() => void)[] = [];
@@ -112,7 +115,7 @@ beforeEach(async () => {
   resetOnLogout();
   Object.assign(store, appSetInitialState());
   removeDefaultHeader('Authorization');
-  resetStartUpForTests();
+  ({ handleAppStateChange, startUp } = createStartUp());
   watch('setLanguage', 'requestAppTrackingTransparency', 'setAppearance', 'loadAppConfig', 'catchEveryRequest');
   for (const name of ['getProfile', 'register', 'loadCarColors', 'getCurrentOrder', 'loadOffers'] as const) {
     jest.spyOn(appServices, name).mockImplementation((async () => log.push(name)) as never);
@@ -228,7 +231,11 @@ describe('checkAuth', () => {
 
   it.each<[string, { status: number; data?: unknown }, object]>([
     ['a profile', { status: 200, data: { user } }, { token: 'tok', isCompleted: true, user: { id: 5 } }],
-    ['403 "Is not completed."', { status: 403, data: { message: 'Is not completed.' } }, { token: 'tok', isCompleted: false, user: null }],
+    [
+      '403 "Is not completed."',
+      { status: 403, data: { message: 'Is not completed.' } },
+      { token: 'tok', isCompleted: false, user: null },
+    ],
   ])('with a token and %s', async (_case, reply, expected) => {
     mockToken.value = 'tok';
     serve({ 'api/accounts/profile': () => reply });
@@ -252,7 +259,12 @@ describe('checkAuth', () => {
 describe('update check on return to the foreground', () => {
   const upgrade = (isImportant: boolean) => ({
     status: 400,
-    data: { error: 'UPGRADE_NEEDED', isImportant, redirectURL: 'https://store.test/yolbar', message: { title: 'update', text: 'Newer' } },
+    data: {
+      error: 'UPGRADE_NEEDED',
+      isImportant,
+      redirectURL: 'https://store.test/yolbar',
+      message: { title: 'update', text: 'Newer' },
+    },
   });
 
   it.each<[string, { status: number; data?: unknown }, boolean, boolean, string[] | null]>([
@@ -297,7 +309,10 @@ describe('update check on return to the foreground', () => {
     mockToken.value = 'tok';
     let answerProfile: () => void = () => undefined;
     const profileHeld = new Promise<void>((resolve) => (answerProfile = resolve));
-    serve({ 'api/app/check-updates': () => upgrade(true), 'api/accounts/profile': () => ({ status: 200, data: { user } }) });
+    serve({
+      'api/app/check-updates': () => upgrade(true),
+      'api/accounts/profile': () => ({ status: 200, data: { user } }),
+    });
     const served = apiClient.defaults.adapter as (config: never) => Promise<AxiosResponse>;
     apiClient.defaults.adapter = async (config) => {
       if (String(config.url).includes('profile')) await profileHeld;

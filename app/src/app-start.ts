@@ -8,15 +8,14 @@ import { keyValueStorage } from './platform/storage/storage';
 import { tokenStorage } from './platform/token-storage/token-storage';
 import { get, setDefaultHeader } from './services/api-client';
 import { appServices } from './services/app-services';
+import { setUpSoundCategory } from './services/notices';
+import { answerResync } from './services/resync';
 import type { AppConfig, UpgradeAnswer, User } from './store/records';
 import { storageKeys } from './store/storage-keys';
 import { store } from './store/store';
 
 /** A wait that never ends: what follows it must not run. */
 const never = (): Promise<never> => new Promise<never>(() => undefined);
-
-// Once an important upgrade is known, nothing may show the app again in this run.
-let upgradeRequired = false;
 
 function parseStored<T>(text: string | null): T | null {
   if (!text) return null;
@@ -37,29 +36,6 @@ export async function requestPermissions(): Promise<void> {
 
 export function setUserAgentHeader(): void {
   setDefaultHeader('User-Agent', appServices.getUserAgent());
-}
-
-/**
- * Settles when the check is finished. An upgrade the user may skip shows its alert and finishes;
- * an important one, or any other failure, never finishes, so that nothing after it runs.
- */
-export async function checkUpdates(): Promise<void> {
-  const result = await get<unknown>('/api/app/check-updates');
-  if (result.ok) return;
-  if (result.status === 400 && result.data?.error === 'UPGRADE_NEEDED') {
-    const answer = result.data as Partial<UpgradeAnswer>;
-    appServices.updateAlert(answer);
-    if (!answer.isImportant) return;
-    upgradeRequired = true;
-    store.isAppLoaded = false;
-  }
-  return never();
-}
-
-export async function appIsReady(): Promise<void> {
-  await appServices.setAppearance();
-  await splash.hideSplash();
-  void checkUpdates();
 }
 
 /** Takes over a saved or restored sign-in and loads what depends on it. */
@@ -98,33 +74,6 @@ export async function checkAuth(): Promise<void> {
   }
 }
 
-/** Follows the app between foreground and background. */
-export async function handleAppStateChange(state: AppStateName): Promise<void> {
-  if (state !== 'active') {
-    store.isOnForeground = false;
-    return;
-  }
-  store.isOnForeground = true;
-  await checkUpdates();
-  void appServices.loadAppConfig();
-  void appServices.loadCarColors();
-  const user = store.user;
-  if (user) {
-    void appServices.getProfile(() => {
-      void requestPermissions().then(() =>
-        appServices.register(() => {
-          void appServices.getCurrentOrder();
-          void appServices.loadOffers();
-        }),
-      );
-    });
-    if (user.city) void appServices.loadCityData(user.city, () => void appServices.loadDrivers());
-  } else {
-    await requestPermissions();
-  }
-  await appServices.setAppearance();
-}
-
 /** The app's version name changed: what the old version stored about the user and the configuration goes. */
 async function checkVersion(): Promise<void> {
   const versionName = deviceInfo.getDeviceInfo().versionName;
@@ -134,45 +83,107 @@ async function checkVersion(): Promise<void> {
 }
 
 /**
- * The start-up sequence. Resolves once `isAppLoaded` is set (or would have been, after an
- * important upgrade); listeners it installs are handed to `release`.
+ * One run of the app: start-up, the foreground/background follower and the update check share
+ * what an important upgrade decided.
  */
-export async function startUp(release: (stop: () => void) => void): Promise<void> {
-  await checkVersion();
-  await appServices.setLanguage();
-  setUserAgentHeader();
-  await requestPermissions();
-  release(
-    reachability.addReachabilityListener((reachable) => {
-      if (reachable === false) appServices.flashMessage(i18n.t('noInternetConnection'), 'danger');
-    }),
-  );
-  release(appState.addAppStateListener((state) => void handleAppStateChange(state)));
-  await appIsReady();
-  await checkAuth();
-  store.isLargeFonts = (await keyValueStorage.get(storageKeys.largeFonts)) === 'true';
-  const config = parseStored<AppConfig>(await keyValueStorage.get(storageKeys.config));
-  if (config) store.config = config;
-  if (!upgradeRequired) store.isAppLoaded = true;
-  void appServices.loadAppConfig();
+export function createStartUp() {
+  // Once an important upgrade is known, nothing may show the app again in this run.
+  let upgradeRequired = false;
+
+  /**
+   * Settles when the check is finished. An upgrade the user may skip shows its alert and finishes;
+   * an important one, or any other failure, never finishes, so that nothing after it runs.
+   */
+  async function checkUpdates(): Promise<void> {
+    const result = await get<unknown>('/api/app/check-updates');
+    if (result.ok) return;
+    if (result.status === 400 && result.data?.error === 'UPGRADE_NEEDED') {
+      const answer = result.data as Partial<UpgradeAnswer>;
+      appServices.updateAlert(answer);
+      if (!answer.isImportant) return;
+      upgradeRequired = true;
+      store.isAppLoaded = false;
+    }
+    return never();
+  }
+
+  async function appIsReady(): Promise<void> {
+    await appServices.setAppearance();
+    await splash.hideSplash();
+    void checkUpdates();
+  }
+
+  /** Follows the app between foreground and background. */
+  async function handleAppStateChange(state: AppStateName): Promise<void> {
+    if (state !== 'active') {
+      store.isOnForeground = false;
+      return;
+    }
+    store.isOnForeground = true;
+    await checkUpdates();
+    void appServices.loadAppConfig();
+    void appServices.loadCarColors();
+    const user = store.user;
+    if (user) {
+      void appServices.getProfile(() => {
+        void requestPermissions().then(() =>
+          appServices.register(() => {
+            void appServices.getCurrentOrder();
+            void appServices.loadOffers();
+          }),
+        );
+      });
+      if (user.city) void appServices.loadCityData(user.city, () => void appServices.loadDrivers());
+    } else {
+      await requestPermissions();
+    }
+    await appServices.setAppearance();
+  }
+
+  /**
+   * The start-up sequence. Resolves once `isAppLoaded` is set (or would have been, after an
+   * important upgrade); listeners it installs are handed to `release`.
+   */
+  async function startUp(release: (stop: () => void) => void): Promise<void> {
+    await checkVersion();
+    await appServices.setLanguage();
+    setUserAgentHeader();
+    await requestPermissions();
+    release(
+      reachability.addReachabilityListener((reachable) => {
+        if (reachable === false) appServices.flashMessage(i18n.t('noInternetConnection'), 'danger');
+      }),
+    );
+    release(appState.addAppStateListener((state) => void handleAppStateChange(state)));
+    await appIsReady();
+    await checkAuth();
+    store.isLargeFonts = (await keyValueStorage.get(storageKeys.largeFonts)) === 'true';
+    const config = parseStored<AppConfig>(await keyValueStorage.get(storageKeys.config));
+    if (config) store.config = config;
+    if (!upgradeRequired) store.isAppLoaded = true;
+    void appServices.loadAppConfig();
+  }
+
+  /** Starts the app; the returned function removes the listeners start-up installed. */
+  function startApp(): () => void {
+    const stops: (() => void)[] = [];
+    let stopped = false;
+    const release = (stop: () => void) => {
+      if (stopped) stop();
+      else stops.push(stop);
+    };
+    // Sounds are set up once for the whole run.
+    void setUpSoundCategory();
+    // The failure path's requests for a re-synchronisation are answered from here on.
+    release(answerResync(() => appServices.initApp()));
+    void startUp(release);
+    return () => {
+      stopped = true;
+      stops.splice(0).forEach((stop) => stop());
+    };
+  }
+
+  return { checkUpdates, appIsReady, handleAppStateChange, startUp, startApp };
 }
 
-/** Starts the app; the returned function removes the listeners start-up installed. */
-export function startApp(): () => void {
-  const stops: (() => void)[] = [];
-  let stopped = false;
-  const release = (stop: () => void) => {
-    if (stopped) stop();
-    else stops.push(stop);
-  };
-  void startUp(release);
-  return () => {
-    stopped = true;
-    stops.splice(0).forEach((stop) => stop());
-  };
-}
-
-/** For tests: a fresh run of the app. */
-export function resetStartUpForTests(): void {
-  upgradeRequired = false;
-}
+export const { checkUpdates, appIsReady, handleAppStateChange, startUp, startApp } = createStartUp();

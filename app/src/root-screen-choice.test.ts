@@ -15,7 +15,17 @@ const base: RootChoiceState = {
 describe('root screen choice', () => {
   it.each<[string, Partial<RootChoiceState>, string]>([
     ['before start-up ends: background only', { isAppLoaded: false, token: 't', isCompleted: true }, ''],
-    ['offers do not wait for start-up', { isAppLoaded: false, offers: [offer] }, 'offers@999999999'],
+    [
+      'offers do not wait for start-up',
+      { isAppLoaded: false, token: 't', isCompleted: true, offers: [offer] },
+      'offers@999999999',
+    ],
+    ['offers left over for a signed-out user stay hidden', { offers: [offer] }, 'login-screen'],
+    [
+      'offers stay hidden until the registration is completed',
+      { token: 't', isCompleted: false, offers: [offer] },
+      'complete-registration-screen',
+    ],
     ['signed out', {}, 'login-screen'],
     ['token, registration not completed', { token: 't', isCompleted: false }, 'complete-registration-screen'],
     ['token, completion not yet known', { token: 't' }, ''],

@@ -1,6 +1,7 @@
 import type { Store } from './store/store';
 
-export type RootChild = 'offers' | 'rate' | 'login-screen' | 'complete-registration-screen' | 'navigation' | 'location-screen';
+export type RootChild =
+  'offers' | 'rate' | 'login-screen' | 'complete-registration-screen' | 'navigation' | 'location-screen';
 
 export interface RootLayer {
   child: RootChild;
@@ -24,9 +25,10 @@ export function chooseRootChildren(state: RootChoiceState): RootLayer[] {
   const hasToken = !!state.token;
   const loaded = state.isAppLoaded;
   const layers: RootLayer[] = [];
-  // The offers do not wait for start-up to finish.
-  if (state.offers.length > 0) layers.push({ child: 'offers', zIndex: OVERLAY_TOP_LEVEL });
-  if (loaded && hasToken && state.isCompleted === true && state.rate && state.rate.isVisible !== false) {
+  const signedIn = hasToken && state.isCompleted === true;
+  // The offers do not wait for start-up to finish, but belong to the signed-in user.
+  if (signedIn && state.offers.length > 0) layers.push({ child: 'offers', zIndex: OVERLAY_TOP_LEVEL });
+  if (loaded && signedIn && state.rate && state.rate.isVisible !== false) {
     layers.push({ child: 'rate', zIndex: OVERLAY_RATE_LEVEL });
   }
   if (loaded && !hasToken) layers.push({ child: 'login-screen' });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +11,8 @@ import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react
 import { App } from './App';
 import { AlertHost } from './components/alert-host';
 import { splash } from './platform/splash/splash';
-import { store } from './store/store';
-import { backgroundFor } from './theme/palette';
 import { currentTheme } from './theme/theme';
+import { useColors } from './theme/use-colors';
 
 splash.keepSplashVisible();
 
@@ -35,13 +35,13 @@ function StatusBarSpacer({ color }: { color: string }) {
 }
 
 const Shell = observer(function Shell() {
-  const isDark = store.isDarkModeEnabled;
-  const background = backgroundFor(isDark);
+  const colors = useColors();
+  const background = colors.background;
   return (
     <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
       <View style={[styles.fill, { backgroundColor: background }]}>
         <PaperProvider theme={currentTheme()}>
-          <StatusBar animated={false} hidden={false} style={isDark ? 'light' : 'dark'} />
+          <StatusBar animated={false} hidden={false} style={colors.statusBarStyle} />
           {Platform.OS === 'ios' ? (
             <KeyboardAvoidingView behavior="padding" style={styles.fill}>
               <StatusBarSpacer color={background} />
@@ -62,15 +62,17 @@ const Shell = observer(function Shell() {
   );
 });
 
-/** The app's top: safe-area facts, toast host, then the shell. */
+/** The app's top: gestures (the bottom sheets need them), safe-area facts, toast host, then the shell. */
 export default function Root() {
   // Toasts draw in a safe-area view; on the web that view needs the provider above the toast host.
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <RootSiblingParent>
-        <Shell />
-      </RootSiblingParent>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <RootSiblingParent>
+          <Shell />
+        </RootSiblingParent>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

@@ -30,10 +30,10 @@ export async function fakeAxiosReply(config: InternalAxiosRequestConfig, reply: 
 }
 
 /**
- * Answers the app's HTTP client from `route` (unanswered paths get 200 {}) and records every
+ * Answers the app's HTTP client from `answer` (unanswered paths get 200 {}) and records every
  * attempt. A 4xx/5xx reply fails as axios fails, so the client's retry policy applies as usual.
  */
-export function serveRequests(route: (request: SentRequest) => FakeReply | undefined = () => undefined) {
+export function serveRequests(answer: (request: SentRequest) => FakeReply | undefined = () => undefined) {
   const sent: SentRequest[] = [];
   apiClient.defaults.adapter = async (config) => {
     const [path, search = ''] = String(config.url).replace(/^\//, '').split('?');
@@ -46,7 +46,7 @@ export function serveRequests(route: (request: SentRequest) => FakeReply | undef
       body,
     };
     sent.push(request);
-    return fakeAxiosReply(config, route(request) ?? { status: 200, data: {} });
+    return fakeAxiosReply(config, answer(request) ?? { status: 200, data: {} });
   };
   return sent;
 }

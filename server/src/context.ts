@@ -1,3 +1,5 @@
+import type { Car } from '@yolbar/protocol';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/index.js';
@@ -38,12 +40,14 @@ export interface DriverStanding {
 /**
  * How areas reach each other without importing each other's internals: an area registers what
  * it answers for when it is set up, and the others call through here. Each server has its own set.
+ * All but `tripCompleted` are called outside any transaction and may use `ctx.query`; inside a
+ * transaction every query must go through its `tx`, since the transaction holds the connection.
  */
 export interface AreaHooks {
   /** A user's current order, as passenger or as driver (the orders area answers). */
   currentOrderOf?: (userId: number) => Promise<CurrentOrderLink | undefined>;
   /** A user's car for the user record, or null (the cars area answers). */
-  carOf?: (userId: number) => Promise<import('./records.js').Car | null>;
+  carOf?: (userId: number) => Promise<Car | null>;
   /** A driver's balance, the sum of the ledger (the wallet area answers). */
   balanceOf?: (userId: number) => Promise<number>;
   /** A driver's standing (the drivers area answers); unregistered means nobody may drive. */
@@ -72,3 +76,11 @@ export interface ServerContext {
   /** Stops what an area started (timers, simulated traffic) when the server closes. */
   onClose(release: () => void | Promise<void>): void;
 }
+
+/** What each area plugin is registered with. */
+export interface AreaOptions {
+  ctx: ServerContext;
+}
+
+/** One area of the server (accounts, maps, ...): a Fastify plugin that declares its routes. */
+export type Area = FastifyPluginAsync<AreaOptions>;

@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
+import { areas } from './areas.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
 import { createQueryLayer } from './db/query.js';
 import { HttpError } from './http/errors.js';
-import { registerIdempotency } from './http/idempotency.js';
+import { answerRepeatsOnce } from './http/idempotency.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
-import { routeModules } from './routes/index.js';
-import { registerWebApp } from './web.js';
+import { serveWebApp } from './web.js';
 
 export interface YolbarServer {
   app: FastifyInstance;
@@ -95,9 +95,9 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
     return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
   });
 
-  registerIdempotency(app, db);
-  for (const register of routeModules) await register(app, ctx);
-  await registerWebApp(app, config.webDir);
+  answerRepeatsOnce(app, query);
+  for (const area of areas) await app.register(area, { ctx });
+  await serveWebApp(app, config.webDir);
 
   let closed = false;
   return {

@@ -22,7 +22,7 @@ export function cacheControlFor(urlPath: string): string {
  * names a missing file answers 404 (an old bundle name after a rebuild must not get the page);
  * other paths are screens of the app and get `index.html`, so a reload on any screen opens it.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const indexFile = path.join(webDir, 'index.html');
   fs.mkdirSync(webDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSettings } from '../src/accounts/settings.js';
-import type { SignInAnswer } from '../src/records.js';
+import type { SignInAnswer } from '@yolbar/protocol';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
 let t: TestServer;

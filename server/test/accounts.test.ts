@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountSettings } from '../src/accounts/settings.js';
 import { useIdTokenVerifier } from '../src/auth/id-token.js';
-import type { SignInAnswer, User } from '../src/records.js';
+import { refusal } from '../src/http/errors.js';
+import type { SignInAnswer, User } from '@yolbar/protocol';
 import { fakeIdTokens } from './helpers/fake-id-tokens.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
@@ -294,5 +295,44 @@ describe('account settings endpoints', () => {
     const reply = await t.call('POST', '/api/test/revoke-sessions', { body: { userId: user.id } });
     expect(reply.body).toEqual({ revoked: 1 });
     expect((await profile(token.token)).body.message).toBe('Is not logged in.');
+  });
+});
+
+describe('what other areas answer through the hooks', () => {
+  const hooks = () => t.server.ctx.hooks;
+  // The areas' own guards stay; a test's extra one goes.
+  let registered = 0;
+  beforeEach(() => {
+    registered = hooks().userModeGuards.length;
+  });
+  afterEach(() => {
+    hooks().userModeGuards.length = registered;
+  });
+
+  it('a mode guard can refuse the switch, which then does not happen', async () => {
+    const { user, token } = await t.createUser({ userMode: 'passenger' });
+    const asked: [number, string][] = [];
+    hooks().userModeGuards.push(async (userId, nextMode) => {
+      asked.push([userId, nextMode]);
+      throw refusal('hasOrder', 'You have an order.');
+    });
+    const reply = await t.call('POST', '/api/settings/change-user-mode', { token: token.token, body: {} });
+    expect([reply.status, reply.body.error]).toEqual([400, 'hasOrder']);
+    expect(asked).toEqual([[user.id, 'driver']]);
+    expect((await profile(token.token)).body.user.userMode).toBe('passenger');
+  });
+
+  it('the record carries the car of the cars area and the ledger balance of the wallet area', async () => {
+    const { token } = await t.createUser({ userMode: 'driver', city: 'Kyzylorda', balance: 10 });
+    expect((await profile(token.token)).body.user).toMatchObject({ car: null, isCarSet: false, balance: { balance: 10 } });
+    const added = await t.call('POST', '/api/add-car', {
+      token: token.token,
+      body: { mark: 'Kia', model: 'Rio', color: 'white', number: '123' },
+    });
+    expect(added.status).toBe(200);
+    const { user } = (await profile(token.token)).body;
+    expect(user).toMatchObject({ isCarSet: true, car: { brand: 'Kia', model: 'Rio' }, balance: { balance: 10, currency: '₸' } });
+    const balance = await t.call('GET', '/api/accounts/get-balance', { token: token.token });
+    expect(balance.body).toEqual({ balance: { balance: 10, currency: '₸' } });
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PARAMS_BYTES } from '../src/routes/analytics.js';
+import { MAX_PARAMS_BYTES } from '../src/analytics/plugin.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
 let t: TestServer;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cityAt, cityByName, servedCities } from '../src/city/cities.js';
-import { kyzylorda } from '../src/city/demo-cities.js';
-import { addressesNear, houseNumber } from '../src/city/geocoder.js';
-import { distance, pointInPolygon, projectOnSegment, type LonLat, type XY } from '../src/city/geo.js';
-import { mapSources, mapStyle } from '../src/city/map-style.js';
-import { shortestPath, snapToStreet } from '../src/city/router.js';
-import { buildStreetGraph, LOT_LENGTH } from '../src/city/street-graph.js';
-import { LANGUAGES } from '../src/city/street-names.js';
+import { cityAt, cityByName, servedCities } from '../src/cities/catalogue.js';
+import { kyzylorda } from '../src/cities/demo-cities.js';
+import { addressesNear, houseNumber } from '../src/streets/geocoder.js';
+import { distance, pointInPolygon, projectOnSegment, type LonLat, type XY } from '../src/streets/geo.js';
+import { mapSources, mapStyle } from '../src/streets/map-style.js';
+import { shortestPath, snapToStreet } from '../src/streets/shortest-path.js';
+import { buildStreetGraph, LOT_LENGTH } from '../src/streets/street-graph.js';
+import { LANGUAGES } from '../src/streets/street-names.js';
 
 const square = [
   [0, 0],

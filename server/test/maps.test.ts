@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
-import { setCurrentOrderLookup } from '../src/city/current-order-hook.js';
-import type { CityData, Driver, SignInAnswer } from '../src/records.js';
+import type { CityData, Driver, SignInAnswer } from '@yolbar/protocol';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
 let t: TestServer;
@@ -10,7 +9,10 @@ const sockets: Socket[] = [];
 beforeAll(async () => {
   t = await startTestServer();
 });
-afterEach(() => setCurrentOrderLookup(undefined));
+// The orders area is not part of this server yet: tests stand in for it through the hook.
+afterEach(() => {
+  t.server.ctx.hooks.currentOrderOf = undefined;
+});
 afterAll(async () => {
   for (const socket of sockets) socket.close();
   await t.close();
@@ -172,14 +174,13 @@ describe('nearby drivers', () => {
     const ask = (query: string) =>
       t.call<{ drivers: Driver[] }>('GET', `/api/maps/drivers?${query}`, { token: passenger.token.token });
 
-    setCurrentOrderLookup((_ctx, userId) =>
-      userId === passenger.user.id ? { orderId: 7, passengerId: userId, driverId: mine.user.id } : undefined,
-    );
+    t.server.ctx.hooks.currentOrderOf = async (userId) =>
+      userId === passenger.user.id ? { orderId: 7, passengerId: userId, driverId: mine.user.id } : undefined;
     expect((await ask('my=1')).body.drivers.map((driver) => driver.id)).toEqual([mine.user.id]);
     expect((await ask('')).body.drivers.map((driver) => driver.id)).toContain(other.user.id);
 
     // While the order waits for a driver, the nearby ones are shown.
-    setCurrentOrderLookup((_ctx, userId) => ({ orderId: 7, passengerId: userId, driverId: null }));
+    t.server.ctx.hooks.currentOrderOf = async (userId) => ({ orderId: 7, passengerId: userId, driverId: null });
     expect((await ask('my=1')).body.drivers.map((driver) => driver.id)).toContain(other.user.id);
   });
 });
@@ -196,11 +197,10 @@ describe('the other side of an order', () => {
 
     expect((await where(passenger, driver.user.id)).status).toBe(403);
 
-    setCurrentOrderLookup((_ctx, userId) =>
+    t.server.ctx.hooks.currentOrderOf = async (userId) =>
       [passenger.user.id, driver.user.id].includes(userId)
         ? { orderId: 3, passengerId: passenger.user.id, driverId: driver.user.id }
-        : undefined,
-    );
+        : undefined;
     expect((await where(passenger, driver.user.id)).body.coordinates?.location).toEqual([65.49, 44.86]);
     expect((await where(driver, passenger.user.id)).body.coordinates?.location).toEqual([65.48, 44.85]);
     const refused = await where(stranger, driver.user.id);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toFcmMessage } from '../src/push/gateway.js';
 import * as messages from '../src/push/messages.js';
-import type { PushMessage } from '../src/push/messages.js';
+import type { SentPushMessage } from '@yolbar/protocol';
 
 const offer = {
   offer: { id: 3, price: 1200, currency: '₸', timeout: 40 },
@@ -22,7 +22,7 @@ const arrival = {
 describe('push message builders', () => {
   const notice = 'heron_new_notification_en';
   const plain = 'quite_impressed';
-  it.each<[string, PushMessage, PushMessage['data'], string, string]>([
+  it.each<[string, SentPushMessage, SentPushMessage['data'], string, string]>([
     [
       'newOffer',
       messages.newOffer(offer),

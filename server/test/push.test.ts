@@ -3,7 +3,7 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 import { loadConfig } from '../src/config.js';
 import { HOLD_COUNT, HOLD_MS, sendPush, type RelayMessage } from '../src/push/gateway.js';
 import * as messages from '../src/push/messages.js';
-import type { SignInAnswer } from '../src/records.js';
+import type { SignInAnswer } from '@yolbar/protocol';
 import { startServer, type YolbarServer } from '../src/server.js';
 
 let server: YolbarServer;

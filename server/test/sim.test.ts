@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
-import { cityByName } from '../src/city/cities.js';
-import { distance, projectOnSegment, type LonLat } from '../src/city/geo.js';
-import { MAX_ROAD_SPEED } from '../src/city/street-graph.js';
+import { cityByName } from '../src/cities/catalogue.js';
+import { distance, projectOnSegment, type LonLat } from '../src/streets/geo.js';
+import { MAX_ROAD_SPEED } from '../src/streets/street-graph.js';
 import { loadConfig } from '../src/config.js';
-import type { Driver } from '../src/records.js';
+import type { Driver } from '@yolbar/protocol';
 import { simSettings } from '../src/sim/index.js';
 import type { BotInfo } from '../src/sim/simulation.js';
 import { startTestServer, type TestServer } from './helpers/server.js';

@@ -1,19 +1,15 @@
+import { fallbackLanguage, languageCodes, type LanguageCode } from '@yolbar/protocol';
 import { action, observable } from 'mobx';
 
 import { en, type Catalogue, type MessageKey } from './catalogue/en';
 import { kk } from './catalogue/kk';
 import { ru } from './catalogue/ru';
 
-export type { Catalogue, MessageKey };
+export type { Catalogue, LanguageCode, MessageKey };
+export { fallbackLanguage, languageCodes };
 
-// Catalogue order matters: the first language is the fallback.
-export const catalogues = { en, ru, kk } as const satisfies Record<string, Catalogue>;
-
-export type LanguageCode = keyof typeof catalogues;
-
-export const languageCodes: readonly LanguageCode[] = ['en', 'ru', 'kk'];
-
-export const fallbackLanguage: LanguageCode = 'en';
+// One catalogue per language of the protocol, in its order: the first language is the fallback.
+export const catalogues = { en, ru, kk } as const satisfies Record<LanguageCode, Catalogue>;
 
 export type LanguageEntry = { code: LanguageCode; name: string };
 

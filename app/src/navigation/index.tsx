@@ -19,7 +19,13 @@ import { eventHub } from '../services/event-hub';
 import { store } from '../store/store';
 import { backgroundFor } from '../theme/palette';
 import { headerColours, navigationTheme } from './header-options';
-import { DRAWER_WIDTH, routeTitles, type DrawerNavigation, type DrawerParamList, type RouteName } from './routes';
+import {
+  DRAWER_WIDTH,
+  routeTitles,
+  type DrawerNavigation,
+  type DrawerParamList,
+  type RouteName,
+} from './drawer-routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -26,6 +26,9 @@ jest.mock('../screens/city-screen', () => {
   const { View } = jest.requireActual('react-native');
   return { CityScreen: () => createElement(View, { testID: 'city-screen' }) };
 });
+// The driver's screens reach the phone's sound and analytics through their services; their place is what matters.
+jest.mock('../screens/mywallet-screen', () => ({ MyWalletScreen: () => null }));
+jest.mock('../screens/mycar-screen', () => ({ MyCarScreen: () => null }));
 jest.mock('../services/app-services', () => ({
   appServices: { toFixed: jest.requireActual('../services/format').toFixed, getLanguages: () => ({}) },
 }));

@@ -6,7 +6,8 @@ export interface BuildSettings {
   buildNumber: string;
   /** API origin; empty = the origin the web app was loaded from. */
   serverOrigin: string;
-  routeServiceUrl: string;
+  /** Origin of the OSRM route service (the app adds `/route/v1/driving`); empty = the server's. */
+  routeServiceOrigin: string;
   mapHost: string;
   siteHost: string;
   /** Contact links of the help screen; `whatsapp` is the support number's digits without "+". */
@@ -23,7 +24,7 @@ function readBuildSettings(): BuildSettings {
   return {
     buildNumber: text(extra.buildNumber),
     serverOrigin: text(extra.serverOrigin),
-    routeServiceUrl: text(extra.routeServiceUrl),
+    routeServiceOrigin: text(extra.routeServiceOrigin),
     mapHost: text(extra.mapHost),
     siteHost: text(extra.siteHost),
     help: {

@@ -5,10 +5,14 @@ import { colorScheme } from '../platform/color-scheme/color-scheme';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import type { CityData, User } from '../store/records';
 import { appSetInitialState, mapRefs, resetOnLogout, store } from '../store/store';
-import { getProfile, initApp, loadCarColors, loadCityData, setAppearance } from './account';
+import { getProfile, loadCarColors, setAppearance } from './account';
+import { loadCityData } from './city-data';
+import { loadDrivers } from './drivers';
 import { eventHub } from './event-hub';
-import { setLanguage } from './language';
-import { links } from './links';
+import { initApp } from './init-app';
+import { catchEveryRequest } from './notices';
+import { getCurrentOrder } from './orders';
+import { done } from './outcome';
 
 jest.mock('../platform/phone-auth/phone-auth', () => ({
   phoneAuth: { setLanguageCode: async () => undefined, signOut: async () => undefined },
@@ -19,17 +23,21 @@ const user = (fields: Partial<User> = {}) =>
 
 const profileRequests = (sent: SentRequest[]) => sent.filter((request) => request.path === 'api/accounts/profile');
 
-// The operations of other modules that these reach through the link table.
+// The operations of other modules that these call: stood in for, with what they settle with.
+jest.mock('./notices', () => ({ catchEveryRequest: jest.fn() }));
+jest.mock('./orders', () => ({ getCurrentOrder: jest.fn() }));
+jest.mock('./drivers', () => ({ loadDrivers: jest.fn() }));
 const linked = {
-  catchEveryRequest: jest.fn(async () => undefined),
-  getCurrentOrder: jest.fn(async () => undefined),
-  loadDrivers: jest.fn(async () => undefined),
+  catchEveryRequest: jest.mocked(catchEveryRequest),
+  getCurrentOrder: jest.mocked(getCurrentOrder),
+  loadDrivers: jest.mocked(loadDrivers),
 };
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  Object.values(linked).forEach((mock) => mock.mockClear());
-  Object.assign(links, linked, { setLanguage, initApp, getProfile, loadCarColors });
+  linked.catchEveryRequest.mockReset().mockResolvedValue(undefined);
+  linked.getCurrentOrder.mockReset().mockResolvedValue(done(null));
+  linked.loadDrivers.mockReset().mockResolvedValue(done([]));
   resetOnLogout();
   Object.assign(store, appSetInitialState());
   eventHub.clear();
@@ -123,7 +131,8 @@ describe('getProfile and the hours countdown', () => {
   ] as const)('%s', async (_case, phone, server) => {
     serveRequests(() => ({ status: 200, data: { user: user({ location: [...server] }) } }));
     signIn();
-    if (phone) store.userLocation = { coords: { longitude: phone[0], latitude: phone[1] } } as typeof store.userLocation;
+    if (phone)
+      store.userLocation = { coords: { longitude: phone[0], latitude: phone[1] } } as typeof store.userLocation;
     await getProfile();
     expect(store.user?.location).toEqual(phone ?? server);
   });
@@ -230,7 +239,7 @@ describe('initApp', () => {
   it('reloads everything once, and a failure inside joins the running re-synchronisation', async () => {
     signIn();
     // The common failure path ends an unexpected refusal with a re-synchronisation.
-    linked.catchEveryRequest.mockImplementation(async () => void links.initApp());
+    linked.catchEveryRequest.mockImplementation(async () => void initApp());
     const sent = serveRequests(({ path }) => {
       if (path === 'api/accounts/profile') return { status: 200, data: { user: user() } };
       // An unexpected refusal: the common failure path asks for a re-synchronisation.

@@ -3,12 +3,13 @@ import type { BackgroundTimerHandle } from '../platform/background-timer/types';
 import { colorScheme } from '../platform/color-scheme/color-scheme';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import { keyValueStorage } from '../platform/storage/storage';
-import type { AppConfig, Balance, CityData, User, ValidatorConfig } from '../store/records';
+import type { AppConfig, Balance, User, ValidatorConfig } from '../store/records';
 import { storageKeys } from '../store/storage-keys';
 import { mapRefs, store, type CarColors } from '../store/store';
 import { get } from './api-client';
 import { eventHub } from './event-hub';
-import { links } from './links';
+import { catchEveryRequest } from './notices';
+import { done, notDone, refused, type Outcome } from './outcome';
 
 const HOURS_TICK_MS = 1000;
 
@@ -38,19 +39,19 @@ function startHoursCountdown(): void {
   }, HOURS_TICK_MS);
 }
 
-const query = (value: string | null | undefined): string => encodeURIComponent(value ?? '');
+export const query = (value: string | null | undefined): string => encodeURIComponent(value ?? '');
 
 /** Reloads the signed-in user's profile; does nothing while nobody is signed in. */
-export async function getProfile(action?: () => void): Promise<void> {
-  if (!store.user) return;
+export async function getProfile(action?: () => void): Promise<Outcome<User>> {
+  if (!store.user) return notDone('signedOut');
   const token = store.token;
   const result = await get<{ user: User }>('/api/accounts/profile');
   if (!result.ok) {
-    await links.catchEveryRequest(result);
-    return;
+    await catchEveryRequest(result);
+    return refused(result);
   }
   // A reply that arrives after the user signed out (or another signed in) belongs to nobody.
-  if (!store.user || store.token !== token) return;
+  if (!store.user || store.token !== token) return notDone('signedOut');
   const user = result.data.user;
   // The phone's own position is newer than the one the server last heard (a reply may have left
   // before the first report): keep it, or the map would lose the user's place until the next fix.
@@ -61,61 +62,50 @@ export async function getProfile(action?: () => void): Promise<void> {
   stopHoursCountdown();
   if (user.hours > 0) startHoursCountdown();
   action?.();
+  return done(user);
 }
 
-export async function getBalance(currency?: string | null, action?: () => void): Promise<void> {
-  if (!store.user) return;
+export async function getBalance(currency?: string | null, action?: () => void): Promise<Outcome<Balance>> {
+  if (!store.user) return notDone('signedOut');
   const result = await get<{ balance: Balance }>(`/api/accounts/get-balance?currency=${query(currency)}`);
   if (!result.ok) {
-    await links.catchEveryRequest(result);
-    return;
+    await catchEveryRequest(result);
+    return refused(result);
   }
-  if (store.user) store.user.balance = result.data.balance;
+  if (!store.user) return notDone('signedOut');
+  store.user.balance = result.data.balance;
   action?.();
+  return done(result.data.balance);
 }
 
 /** Failures are ignored: the configuration stored at the last good load stays in use. */
-export async function loadAppConfig(action?: () => void): Promise<void> {
+export async function loadAppConfig(action?: () => void): Promise<Outcome<AppConfig>> {
   const result = await get<AppConfig>('/api/app/config/mobile');
   if (result.ok) {
     store.config = result.data;
     await keyValueStorage.set(storageKeys.config, JSON.stringify(result.data));
   }
   action?.();
+  return result.ok ? done(result.data) : refused(result);
 }
 
 /** The rules the profile forms check (birth years); on failure the action is not run. */
-export async function loadValidatorConfig(action: (rules: ValidatorConfig) => void): Promise<void> {
+export async function loadValidatorConfig(
+  action?: (rules: ValidatorConfig) => void,
+): Promise<Outcome<ValidatorConfig>> {
   const result = await get<ValidatorConfig>('/api/app/config/validator');
-  if (result.ok) action(result.data);
+  if (!result.ok) return refused(result);
+  action?.(result.data);
+  return done(result.data);
 }
 
 /** Colour names in the current language; a failure leaves an empty table. */
-export async function loadCarColors(action?: (colors: CarColors) => void): Promise<void> {
+export async function loadCarColors(action?: (colors: CarColors) => void): Promise<Outcome<CarColors>> {
   const result = await get<CarColors>(`/app/cars/colors?lang=${query(store.language)}`);
   const colors = result.ok && result.data && typeof result.data === 'object' ? result.data : {};
   store.carColors = colors;
   action?.(colors);
-}
-
-export async function loadCityData(name?: string | null, action?: () => void): Promise<void> {
-  const result = await get<CityData>(`/api/app/cities?name=${query(name)}`);
-  if (!result.ok) {
-    const caught = links.catchEveryRequest(result);
-    // Treated as a user without a served city.
-    store.cityDataIsLoaded = true;
-    if (store.user) store.user.city = null;
-    store.cityData = null;
-    await caught;
-    return;
-  }
-  store.cityData = result.data;
-  store.cityDataIsLoaded = true;
-  // A language the user chose wins over the city's; the first city sets it otherwise.
-  const storedLanguage = await keyValueStorage.get(storageKeys.language);
-  if (!storedLanguage) void links.setLanguage(result.data.language || null, true);
-  eventHub.fire('onCityDataLoaded');
-  action?.();
+  return result.ok ? done(colors) : refused(result);
 }
 
 export type AppearanceValue = 'enabled' | 'disabled';
@@ -133,42 +123,4 @@ export async function setAppearance(): Promise<AppearanceValue> {
   mapRefs.mapComponent?.setDarkMode(store.isDarkModeEnabled);
   eventHub.fire('onChangeTheme');
   return value === 'enabled' ? 'enabled' : 'disabled';
-}
-
-let resync: Promise<void> | null = null;
-
-async function resynchronise(): Promise<void> {
-  let afterProfile: Promise<unknown> = Promise.resolve();
-  await Promise.all([
-    loadAppConfig(),
-    loadCarColors(),
-    getProfile(() => {
-      const work: Promise<unknown>[] = [links.getCurrentOrder()];
-      const city = store.user?.city;
-      if (city) {
-        let drivers: Promise<void> = Promise.resolve();
-        work.push(
-          loadCityData(city, () => {
-            drivers = links.loadDrivers(true);
-          }).then(() => drivers),
-        );
-      }
-      afterProfile = Promise.all(work);
-    }),
-  ]);
-  await afterProfile;
-}
-
-/**
- * Re-synchronises the app with the server after an unexpected reply. A failure inside a running
- * re-synchronisation asks for another one; that request joins the running one instead of
- * starting a loop. (So nothing inside may wait for `initApp` itself.)
- */
-export function initApp(): Promise<void> {
-  if (!resync) {
-    resync = resynchronise().finally(() => {
-      resync = null;
-    });
-  }
-  return resync;
 }

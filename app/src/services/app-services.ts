@@ -1,14 +1,7 @@
-import {
-  getBalance,
-  getProfile,
-  initApp,
-  loadAppConfig,
-  loadCarColors,
-  loadCityData,
-  loadValidatorConfig,
-  setAppearance,
-} from './account';
+import { getBalance, getProfile, loadAppConfig, loadCarColors, loadValidatorConfig, setAppearance } from './account';
 import { logEvent } from './analytics';
+import { loadCityData } from './city-data';
+import { loadDrivers } from './drivers';
 import {
   convertDistance,
   formatDate,
@@ -19,15 +12,8 @@ import {
   toggleKeepAwake,
 } from './format';
 import { getLanguages, onChangeLanguage, setLanguage } from './language';
-import { links } from './links';
-import {
-  checkLocation,
-  loadDrivers,
-  locateUser,
-  requestLocationPermission,
-  saveCoordinates,
-  setRoute,
-} from './location';
+import { initApp } from './init-app';
+import { checkLocation, requestLocationPermission, saveCoordinates } from './location';
 import {
   alertMessage,
   cancelAlert,
@@ -37,16 +23,20 @@ import {
   notifyMessageModal,
   playNotification,
   redirect,
-  setUpSoundCategory,
   updateAlert,
 } from './notices';
-import { getCurrentOrder, loadOffers, oldOrder, pushOffer, removeOrder } from './orders';
+import { oldOrder, removeOrder } from './order-board';
+import { getCurrentOrder, loadOffers, pushOffer } from './orders';
 import { requestAppTrackingTransparency, requestNotificationPermission, settingsOpener } from './permissions';
 import { register } from './push';
-import { changeUserMode, deleteAccount, login, logout } from './session';
-import { socketChannel } from './socket-channel';
+import { locateUser, setRoute } from './road-route';
+import { changeUserMode, login } from './session';
+import { deleteAccount, logout } from './sign-out';
 
-/** The shared operations that screens call instead of talking to each other. */
+/**
+ * The shared operations gathered for the screens, which call them instead of talking to each
+ * other. The services themselves import what they call directly.
+ */
 export const appServices = {
   // notices
   alertMessage,
@@ -108,10 +98,3 @@ export const appServices = {
 };
 
 export type AppServices = typeof appServices;
-
-Object.assign(links, appServices);
-
-// The services start here: sounds are set up once for the whole run.
-void setUpSoundCategory();
-// The real-time channel connects as soon as the shared services are first used.
-socketChannel.connect();

@@ -6,9 +6,9 @@ import { setDateLocale } from '../i18n/locales';
 import { locale } from '../platform/locale/locale';
 import { phoneAuth } from '../platform/phone-auth/phone-auth';
 import { store } from '../store/store';
+import { getProfile, loadCarColors } from './account';
 import { getDefaultHeader, post } from './api-client';
 import { getLanguages, setLanguage } from './language';
-import { links } from './links';
 
 jest.mock('../platform/locale/locale', () => ({
   locale: { preferredLanguageCodes: jest.fn(), region: () => null, timeZone: () => 'UTC' },
@@ -16,6 +16,11 @@ jest.mock('../platform/locale/locale', () => ({
 jest.mock('../platform/phone-auth/phone-auth', () => ({
   phoneAuth: { setLanguageCode: jest.fn(async () => undefined) },
 }));
+jest.mock('./account', () => ({
+  getProfile: jest.fn(async () => ({ ok: false, reason: 'signedOut' })),
+  loadCarColors: jest.fn(async () => ({ ok: true, value: {} })),
+}));
+const linked = { getProfile: jest.mocked(getProfile), loadCarColors: jest.mocked(loadCarColors) };
 jest.mock('./api-client', () => ({
   ...jest.requireActual('./api-client'),
   // The server is never waited for: its reply does not come in these tests.
@@ -41,8 +46,6 @@ interface Step {
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  links.getProfile = jest.fn(async () => undefined);
-  links.loadCarColors = jest.fn(async () => undefined);
 });
 
 afterAll(() => {
@@ -127,17 +130,17 @@ describe('setLanguage', () => {
 
   it('settles without waiting for the server or the reloads; car colours follow the profile', async () => {
     let profileArrived: () => void = () => undefined;
-    links.getProfile = jest.fn((action?: () => void) => {
+    linked.getProfile.mockImplementationOnce((action?: () => void) => {
       profileArrived = () => action?.();
-      return new Promise<void>(() => undefined);
+      return new Promise(() => undefined);
     });
     phoneLanguages.mockReturnValue(['ru']);
 
     await setLanguage('kk', true);
-    expect(links.getProfile).toHaveBeenCalledTimes(1);
-    expect(links.loadCarColors).not.toHaveBeenCalled();
+    expect(linked.getProfile).toHaveBeenCalledTimes(1);
+    expect(linked.loadCarColors).not.toHaveBeenCalled();
     profileArrived();
-    expect(links.loadCarColors).toHaveBeenCalledTimes(1);
+    expect(linked.loadCarColors).toHaveBeenCalledTimes(1);
   });
 });
 

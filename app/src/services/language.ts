@@ -7,8 +7,8 @@ import { phoneAuth } from '../platform/phone-auth/phone-auth';
 import { keyValueStorage } from '../platform/storage/storage';
 import { storageKeys } from '../store/storage-keys';
 import { store } from '../store/store';
+import { getProfile, loadCarColors } from './account';
 import { post, setDefaultHeader } from './api-client';
-import { links } from './links';
 
 /** The language part of the phone's first preferred locale ("" when the phone names none). */
 function phoneLanguage(): string {
@@ -43,7 +43,7 @@ function tellServer(code: LanguageCode): void {
 
 /** The profile, then the car colours, whose names are in the language in use; not waited for. */
 function reloadLanguageDependentData(): void {
-  void links.getProfile(() => void links.loadCarColors());
+  void getProfile(() => void loadCarColors());
 }
 
 /**

@@ -3,21 +3,36 @@ import { buildSettings } from '../platform/build-settings';
 import type { Order, Position, User } from '../store/records';
 import { mapRefs, resetOnLogout, store } from '../store/store';
 import { apiClient, removeDefaultHeader, setDefaultHeader } from './api-client';
-import { links } from './links';
-import { driversQuery, loadDrivers, locateUser, resetLocationForTests, saveCoordinates, setRoute } from './location';
+import { getBalance } from './account';
+import { loadCityData } from './city-data';
+import { createDriversLoader, driversQuery, loadDrivers as loadDriversOfTheApp } from './drivers';
+import { createCoordinatesReporter } from './location';
+import { catchEveryRequest } from './notices';
+import { getCurrentOrder } from './orders';
+import { done } from './outcome';
+import { locateUser, setRoute } from './road-route';
 import { socketChannel } from './socket-channel';
 
 // The permission service reaches native modules that tests do not have.
 jest.mock('./permissions', () => ({ requestLocationPermission: jest.fn() }));
 
+// The operations of other modules that these call: stood in for, with what they settle with.
+jest.mock('./notices', () => ({ catchEveryRequest: jest.fn(), alertMessage: jest.fn() }));
+jest.mock('./account', () => ({ getBalance: jest.fn() }));
+jest.mock('./city-data', () => ({ loadCityData: jest.fn() }));
+jest.mock('./orders', () => ({ getCurrentOrder: jest.fn() }));
+jest.mock('./drivers', () => ({ ...jest.requireActual('./drivers'), loadDrivers: jest.fn() }));
 const linked = {
-  catchEveryRequest: jest.fn(async () => undefined),
-  getBalance: jest.fn(async () => undefined),
-  getCurrentOrder: jest.fn(async () => undefined),
-  loadDrivers: jest.fn(async () => undefined),
-  // Runs the action at once, as a successful load does.
-  loadCityData: jest.fn(async (_name?: string | null, action?: () => void) => action?.()),
+  catchEveryRequest: jest.mocked(catchEveryRequest),
+  getBalance: jest.mocked(getBalance),
+  getCurrentOrder: jest.mocked(getCurrentOrder),
+  loadDrivers: jest.mocked(loadDriversOfTheApp),
+  loadCityData: jest.mocked(loadCityData),
 };
+
+// A fresh run of the app per test.
+let saveCoordinates: ReturnType<typeof createCoordinatesReporter>['saveCoordinates'];
+let loadDrivers: ReturnType<typeof createDriversLoader>['loadDrivers'];
 
 const passenger = { id: 5, userMode: 'passenger', city: 'Kyzylorda', location: [65.5, 44.85] } as User;
 const driver = { ...passenger, id: 6, userMode: 'driver' } as User;
@@ -29,16 +44,25 @@ const originalAdapter = apiClient.defaults.adapter;
 const originalSettings = { ...buildSettings };
 
 let sent: SentRequest[];
-function serve(route: (request: SentRequest) => FakeReply | undefined): void {
-  sent = serveRequests(route);
+function serve(answer: (request: SentRequest) => FakeReply | undefined): void {
+  sent = serveRequests(answer);
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  Object.assign(links, linked);
+  linked.catchEveryRequest.mockResolvedValue(undefined);
+  linked.getBalance.mockResolvedValue(done({} as never));
+  linked.getCurrentOrder.mockResolvedValue(done(null));
+  linked.loadDrivers.mockResolvedValue(done([]));
+  // Runs the action at once, as a successful load does.
+  linked.loadCityData.mockImplementation(async (_name, action) => {
+    action?.();
+    return done({} as never);
+  });
+  saveCoordinates = createCoordinatesReporter().saveCoordinates;
+  loadDrivers = createDriversLoader().loadDrivers;
   resetOnLogout();
-  resetLocationForTests();
   store.user = { ...passenger };
   serve(() => undefined);
 });
@@ -97,6 +121,7 @@ describe('saveCoordinates', () => {
       // The user's city is already the new one while its data loads.
       cityAtLoad = store.user?.city;
       action?.();
+      return done({} as never);
     });
     serve(() => ({ status: 200, data: { city: 'Baikonur' } }));
     await saveCoordinates(here);
@@ -222,10 +247,11 @@ describe('setRoute', () => {
   });
 
   it.each([
-    ['the route service of the build', 'http://osrm.test/route/v1/driving/', 'http://osrm.test/route/v1/driving'],
+    ['the route service at the origin of the build', 'http://osrm.test', 'http://osrm.test/route/v1/driving'],
+    ['the route service at an origin written with a slash', 'http://osrm.test/', 'http://osrm.test/route/v1/driving'],
     ['the server when none is set', '', 'http://server.test/route/v1/driving'],
   ])('asks %s for the road route from the phone, without the sign-in token', async (_case, setting, base) => {
-    buildSettings.routeServiceUrl = setting;
+    buildSettings.routeServiceOrigin = setting;
     buildSettings.serverOrigin = 'http://server.test';
     setDefaultHeader('Authorization', 'Token secret');
     store.userLocation = { coords: { longitude: 65.5, latitude: 44.85 } };

@@ -14,7 +14,8 @@ import type { RingerMode } from '../platform/volume/types';
 import { volume } from '../platform/volume/volume';
 import type { FailureBody, UpgradeAnswer } from '../store/records';
 import { soundHolder, store } from '../store/store';
-import { links } from './links';
+import { answerResync } from './resync';
+import { logout as signOut } from './sign-out';
 import { catchEveryRequest, notifyMessage, notifyMessageModal, playNotification, updateAlert } from './notices';
 
 jest.mock('../platform/alert/alert', () => ({ alertFacility: { showAlert: jest.fn() } }));
@@ -76,13 +77,16 @@ const initApp = jest.fn(
       finishInitApp = resolve;
     }),
 );
-const logout = jest.fn(async () => undefined);
+jest.mock('./sign-out', () => ({ logout: jest.fn(async () => ({ ok: true, value: undefined })) }));
+const logout = jest.mocked(signOut);
+
+let stopAnswering: () => void = () => undefined;
 
 beforeEach(() => {
   jest.clearAllMocks();
   setCatalogueLanguage('en');
-  links.initApp = initApp;
-  links.logout = logout;
+  // As start-up does: the re-synchronisation answers the failure path's request.
+  stopAnswering = answerResync(initApp);
 });
 
 /** Lets the promise callbacks that are due run. */
@@ -91,6 +95,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 afterEach(async () => {
   // A re-synchronisation that a case started ends before the next case.
   finishInitApp();
+  stopAnswering();
   await settle();
 });
 

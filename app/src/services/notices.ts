@@ -13,7 +13,8 @@ import { volume } from '../platform/volume/volume';
 import type { FailureBody, ServerNotification, UpgradeAnswer } from '../store/records';
 import { soundHolder, store } from '../store/store';
 import { logEvent } from './analytics';
-import { links } from './links';
+import { requestResync } from './resync';
+import { logout } from './sign-out';
 
 /** A modal alert with one "OK" button; `cancelable` lets a tap outside dismiss it. */
 export function alertMessage(title: string, message: string, cancelable = true): void {
@@ -193,7 +194,7 @@ export async function catchEveryRequest({ error }: { error: AxiosError<FailureBo
   const { status, data } = response;
   if (status === 403 && data?.message === 'Is not logged in.') {
     await logEvent('Is not logged in.', failureParams(error));
-    await links.logout();
+    await logout();
     return;
   }
   if (status === 400 && data?.error === 'UPGRADE_NEEDED') {
@@ -206,5 +207,5 @@ export async function catchEveryRequest({ error }: { error: AxiosError<FailureBo
     await logEvent('Unknown HTTP error.', failureParams(error));
   }
   // Not waited for: a failure inside the re-synchronisation comes back here and joins it.
-  void links.initApp();
+  void requestResync();
 }

@@ -3,14 +3,24 @@ import type { Offer, Order, User } from '../store/records';
 import { resetOnLogout, store } from '../store/store';
 import { apiClient } from './api-client';
 import { eventHub } from './event-hub';
-import { links } from './links';
-import { getCurrentOrder, loadOffers, oldOrder, removeOrder } from './orders';
+import { loadDrivers } from './drivers';
+import { toggleKeepAwake } from './format';
+import { catchEveryRequest } from './notices';
+import { oldOrder, removeOrder } from './order-board';
+import { getCurrentOrder, loadOffers } from './orders';
+import { done } from './outcome';
+import { locateUser } from './road-route';
 
+// The operations of other modules that these call: stood in for, with what they settle with.
+jest.mock('./notices', () => ({ catchEveryRequest: jest.fn(), playNotification: jest.fn() }));
+jest.mock('./drivers', () => ({ loadDrivers: jest.fn() }));
+jest.mock('./road-route', () => ({ locateUser: jest.fn() }));
+jest.mock('./format', () => ({ toggleKeepAwake: jest.fn() }));
 const linked = {
-  catchEveryRequest: jest.fn(async () => undefined),
-  loadDrivers: jest.fn(async () => undefined),
-  locateUser: jest.fn(async () => undefined),
-  toggleKeepAwake: jest.fn(),
+  catchEveryRequest: jest.mocked(catchEveryRequest),
+  loadDrivers: jest.mocked(loadDrivers),
+  locateUser: jest.mocked(locateUser),
+  toggleKeepAwake: jest.mocked(toggleKeepAwake),
 };
 const originalAdapter = apiClient.defaults.adapter;
 
@@ -31,7 +41,9 @@ function serve(reply: FakeReply) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  Object.assign(links, linked);
+  linked.catchEveryRequest.mockResolvedValue(undefined);
+  linked.loadDrivers.mockResolvedValue(done([]));
+  linked.locateUser.mockResolvedValue(done([0, 0]));
   resetOnLogout();
   eventHub.clear();
 });
@@ -64,8 +76,9 @@ describe('getCurrentOrder', () => {
       eventHub.add('onOrderLoaded', loaded);
       const action = jest.fn();
 
-      await getCurrentOrder(null, action);
+      const outcome = await getCurrentOrder(null, action);
 
+      expect(outcome).toEqual({ ok: true, value: accepted });
       expect(store.order?.id).toBe(12);
       expect(store.isMapShown).toBe(true);
       expect(store.selectedOrder).toBeNull();
@@ -89,7 +102,7 @@ describe('getCurrentOrder', () => {
     eventHub.add('onOrderLoaded', loaded);
     const action = jest.fn();
 
-    await getCurrentOrder(undefined, action);
+    await expect(getCurrentOrder(undefined, action)).resolves.toEqual({ ok: true, value: null });
 
     expect(sent[0].query.get('id')).toBe('');
     expect(store.order).toBeNull();
@@ -103,7 +116,7 @@ describe('getCurrentOrder', () => {
   it('any other failure goes to the common failure path', async () => {
     serve({ status: 400, data: {} });
     const action = jest.fn();
-    await getCurrentOrder(12, action);
+    await expect(getCurrentOrder(12, action)).resolves.toEqual({ ok: false, reason: 'refused', status: 400 });
     expect(linked.catchEveryRequest).toHaveBeenCalledTimes(1);
     expect(action).not.toHaveBeenCalled();
     expect(linked.toggleKeepAwake).toHaveBeenCalledTimes(1);

@@ -1,12 +1,23 @@
 import type { Offer, Order, PushMessage } from '../store/records';
 import { store } from '../store/store';
 import { get } from './api-client';
+import { loadDrivers } from './drivers';
 import { eventHub } from './event-hub';
-import { links } from './links';
+import { toggleKeepAwake } from './format';
+import { catchEveryRequest, playNotification } from './notices';
+import { done, refused, type Outcome } from './outcome';
+import { locateUser } from './road-route';
 
-/** Loads the user's current order (or the one named); a 404 means there is none, like a success. */
-export async function getCurrentOrder(id?: number | string | null, action?: () => void): Promise<void> {
+/**
+ * Loads the user's current order (or the one named); a 404 means there is none, like a success.
+ * Settles with the order, or null for none.
+ */
+export async function getCurrentOrder(
+  id?: number | string | null,
+  action?: () => void,
+): Promise<Outcome<Order | null>> {
   const result = await get<{ order: Order }>(`/api/orders/get-current-order?id=${id ?? ''}`);
+  let outcome: Outcome<Order | null>;
   if (result.ok) {
     const order = result.data.order;
     store.isMapShown = true;
@@ -14,7 +25,7 @@ export async function getCurrentOrder(id?: number | string | null, action?: () =
     eventHub.fire('onOrderLoaded');
     action?.();
     // On the next turn, so the screens first draw the order.
-    setTimeout(() => void links.loadDrivers(true), 0);
+    setTimeout(() => void loadDrivers(true), 0);
     store.selectedOrder = null;
     store.selectedOrderPrice = null;
     const isDriver = store.user?.userMode === 'driver';
@@ -27,26 +38,31 @@ export async function getCurrentOrder(id?: number | string | null, action?: () =
         user: { id: otherSide.id, firstName: otherSide.firstName, avatar: otherSide.avatar ?? '' },
       };
       // The driver is shown the way to the passenger; the passenger sees both, without a route.
-      void links.locateUser(otherSide.id, isDriver);
+      void locateUser(otherSide.id, isDriver);
     }
+    outcome = done(order);
   } else if (result.status === 404) {
     store.order = null;
     eventHub.fire('onOrderLoaded');
     action?.();
+    outcome = done(null);
   } else {
-    await links.catchEveryRequest(result);
+    await catchEveryRequest(result);
+    outcome = refused(result);
   }
-  links.toggleKeepAwake();
+  toggleKeepAwake();
+  return outcome;
 }
 
-export async function loadOffers(id?: number | string | null): Promise<void> {
+export async function loadOffers(id?: number | string | null): Promise<Outcome<Offer[]>> {
   const result = await get<{ offers: Offer[] }>(`api/orders/load-offers?orderId=${id ?? ''}`);
   if (!result.ok) {
-    await links.catchEveryRequest(result);
-    return;
+    await catchEveryRequest(result);
+    return refused(result);
   }
   // The server lists them oldest first; the overlay shows the newest on top.
   store.offers = [...(result.data.offers ?? [])].reverse();
+  return done(store.offers);
 }
 
 /** The sound a push message names: iOS's field first, then Android's. */
@@ -70,30 +86,6 @@ export function pushOffer(message: PushMessage): boolean {
   if (!offer || typeof offer !== 'object' || !driver || typeof driver !== 'object') return false;
   store.offers = [{ ...message.data, offer, driver } as Offer, ...store.offers];
   // Also for a message that came in the background: the player itself stays silent there.
-  void links.playNotification(soundOf(message));
+  void playNotification(soundOf(message));
   return true;
-}
-
-type OrderName = number | string;
-
-// A text names an order by its `uniqId`, anything else by its `id`.
-const isNamed = (order: Order, name: OrderName): boolean =>
-  typeof name === 'string' ? order.uniqId === name : order.id === name;
-
-/** Takes the order off the board; a new list, so every screen showing it redraws. */
-export function removeOrder(name: OrderName): void {
-  store.orders = store.orders.filter((order) => !isNamed(order, name));
-}
-
-/** Keeps the order on the board, marked as no longer available. */
-export function oldOrder(name: OrderName, what?: 'accepted' | 'canceled'): void {
-  const order = store.orders.find((candidate) => isNamed(candidate, name));
-  if (!order) return;
-  order.isAvailable = false;
-  const now = new Date().toISOString();
-  if (what === 'accepted') order.acceptedAt = now;
-  if (what === 'canceled') {
-    order.canceledAt = now;
-    order.acceptedAt = null;
-  }
 }

@@ -6,6 +6,7 @@ import { appExit } from '../platform/app-exit/app-exit';
 import { OpenNotification } from '../platform/native-settings/native-settings';
 import { permissions } from '../platform/permissions/permissions';
 import { store } from '../store/store';
+import { done, notDone, type Outcome } from './outcome';
 
 /** The app's page in the system settings; when the system cannot open it, the advice comes again. */
 async function openAppSettingsOrRepeat(title: string, message: string): Promise<void> {
@@ -20,16 +21,16 @@ async function openAppSettingsOrRepeat(title: string, message: string): Promise<
  * Asks for precise location and writes `isLocationGranted`; runs the action once granted. A
  * plain refusal shows nothing: the location screen takes over because the key is false.
  */
-export async function requestLocationPermission(action?: () => void): Promise<void> {
+export async function requestLocationPermission(action?: () => void): Promise<Outcome> {
   const outcome = await permissions.requestLocationAccess();
   switch (outcome) {
     case 'granted':
       store.isLocationGranted = true;
       action?.();
-      return;
+      return done();
     case 'denied':
       store.isLocationGranted = false;
-      return;
+      return notDone('notGranted');
     case 'unavailable':
       store.isLocationGranted = false;
       alertFacility.showAlert(
@@ -38,7 +39,7 @@ export async function requestLocationPermission(action?: () => void): Promise<vo
         [{ text: 'OK', onPress: () => appExit.exitApp() }],
         { cancelable: false },
       );
-      return;
+      return notDone('notGranted');
     case 'blocked':
     case 'limited': {
       store.isLocationGranted = false;
@@ -53,7 +54,7 @@ export async function requestLocationPermission(action?: () => void): Promise<vo
         ],
         { cancelable: false },
       );
-      return;
+      return notDone('notGranted');
     }
   }
 }
@@ -77,10 +78,10 @@ export const settingsOpener = {
  * Only iOS asks; Android (and the web build, which follows it) runs the action at once. A refusal
  * never holds the caller up: the alert, when it is worth one, does not wait for an answer.
  */
-export async function requestNotificationPermission(action?: () => void): Promise<void> {
+export async function requestNotificationPermission(action?: () => void): Promise<Outcome> {
   if (Platform.OS !== 'ios') {
     action?.();
-    return;
+    return done();
   }
   const status = await permissions.requestNotificationAccess();
   if (status === 'denied' && store.config.iosNotificationIsNecessary === true) {
@@ -95,6 +96,7 @@ export async function requestNotificationPermission(action?: () => void): Promis
     );
   }
   action?.();
+  return status === 'denied' ? notDone('notGranted') : done();
 }
 
 /** iOS only; elsewhere `isAppTrackingTransparencyEnabled` stays empty. */

@@ -1,18 +1,34 @@
 import type { PushMessage } from '../store/records';
 import { resetOnLogout, store } from '../store/store';
 import { eventHub, hubListNames, type HubListName } from './event-hub';
-import { links } from './links';
+import { getBalance, getProfile } from './account';
+import { alertMessage, flashMessage, notifyMessage, notifyMessageModal, playNotification } from './notices';
 import { handlePushMessage, type PushDelivery } from './push-handling';
 import { notificationChannels } from './push-channels';
 
-const linked = {
+// The operations of other modules that these call: stood in for, with what they settle with.
+jest.mock('./notices', () => ({
   alertMessage: jest.fn(),
   notifyMessage: jest.fn(),
   flashMessage: jest.fn(),
   notifyMessageModal: jest.fn(),
   playNotification: jest.fn(async () => undefined),
-  getProfile: jest.fn(async () => undefined),
-  getBalance: jest.fn(async (_currency?: string, action?: () => void) => action?.()),
+}));
+jest.mock('./account', () => ({
+  getProfile: jest.fn(async () => ({ ok: false, reason: 'signedOut' })),
+  getBalance: jest.fn(async (_currency?: string, action?: () => void) => {
+    action?.();
+    return { ok: true, value: {} };
+  }),
+}));
+const linked = {
+  alertMessage: jest.mocked(alertMessage),
+  notifyMessage: jest.mocked(notifyMessage),
+  flashMessage: jest.mocked(flashMessage),
+  notifyMessageModal: jest.mocked(notifyMessageModal),
+  playNotification: jest.mocked(playNotification),
+  getProfile: jest.mocked(getProfile),
+  getBalance: jest.mocked(getBalance),
 };
 
 const sound = 'heron_new_notification_en';
@@ -96,8 +112,8 @@ let firedLists: HubListName[];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.assign(links, linked);
   resetOnLogout();
+  store.token = 'token';
   eventHub.clear();
   firedLists = [];
   for (const name of hubListNames) eventHub.add(name, () => firedLists.push(name));
@@ -131,6 +147,15 @@ describe('handlePushMessage', () => {
     await handlePushMessage(messages[name], delivery);
     expect(outcome()).toEqual({ ...nothing, ...expected });
   });
+
+  it.each<MessageName>(['newOffer', 'cancel', 'newBalance', 'alert'])(
+    '%s for a user who has signed out changes nothing',
+    async (name) => {
+      store.token = null;
+      await handlePushMessage(messages[name], foreground);
+      expect(outcome()).toEqual(nothing);
+    },
+  );
 
   it('hands the whole message to the hub and puts the offer records first', async () => {
     const received: PushMessage[] = [];

@@ -2,8 +2,10 @@ import type { MessageType } from 'react-native-flash-message';
 
 import { i18n } from '../i18n';
 import type { PushMessage } from '../store/records';
+import { store } from '../store/store';
 import { eventHub, type HubListName } from './event-hub';
-import { links } from './links';
+import { getBalance, getProfile } from './account';
+import { alertMessage, flashMessage, notifyMessage, notifyMessageModal, playNotification } from './notices';
 import { pushOffer, soundOf } from './orders';
 
 export interface PushDelivery {
@@ -42,22 +44,22 @@ function showByView(message: PushMessage): void {
   const title = i18n.lookup(message.notification?.title ?? '');
   const body = i18n.lookup(message.notification?.body ?? '');
   const view = message.data.view ?? 'alert';
-  if (view === 'alert') links.alertMessage(title, body, false);
-  else if (view === 'toast') links.notifyMessage(body);
-  else if (view === 'flash') links.flashMessage(body, (message.data.type ?? 'default') as MessageType);
+  if (view === 'alert') alertMessage(title, body, false);
+  else if (view === 'toast') notifyMessage(body);
+  else if (view === 'flash') flashMessage(body, (message.data.type ?? 'default') as MessageType);
 }
 
 async function onNewBalance(message: PushMessage, withSound: boolean): Promise<void> {
   const record = readRecord(message.data.data);
   if (!record) return;
   const currency = typeof record.currency === 'string' ? record.currency : '';
-  const profileLoad = links.getProfile();
-  await links.getBalance(currency, () => {
+  const profileLoad = getProfile();
+  await getBalance(currency, () => {
     if (!(Number(record.balance) > 0)) return;
-    links.notifyMessageModal(
+    notifyMessageModal(
       i18n.fill(i18n.t('yourBalanceHasBeenReplenished'), { balance: String(record.balance), currency }),
     );
-    if (withSound) void links.playNotification(soundOf(message));
+    if (withSound) void playNotification(soundOf(message));
   });
   await profileLoad;
 }
@@ -69,6 +71,8 @@ async function onNewBalance(message: PushMessage, withSound: boolean): Promise<v
  */
 export async function handlePushMessage(message: PushMessage, { withSound, opened }: PushDelivery): Promise<void> {
   const type = message.data.notificationName ?? '';
+  // A message for a user who has signed out meanwhile changes nothing.
+  if (!store.token) return;
   if (!opened) {
     if (type === 'newOffer') {
       pushOffer(message);
@@ -88,6 +92,6 @@ export async function handlePushMessage(message: PushMessage, { withSound, opene
     return;
   }
   showByView(message);
-  if (withSound) void links.playNotification(soundOf(message));
-  await links.getProfile();
+  if (withSound) void playNotification(soundOf(message));
+  await getProfile();
 }

@@ -4,7 +4,8 @@ import type { PushListener } from '../platform/messaging/types';
 import type { PushMessage } from '../store/records';
 import { resetOnLogout, store } from '../store/store';
 import { apiClient } from './api-client';
-import { links } from './links';
+import { getProfile } from './account';
+import { alertMessage, catchEveryRequest, notifyMessage, playNotification } from './notices';
 import { register } from './push';
 
 jest.mock('../platform/messaging/messaging', () => {
@@ -33,18 +34,33 @@ const listeners = jest.requireMock<{ listeners: Record<string, PushListener & ((
   '../platform/messaging/messaging',
 ).listeners;
 
-const linked = {
+// The operations of other modules that these call: stood in for, with what they settle with.
+jest.mock('./notices', () => ({
   catchEveryRequest: jest.fn(async () => undefined),
   alertMessage: jest.fn(),
+  notifyMessage: jest.fn(),
+  flashMessage: jest.fn(),
+  notifyMessageModal: jest.fn(),
   playNotification: jest.fn(async () => undefined),
-  getProfile: jest.fn(async () => undefined),
+}));
+jest.mock('./account', () => ({
+  getProfile: jest.fn(async () => ({ ok: false, reason: 'signedOut' })),
+  getBalance: jest.fn(async () => ({ ok: false, reason: 'signedOut' })),
+}));
+const linked = {
+  catchEveryRequest: jest.mocked(catchEveryRequest),
+  alertMessage: jest.mocked(alertMessage),
+  notifyMessage: jest.mocked(notifyMessage),
+  playNotification: jest.mocked(playNotification),
+  getProfile: jest.mocked(getProfile),
 };
 const originalAdapter = apiClient.defaults.adapter;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.assign(links, linked);
   resetOnLogout();
+  // Messages act only for a signed-in user.
+  store.token = 'token';
 });
 
 afterAll(() => {
@@ -99,7 +115,6 @@ describe('register', () => {
     );
     jest.mocked(messaging.takeOpenedMessageId).mockReturnValueOnce('m-1');
     store.user = { id: 1 } as typeof store.user;
-    links.notifyMessage = jest.fn();
 
     await register();
     listeners.tokenRefresh('device-2');
@@ -111,7 +126,7 @@ describe('register', () => {
       'api/accounts/save-device-token',
     ]);
     expect(sent[2].body).toEqual({ deviceToken: 'device-2' });
-    expect(links.notifyMessage).toHaveBeenCalledTimes(1);
+    expect(linked.notifyMessage).toHaveBeenCalledTimes(1);
     // Opened: no sound.
     expect(linked.playNotification).not.toHaveBeenCalled();
   });

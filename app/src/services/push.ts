@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { messaging } from '../platform/messaging/messaging';
 import type { PushMessage } from '../store/records';
 import { get, post } from './api-client';
-import { links } from './links';
+import { catchEveryRequest } from './notices';
+import { done, refused, type Outcome } from './outcome';
 import { notificationChannels } from './push-channels';
 import { handlePushMessage } from './push-handling';
 
@@ -16,18 +17,19 @@ let handlersInstalled = false;
  * Saves the device token with the server; the action runs once it is saved, and also when the
  * server says the registration is not completed. Any other refusal goes to the common failure path.
  */
-export async function saveDeviceToken(deviceToken: string, action?: () => void | Promise<void>): Promise<void> {
+export async function saveDeviceToken(deviceToken: string, action?: () => void | Promise<void>): Promise<Outcome> {
   const result = await post('/api/accounts/save-device-token', { deviceToken });
   if (result.ok) {
     messaging.tokenSaved(deviceToken);
     await action?.();
-    return;
+    return done();
   }
   if (result.status === 403 && result.data?.message === 'Is not completed.') {
     await action?.();
-    return;
+    return done();
   }
-  await links.catchEveryRequest(result);
+  await catchEveryRequest(result);
+  return refused(result);
 }
 
 /** A message kept by the server for the page that its notification opened (the web). */
@@ -57,13 +59,15 @@ function installHandlers(): void {
  * Registers the device for push messages (setting up the Android channels first when asked) and
  * runs the action once the token is saved. Settles when that is done.
  */
-export async function register(action?: () => void, setUpChannels = false): Promise<void> {
+export async function register(action?: () => void, setUpChannels = false): Promise<Outcome> {
   if (setUpChannels && Platform.OS === 'android') await messaging.setUpChannels(notificationChannels());
   if (!handlersInstalled) installHandlers();
   const deviceToken = await messaging.getToken();
   // Without a push service there is nothing to save, but what waits on the registration still loads.
-  if (deviceToken) await saveDeviceToken(deviceToken, action);
+  let saved: Outcome = done();
+  if (deviceToken) saved = await saveDeviceToken(deviceToken, action);
   else action?.();
   const openedId = messaging.takeOpenedMessageId();
   if (openedId) await openStoredMessage(openedId);
+  return saved;
 }

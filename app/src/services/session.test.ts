@@ -10,8 +10,8 @@ import type { CityData, Offer, Order, SignInAnswer, User } from '../store/record
 import { appSetInitialState, mapRefs, resetOnLogout, store } from '../store/store';
 import { getDefaultHeader, removeDefaultHeader, setDefaultHeader } from './api-client';
 import { eventHub } from './event-hub';
-import { links } from './links';
-import { changeUserMode, deleteAccount, login, logout } from './session';
+import { changeUserMode, login } from './session';
+import { deleteAccount, logout } from './sign-out';
 import { socketChannel } from './socket-channel';
 
 jest.mock('../platform/phone-auth/phone-auth', () => ({ phoneAuth: { signOut: jest.fn(async () => undefined) } }));
@@ -37,7 +37,7 @@ type Action = (() => void) | undefined;
 
 /** What login and the mode switch reach in other modules; each records its call and completes. */
 const calls: string[] = [];
-const linked = {
+const mockLinked = {
   loadCityData: jest.fn(async (name?: string | null, action?: Action) => {
     calls.push(`loadCityData ${name}`);
     store.cityData = { name, language: 'kk' } as unknown as CityData;
@@ -70,11 +70,27 @@ const linked = {
   }),
   catchEveryRequest: jest.fn(async () => void calls.push('catchEveryRequest')),
 };
+const linked = mockLinked;
+
+type Linked = typeof mockLinked;
+/** Each module's operations call through to the recording stand-ins above. */
+const standIns = (...names: (keyof Linked)[]) =>
+  Object.fromEntries(
+    names.map((name) => [name, (...args: unknown[]) => (mockLinked[name] as (...a: unknown[]) => unknown)(...args)]),
+  );
+jest.mock('./city-data', () => standIns('loadCityData'));
+jest.mock('./drivers', () => standIns('loadDrivers'));
+jest.mock('./language', () => standIns('setLanguage'));
+jest.mock('./location', () => standIns('requestLocationPermission'));
+jest.mock('./permissions', () => standIns('requestNotificationPermission'));
+jest.mock('./push', () => standIns('register'));
+jest.mock('./orders', () => standIns('getCurrentOrder'));
+jest.mock('./account', () => standIns('getProfile'));
+jest.mock('./notices', () => standIns('catchEveryRequest'));
 
 beforeEach(async () => {
   calls.length = 0;
   jest.clearAllMocks();
-  Object.assign(links, linked);
   resetOnLogout();
   Object.assign(store, appSetInitialState());
   eventHub.clear();

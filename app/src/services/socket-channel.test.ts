@@ -3,7 +3,7 @@ import { io } from 'socket.io-client';
 import { buildSettings } from '../platform/build-settings';
 import type { CityData, Driver, Order, User } from '../store/records';
 import { resetOnLogout, store } from '../store/store';
-import { resetSocketChannelForTests, socketChannel } from './socket-channel';
+import { createSocketChannel } from './socket-channel';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
 
@@ -19,10 +19,12 @@ function fakeSocket() {
 }
 
 let server: ReturnType<typeof fakeSocket>;
+// A fresh connection per test, as at the start of a run.
+let socketChannel: ReturnType<typeof createSocketChannel>;
 const originalOrigin = buildSettings.serverOrigin;
 
 beforeEach(() => {
-  resetSocketChannelForTests();
+  socketChannel = createSocketChannel();
   jest.mocked(io).mockReset();
   server = fakeSocket();
   jest.mocked(io).mockReturnValue(server.socket as unknown as ReturnType<typeof io>);

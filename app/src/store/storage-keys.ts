@@ -1,8 +1,10 @@
+import { TOKEN_STORAGE_KEY } from '../platform/token-storage/types';
+
 /** Every key the app keeps in the phone's key-value storage. Records are stored as JSON text. */
 export const storageKeys = {
   appVersion: 'appVersion',
   /** Moved to secure storage on phones; see platform/token-storage. */
-  token: 'token',
+  token: TOKEN_STORAGE_KEY,
   user: 'user',
   config: 'config',
   language: 'language',

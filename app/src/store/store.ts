@@ -1,5 +1,6 @@
 import type { LineString } from 'geojson';
 import { configure, observable } from 'mobx';
+import type { HeldSound } from '../platform/sound/types';
 
 import type {
   AppConfig,
@@ -148,10 +149,6 @@ export function resetOnLogout(): void {
 }
 
 /** The sound the notification player last started; stopped before the next one plays. */
-export interface HeldSound {
-  stop(): void;
-  release(): void;
-}
 
 export const soundHolder: { sound: HeldSound | null } = { sound: null };
 

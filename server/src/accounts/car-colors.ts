@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../records.js';
+import type { LanguageCode } from '@yolbar/protocol';
 
 /** Colour key -> name per language; the order is the order of the app's colour picker. */
 const colors: Record<string, Record<LanguageCode, string>> = {

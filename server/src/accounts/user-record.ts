@@ -1,17 +1,8 @@
-import { cityByName } from '../city/cities.js';
+import type { User } from '@yolbar/protocol';
+import { cityByName } from '../cities/catalogue.js';
 import type { ServerContext } from '../context.js';
-import type { Db } from '../db/index.js';
-import type { Car, User } from '../records.js';
-import { nowSeconds, type UserRow } from './users.js';
-
-type CarLoader = (db: Db, userId: number) => Car | null | undefined;
-
-let carLoader: CarLoader | undefined;
-
-/** The cars area hands in how to find a user's car; until then no user has one. */
-export function setCarLoader(loader: CarLoader | undefined): void {
-  carLoader = loader;
-}
+import { nowSeconds } from '../lib/time.js';
+import type { UserRow } from './store.js';
 
 /** Bought time left, in seconds: the stored value counted down by the wall clock. */
 export function remainingHours(row: Pick<UserRow, 'hours' | 'hours_updated_at'>, now = nowSeconds()): number {
@@ -20,9 +11,23 @@ export function remainingHours(row: Pick<UserRow, 'hours' | 'hours_updated_at'>,
   return Math.max(0, row.hours - Math.max(0, now - row.hours_updated_at));
 }
 
-/** The user record the app reads (store `user`). */
-export function userRecord(row: UserRow, db: Db): User {
-  const car = carLoader?.(db, row.id) ?? null;
+/** The currency a user's money is shown in: his city's, else the one on his account. */
+export const currencyOfUser = (row: Pick<UserRow, 'city' | 'currency'>): string =>
+  (row.city ? cityByName(row.city)?.definition.data.currency : undefined) ?? row.currency;
+
+/**
+ * The user record the app reads (store `user`). What other areas answer for comes through the
+ * server's hooks: the balance is the wallet's ledger, the car the cars area's, and the line
+ * (on line, free tariff, may drive) the drivers area's judgement from stored deadlines. An area
+ * that is not registered leaves the stored columns (no balance, no car).
+ */
+export async function userRecord(ctx: ServerContext, row: UserRow): Promise<User> {
+  const { balanceOf, carOf, driverStanding } = ctx.hooks;
+  const [balance, car, standing] = await Promise.all([
+    balanceOf ? balanceOf(row.id) : 0,
+    carOf ? carOf(row.id) : null,
+    driverStanding?.(row.id),
+  ]);
   return {
     id: row.id,
     userMode: row.user_mode,
@@ -38,38 +43,12 @@ export function userRecord(row: UserRow, db: Db): User {
     averageRating: row.average_rating,
     rideCount: row.ride_count,
     driveCount: row.drive_count,
-    balance: { balance: row.balance, currency: row.currency },
+    balance: { balance, currency: currencyOfUser(row) },
     hours: remainingHours(row),
-    isFree: row.is_free === 1,
-    inFree: row.in_free === 1,
-    canDrive: row.can_drive === 1,
+    isFree: standing ? standing.onLine : row.is_free === 1,
+    inFree: standing ? standing.onFreeTariff : row.in_free === 1,
+    canDrive: standing ? standing.canDrive && !standing.blocked : row.can_drive === 1,
     isCarSet: car !== null,
     car,
   };
-}
-
-/**
- * The user record with what the driver areas answer for: the balance is the ledger's sum in the
- * city's currency, the car is the registered one, and the line is judged from stored deadlines.
- */
-export async function userRecordOf(ctx: ServerContext, row: UserRow): Promise<User> {
-  const record = userRecord(row, ctx.db);
-  const { hooks } = ctx;
-  const [balance, car, standing] = await Promise.all([
-    hooks.balanceOf?.(row.id),
-    hooks.carOf?.(row.id),
-    hooks.driverStanding?.(row.id),
-  ]);
-  const currency = (row.city ? cityByName(row.city)?.definition.data.currency : undefined) ?? row.currency;
-  if (balance !== undefined) record.balance = { balance, currency };
-  if (car !== undefined) {
-    record.car = car;
-    record.isCarSet = car !== null;
-  }
-  if (standing) {
-    record.isFree = standing.onLine;
-    record.inFree = standing.onFreeTariff;
-    record.canDrive = standing.canDrive && !standing.blocked;
-  }
-  return record;
 }

@@ -1,6 +1,7 @@
 import { approveCar, findCar, waitingCars } from '../cars/store.js';
 import type { QueryDb } from '../db/query.js';
 import { setBlocked } from '../drivers/store.js';
+import { nowSeconds } from '../lib/time.js';
 import { fromMinor, toMinor } from '../wallet/rules.js';
 import { accountCurrency, addEntry, balanceMinor, lockAccount, recordOperatorAction } from '../wallet/store.js';
 
@@ -18,7 +19,6 @@ export interface AdminResult {
 }
 
 const fail = (line: string): AdminResult => ({ ok: false, lines: [line] });
-const now = () => Math.floor(Date.now() / 1000);
 
 function userIdOf(text: string | undefined): number | undefined {
   return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : undefined;
@@ -61,7 +61,7 @@ export async function runAdmin(query: QueryDb, args: string[], operator: string)
       if (!car) return fail(`User ${userId} has no car.`);
       if (car.approvedAt !== null) return { ok: true, lines: [`The car of user ${userId} is approved already.`] };
       const approved = await query.transaction().execute(async (tx) => {
-        if (!(await approveCar(tx, userId, now()))) return false;
+        if (!(await approveCar(tx, userId, nowSeconds()))) return false;
         await recordOperatorAction(tx, 'approve-car', userId, { car }, operator);
         return true;
       });
@@ -76,7 +76,7 @@ export async function runAdmin(query: QueryDb, args: string[], operator: string)
         return { ok: true, lines: [`User ${userId} is ${blocking ? 'blocked' : 'not blocked'} already.`] };
       }
       await query.transaction().execute(async (tx) => {
-        await setBlocked(tx, userId, blocking, now());
+        await setBlocked(tx, userId, blocking, nowSeconds());
         await recordOperatorAction(tx, command, userId, blocking ? { reason: rest.join(' ') } : {}, operator);
       });
       return { ok: true, lines: [`User ${userId} is ${blocking ? 'blocked' : 'unblocked'}.`] };

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isCarColor } from '../accounts/car-colors.js';
 import { requireCompletedUser } from '../auth/session.js';
-import type { ServerContext } from '../context.js';
+import type { Area } from '../context.js';
 import { HttpError, refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
-import type { LanguageCode } from '../records.js';
+import { nowSeconds } from '../lib/time.js';
+import type { LanguageCode } from '@yolbar/protocol';
 import { refusalText } from '../drivers/texts.js';
 import { brandRecords } from './catalogue.js';
 import { brandByAnyName, modelOfBrand, normalisePlate, PLATE_PATTERN } from './rules.js';
@@ -19,10 +19,9 @@ const carBody = z.object({ mark: field, model: field, color: field, number: fiel
 /** The car form's own refusal: the app shows "Fill everything." for it. */
 const fillEverything = () => new HttpError(400, { error: 'Fill Everything.', message: 'Fill Everything.' });
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The car catalogue and the driver's own car. */
-export function carsArea(app: FastifyInstance, ctx: ServerContext): void {
+export const carsArea: Area = async (app, { ctx }) => {
   ctx.hooks.carOf = async (userId) => {
     const car = await findCar(ctx.query, userId);
     return car ? { brand: car.brand, model: car.model, color: car.color, number: car.number } : null;
@@ -38,7 +37,7 @@ export function carsArea(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/add-car', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const body = parse(carBody, request.body);
     const number = normalisePlate(body.number);
     if ([body.mark, body.model, body.color].some((value) => value.trim() === '') || number === '') {
@@ -65,4 +64,4 @@ export function carsArea(app: FastifyInstance, ctx: ServerContext): void {
       .execute((tx) => saveCar(tx, user.id, car, carSettings(ctx).approveCarsAtOnce, nowSeconds()));
     return { number, car, isApproved: approved };
   });
-}
+};

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/query.js';
-import type { Car } from '../records.js';
+import type { Car } from '@yolbar/protocol';
 
 export interface CarRow extends Car {
   userId: number;

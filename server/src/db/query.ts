@@ -14,3 +14,17 @@ export type Queryable = QueryDb | QueryTx;
 export function createQueryLayer(db: Db): QueryDb {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
 }
+
+/**
+ * Runs `work` in a transaction: the one already open when `q` is one (a step of a larger change),
+ * else a new one. Inside, every query must go through the handed transaction: the connection is
+ * held by it, so a query on the layer itself would wait for the transaction to end.
+ */
+export function inTransaction<T>(q: Queryable, work: (tx: QueryTx) => Promise<T>): Promise<T> {
+  if (q.isTransaction) return work(q as QueryTx);
+  return q.transaction().execute(work);
+}
+
+/** The rows an UPDATE or DELETE touched, from Kysely's result. */
+export const touched = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);

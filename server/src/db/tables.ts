@@ -1,41 +1,46 @@
 /**
  * The database's tables as the query layer sees them. Each area declares its own tables in its
  * folder and adds them here, so a store module only ever names columns that exist.
- * Times are whole Unix seconds; booleans are 0/1 integers.
+ * Times are whole Unix seconds; booleans are 0/1 integers. `Generated` marks a column the database
+ * fills (an id, or a default) when an insert leaves it out.
  */
 import type { Generated } from 'kysely';
+import type { CarsTable } from '../cars/tables.js';
+import type { OffersTable, OrdersTable, RatingsTable } from '../orders/tables.js';
+import type { LedgerEntriesTable, OperatorActionsTable } from '../wallet/tables.js';
 
 export interface UsersTable {
   id: Generated<number>;
-  user_mode: 'passenger' | 'driver';
-  is_completed: number;
-  first_name: string;
-  last_name: string;
+  user_mode: Generated<'passenger' | 'driver'>;
+  is_completed: Generated<number>;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
   phone: string | null;
   former_phone: string | null;
   avatar: string | null;
-  gender: 'm' | 'f' | '';
+  gender: Generated<'m' | 'f' | ''>;
   birthday: string | null;
   city: string | null;
   lon: number | null;
   lat: number | null;
   location_at: number | null;
-  average_rating: number;
-  rating_count: number;
-  ride_count: number;
-  drive_count: number;
-  balance: number;
-  currency: string;
-  hours: number;
+  average_rating: Generated<number>;
+  rating_count: Generated<number>;
+  ride_count: Generated<number>;
+  drive_count: Generated<number>;
+  balance: Generated<number>;
+  currency: Generated<string>;
+  hours: Generated<number>;
   hours_updated_at: number | null;
-  is_free: number;
-  in_free: number;
-  can_drive: number;
+  is_free: Generated<number>;
+  in_free: Generated<number>;
+  can_drive: Generated<number>;
   language: 'en' | 'ru' | 'kk' | null;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
   blocked_at: number | null;
+  /** The tariff the driver went on line with. */
   line_tariff: 'percent' | 'hours' | 'free' | null;
 }
 
@@ -47,102 +52,68 @@ export interface SessionsTable {
   revoked_at: number | null;
 }
 
-export type OrderState = 'calling' | 'coming' | 'came' | 'completed' | 'canceled' | 'expired';
-
-export interface OrdersTable {
+/** A push token belongs to the device's latest user only. */
+export interface DeviceTokensTable {
   id: Generated<number>;
-  uniq_id: string;
-  passenger_id: number;
-  driver_id: number | null;
-  city: string;
-  state: OrderState;
-  from_address: string;
-  entrance: string;
-  to_address: string;
-  number_of_person: number | null;
-  price: number;
-  driver_price: number | null;
-  currency: string;
-  is_carpool: number;
-  message: string;
-  pickup_lon: number | null;
-  pickup_lat: number | null;
-  created_at: number;
-  changed_at: number;
+  user_id: number;
+  token: string;
+  platform: Generated<string>;
   updated_at: number;
-  expires_at: number;
-  free_at: number;
-  free_announced_at: number | null;
-  accepted_at: number | null;
-  arrive_seconds: number | null;
-  came_at: number | null;
-  came_in: number | null;
-  wait_after_came: number | null;
-  came_out_at: number | null;
-  completed_at: number | null;
-  canceled_at: number | null;
-  canceled_by: 'passenger' | 'driver' | null;
 }
 
-export interface OffersTable {
+/** Sign-ins per number, counted against the login limit. */
+export interface LoginEventsTable {
   id: Generated<number>;
-  order_id: number;
-  driver_id: number;
-  price: number;
-  currency: string;
-  distance: number;
-  state: 'live' | 'replaced' | 'withdrawn' | 'declined' | 'accepted';
+  phone: string;
+  created_at: number;
+}
+
+/** Secrets (reference, confirmation id, session id) are stored only as SHA-256 hex. */
+export interface WhatsappVerificationsTable {
+  id: Generated<number>;
+  reference_hash: string;
+  confirmation_hash: string;
+  stated_phone: string | null;
+  phone: string | null;
+  session_hash: string | null;
   created_at: number;
   expires_at: number;
+  confirmed_at: number | null;
+  session_expires_at: number | null;
+  used_at: number | null;
 }
 
-export interface RatingsTable {
-  order_id: number;
-  rater_id: number;
-  ratee_id: number;
-  stars: number;
+export interface IdempotentRepliesTable {
+  key: string;
+  scope: string;
+  status: number;
+  body: string;
   created_at: number;
-  updated_at: number;
 }
 
-export interface CarsTable {
-  user_id: number;
-  brand: string;
-  model: string;
-  color: string;
-  number: string;
-  approved_at: number | null;
-  created_at: number;
-  updated_at: number;
-}
-
-export type LedgerKind = 'opening' | 'refill' | 'hours' | 'commission' | 'credit';
-
-export interface LedgerEntriesTable {
+export interface AnalyticsEventsTable {
   id: Generated<number>;
-  user_id: number;
-  kind: LedgerKind;
-  /** Hundredths of the currency unit. */
-  amount_minor: number;
-  currency: string;
-  order_id: number | null;
-  note: Generated<string>;
-  created_at: number;
-}
-
-export interface OperatorActionsTable {
-  id: Generated<number>;
-  action: string;
-  user_id: number;
+  name: string;
   /** JSON text. */
-  details: Generated<string>;
-  operator: Generated<string>;
-  created_at: number;
+  params: string;
+  /** ISO date text. */
+  created_at: string;
+}
+
+export interface SchemaMigrationsTable {
+  id: string;
+  applied_at: string;
 }
 
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
+  device_tokens: DeviceTokensTable;
+  login_events: LoginEventsTable;
+  whatsapp_verifications: WhatsappVerificationsTable;
+  idempotent_replies: IdempotentRepliesTable;
+  analytics_events: AnalyticsEventsTable;
+  schema_migrations: SchemaMigrationsTable;
   orders: OrdersTable;
   offers: OffersTable;
   ratings: RatingsTable;

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
-import { cityByName } from '../city/cities.js';
-import type { CompletedTrip, DriverStanding, ServerContext } from '../context.js';
+import { cityByName } from '../cities/catalogue.js';
+import type { Area, CompletedTrip, DriverStanding } from '../context.js';
 import type { QueryTx } from '../db/query.js';
 import { refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
-import type { CityData, LanguageCode } from '../records.js';
+import { nowSeconds } from '../lib/time.js';
+import type { CityData, LanguageCode } from '@yolbar/protocol';
 import { commissionMinor, fromMinor, toMinor } from '../wallet/rules.js';
 import { accountCurrency, addEntry, balanceMinor, lockAccount } from '../wallet/store.js';
 import { decideHours, decideToggle, isOnLine, secondsLeft, tariffOf, type Refusal } from './rules.js';
@@ -25,7 +25,6 @@ import { refusalText } from './texts.js';
 const toggleBody = z.object({ free: z.boolean() });
 const hoursBody = z.object({ price: z.number().finite().nonnegative().max(10_000_000), free: z.boolean() });
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const cityDataOf = (name: string | null): CityData | undefined =>
   name ? cityByName(name)?.definition.data : undefined;
@@ -93,7 +92,7 @@ async function chargeTrip(tx: QueryTx, trip: CompletedTrip): Promise<void> {
 }
 
 /** Going on and off line, buying hours, and who stands where for taking orders. */
-export function driversArea(app: FastifyInstance, ctx: ServerContext): void {
+export const driversArea: Area = async (app, { ctx }) => {
   const { hooks } = ctx;
 
   hooks.driverStanding = async (userId) => {
@@ -144,7 +143,7 @@ export function driversArea(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.post('/api/toggle-freedom', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { free } = parse(toggleBody, request.body);
     const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }) => {
       const decision = decideToggle({ line: before, free, city, balance, now });
@@ -163,7 +162,7 @@ export function driversArea(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/refill-hours', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { price, free } = parse(hoursBody, request.body);
     const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }, refuse) => {
       const decision = decideHours({ line: before, price, free, city, balance });
@@ -185,4 +184,4 @@ export function driversArea(app: FastifyInstance, ctx: ServerContext): void {
     const now = nowSeconds();
     return { isFree: isOnLine(driver, now), hours: secondsLeft(driver.hours, driver.hoursSince, now) };
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { CityData, HourTariff } from '../records.js';
+import type { CityData, HourTariff } from '@yolbar/protocol';
 
 export type LineTariff = 'percent' | 'hours' | 'free';
 

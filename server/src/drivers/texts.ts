@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../records.js';
+import type { LanguageCode } from '@yolbar/protocol';
 import type { Refusal } from './rules.js';
 
 /**

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { QueryDb } from '../db/query.js';
+import { nowSeconds } from '../lib/time.js';
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 /** Long enough to cover a client's retries across a flaky network. */
@@ -24,12 +25,24 @@ function scopeOf(request: FastifyRequest): string {
  * request whose reply was lost) gets the first answer again instead of acting twice.
  * Server faults are not remembered, so a retry after a 5xx really runs again.
  */
-export function registerIdempotency(app: FastifyInstance, db: Db): void {
-  const find = db.prepare('SELECT status, body FROM idempotent_replies WHERE key = ? AND scope = ? AND created_at > ?');
-  const save = db.prepare(
-    'INSERT OR REPLACE INTO idempotent_replies (key, scope, status, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const prune = db.prepare('DELETE FROM idempotent_replies WHERE created_at <= ?');
+export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb): void {
+  const find = (key: string, scope: string, since: number) =>
+    q
+      .selectFrom('idempotent_replies')
+      .select(['status', 'body'])
+      .where('key', '=', key)
+      .where('scope', '=', scope)
+      .where('created_at', '>', since)
+      .executeTakeFirst();
+  const save = (row: { key: string; scope: string; status: number; body: string; created_at: number }) =>
+    q
+      .insertInto('idempotent_replies')
+      .values(row)
+      .onConflict((oc) =>
+        oc.columns(['key', 'scope']).doUpdateSet({ status: row.status, body: row.body, created_at: row.created_at }),
+      )
+      .execute();
+  const prune = (before: number) => q.deleteFrom('idempotent_replies').where('created_at', '<=', before).execute();
   let lastPrune = 0;
 
   app.addHook('preHandler', async (request, reply) => {
@@ -38,12 +51,12 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     const key = Array.isArray(header) ? header[0] : header;
     if (!key || !KEY_PATTERN.test(key)) return;
     const scope = scopeOf(request);
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds();
     if (now - lastPrune > 600) {
-      prune.run(now - KEEP_SECONDS);
       lastPrune = now;
+      await prune(now - KEEP_SECONDS);
     }
-    const previous = find.get(key, scope, now - KEEP_SECONDS) as { status: number; body: string } | undefined;
+    const previous = await find(key, scope, now - KEEP_SECONDS);
     if (previous) {
       reply.header('idempotent-replay', 'true');
       reply.code(previous.status).type('application/json; charset=utf-8').send(previous.body);
@@ -55,7 +68,13 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const target = request.idempotencyScope;
     if (!target || reply.statusCode >= 500 || typeof payload !== 'string') return payload;
-    save.run(target.key, target.scope, reply.statusCode, payload, Math.floor(Date.now() / 1000));
+    await save({
+      key: target.key,
+      scope: target.scope,
+      status: reply.statusCode,
+      body: payload,
+      created_at: nowSeconds(),
+    });
     return payload;
   });
 }

@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { Car, CityData, LanguageCode, Order } from '@yolbar/protocol';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
-import { cityByName } from '../city/cities.js';
-import { haversineMetres, type LonLat } from '../city/geo.js';
-import { shortestPath, snapToStreet } from '../city/router.js';
-import type { CompletedTrip, DriverStanding, ServerContext } from '../context.js';
+import { cityByName } from '../cities/catalogue.js';
+import { haversineMetres, type LonLat } from '../streets/geo.js';
+import { shortestPath, snapToStreet } from '../streets/shortest-path.js';
+import type { Area, CompletedTrip, DriverStanding } from '../context.js';
 import { forbidden, notFound, refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
-import { registerRooms } from '../realtime/rooms.js';
-import type { Car, CityData, LanguageCode, Order } from '../records.js';
+import { nowSeconds } from '../lib/time.js';
 import { noticeRefusal, orderMessages } from './messages.js';
 import { arrivalSeconds, checkOrderPrice, currencyOf, isOfferPriceAllowed } from './rules.js';
 import { loadOrderSettings, type OrderSettings } from './settings.js';
@@ -16,7 +15,6 @@ import * as store from './store.js';
 import { GuardLost, inTransaction, isUniqueViolation, type OrderRow, type UserRow } from './store.js';
 import { boardOrderRecord, historyEntry, metresBetween, offerEntry, partyOrderRecord } from './views.js';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const DAY = 24 * 60 * 60;
 
 /** An order named by its number or by its unique text, told apart by type (or, in a query, by shape). */
@@ -82,12 +80,8 @@ const canTakeOrders = (standing: DriverStanding | undefined): standing is Driver
   standing !== undefined && standing.onLine && standing.canDrive && !standing.blocked;
 
 /** The orders area: a waiting order, its offers, the trip, ratings and the history. */
-export function ordersArea(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  settings: OrderSettings = loadOrderSettings(ctx.config.testMode),
-): void {
-  registerRooms(ctx);
+export const ordersArea: Area = async (app, { ctx }) => {
+  const settings: OrderSettings = loadOrderSettings(ctx.config.testMode);
   const q = ctx.query;
   const say = orderMessages(ctx);
 
@@ -188,7 +182,7 @@ export function ordersArea(
   // ---- create, or change the waiting order ----
 
   app.post('/api/orders/create', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const body = parse(createBody, request.body);
     const language = languageOf(user);
     if (user.user_mode !== 'passenger') throw noticeRefusal('notPassenger', 'notPassenger', language);
@@ -300,7 +294,7 @@ export function ordersArea(
   }
 
   app.post('/api/orders/cancel', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { id } = parse(cancelBody, request.body);
     const now = nowSeconds();
     const order = await ownOrder(user.id, id, now);
@@ -333,7 +327,7 @@ export function ordersArea(
   // ---- reading the current order and its offers ----
 
   app.get('/api/orders/get-current-order', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { id } = parse(currentQuery, request.query);
     const now = nowSeconds();
     await expireDue(now);
@@ -346,7 +340,7 @@ export function ordersArea(
   });
 
   app.get('/api/orders/load-offers', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { orderId } = parse(offersQuery, request.query);
     const now = nowSeconds();
     await expireDue(now);
@@ -380,7 +374,7 @@ export function ordersArea(
   }
 
   app.get('/api/orders/get-orders', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { orderUniqId } = parse(boardQuery, request.query);
     await requireWorkingDriver(user);
     const now = nowSeconds();
@@ -410,7 +404,7 @@ export function ordersArea(
   // ---- a driver's offer, or an immediate take at the passenger's price ----
 
   app.post('/api/orders/offer', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const body = parse(offerBody, request.body);
     if (user.user_mode !== 'driver') throw forbidden('You cannot take orders.');
     const standing = await standingOf(user.id);
@@ -546,7 +540,7 @@ export function ordersArea(
   // ---- accept or decline an offer ----
 
   app.post('/api/orders/accept', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const body = parse(acceptBody, request.body);
     const now = nowSeconds();
     const offer = await store.offerById(q, body.offerId);
@@ -634,7 +628,7 @@ export function ordersArea(
   }
 
   app.post('/api/orders/arrive', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const order = await driversOrder(user.id, 'coming');
     const now = nowSeconds();
     const came = await inTransaction(ctx, async (tx) => {
@@ -667,7 +661,7 @@ export function ordersArea(
   });
 
   app.post('/api/orders/come-out', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const now = nowSeconds();
     const order = await store.liveOrderOf(q, user.id, now);
     if (!order || order.passenger_id !== user.id || order.state !== 'came') throw notFound('No such order.');
@@ -686,7 +680,7 @@ export function ordersArea(
   });
 
   app.post('/api/orders/complete', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const order = await driversOrder(user.id, 'came');
     const now = nowSeconds();
     const trip: CompletedTrip = {
@@ -729,7 +723,7 @@ export function ordersArea(
   // ---- ratings and history ----
 
   app.post('/api/orders/rate', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     const { orderId, rating } = parse(rateBody, request.body);
     const order = await store.orderById(q, orderId);
     const finished = order && (order.state === 'completed' || order.state === 'canceled') && order.driver_id !== null;
@@ -766,7 +760,7 @@ export function ordersArea(
   });
 
   app.get('/api/get-ride-history', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+    const user = await requireCompletedUser(ctx, request);
     await expireDue();
     const { orders, ratings } = await store.historyOf(q, user.id);
     const users = await store.usersById(
@@ -794,4 +788,4 @@ export function ordersArea(
       return { swept: true };
     });
   }
-}
+};

@@ -3,7 +3,7 @@ import { HttpError } from '../http/errors.js';
 import { sendPush } from '../push/gateway.js';
 import * as push from '../push/messages.js';
 import { emitOrderEvent } from '../realtime/rooms.js';
-import type { LanguageCode, Offer } from '../records.js';
+import type { LanguageCode, Offer } from '@yolbar/protocol';
 import type { ICameRecord } from '../push/messages.js';
 
 type NoticeKey =

@@ -1,4 +1,4 @@
-import type { CityData } from '../records.js';
+import type { CityData } from '@yolbar/protocol';
 
 /** What the order form sends about the price, as the server checks it. */
 export interface PriceInput {

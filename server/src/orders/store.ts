@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Queryable, QueryTx } from '../db/query.js';
-import type { OffersTable, OrdersTable, UsersTable } from '../db/tables.js';
+import type { UsersTable } from '../db/tables.js';
+import type { OffersTable, OrdersTable } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OfferRow = Selectable<OffersTable>;

@@ -1,5 +1,5 @@
-import { haversineMetres } from '../city/geo.js';
-import type { Car, Offer, Order, OrderParty, RideHistoryEntry } from '../records.js';
+import { haversineMetres } from '../streets/geo.js';
+import type { Car, Offer, Order, OrderParty, RideHistoryEntry } from '@yolbar/protocol';
 import { isoTime, secondsUntil } from './rules.js';
 import type { OfferRow, OrderRow, UserRow } from './store.js';
 

@@ -4,11 +4,12 @@ import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
 import type { Namespace, Socket } from 'socket.io';
 import type { ServerContext } from '../context.js';
-import type { LanguageCode } from '../records.js';
-import type { PushMessage } from './messages.js';
+import { pushRelayNamespace, type LanguageCode, type SentPushMessage } from '@yolbar/protocol';
+import { languageOfUser } from '../accounts/store.js';
+import { deviceTokensOf, isKnownDeviceToken } from './store.js';
 
 /** Namespace of the development relay on the server's Socket.IO (path `/socket`). */
-export const RELAY_NAMESPACE = '/push';
+export const RELAY_NAMESPACE = pushRelayNamespace;
 /** A device that connects late still gets what it missed in this window (FCM-like best effort otherwise). */
 export const HOLD_MS = 2 * 60 * 1000;
 export const HOLD_COUNT = 20;
@@ -22,8 +23,8 @@ export interface RelayMessage {
   messageId: string;
   /** Milliseconds since the epoch, as FCM's `sentTime`. */
   sentTime: number;
-  data: PushMessage['data'];
-  notification: PushMessage['notification'];
+  data: SentPushMessage['data'];
+  notification: SentPushMessage['notification'];
   /** Opens the web app on this message: the app's origin + `/?push=<messageId>`. */
   openUrl?: string;
 }
@@ -40,18 +41,13 @@ interface Logger {
   warn(object: object, message: string): void;
 }
 
-interface TokenRow {
-  token: string;
-  platform: string;
-}
-
 /** Enough of a device token to tell it apart in a log line, never the whole token. */
 export function maskToken(token: string): string {
   return token.length <= 8 ? `…(${token.length})` : `${token.slice(0, 6)}…(${token.length})`;
 }
 
 /** The FCM request for one device: data as texts, the notification, and the sound on each platform. */
-export function toFcmMessage(token: string, message: PushMessage): Message {
+export function toFcmMessage(token: string, message: SentPushMessage): Message {
   const { title, body, sound, android } = message.notification;
   return {
     token,
@@ -77,12 +73,16 @@ class PushGateway {
     this.relay = ctx.io.of(RELAY_NAMESPACE);
     this.relay.use((socket, next) => {
       const token = (socket.handshake.auth as { deviceToken?: unknown } | undefined)?.deviceToken;
-      if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX || !this.isKnownToken(token)) {
-        next(new Error('unknownDeviceToken'));
-        return;
-      }
-      socket.data.deviceToken = token;
-      next();
+      const refuse = () => next(new Error('unknownDeviceToken'));
+      if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) return refuse();
+      isKnownDeviceToken(ctx.query, token).then(
+        (known) => {
+          if (!known) return refuse();
+          socket.data.deviceToken = token;
+          next();
+        },
+        () => refuse(),
+      );
     });
     this.relay.on('connection', (socket) => this.onConnect(socket));
     this.pruneTimer = setInterval(() => this.prune(Date.now()), 30_000);
@@ -94,31 +94,8 @@ class PushGateway {
     });
   }
 
-  private isKnownToken(token: string): boolean {
-    return (
-      this.ctx.db
-        .prepare(
-          `SELECT 1 FROM device_tokens JOIN users ON users.id = device_tokens.user_id
-           WHERE device_tokens.token = ? AND users.deleted_at IS NULL`,
-        )
-        .get(token) !== undefined
-    );
-  }
-
-  private tokensOf(userId: number): TokenRow[] {
-    return this.ctx.db
-      .prepare(
-        `SELECT device_tokens.token, device_tokens.platform FROM device_tokens
-         JOIN users ON users.id = device_tokens.user_id
-         WHERE device_tokens.user_id = ? AND users.deleted_at IS NULL ORDER BY device_tokens.id`,
-      )
-      .all(userId) as TokenRow[];
-  }
-
-  languageOf(userId: number): LanguageCode {
-    const row = this.ctx.db.prepare('SELECT language FROM users WHERE id = ?').get(userId) as
-      { language: LanguageCode | null } | undefined;
-    return row?.language ?? 'en';
+  async languageOf(userId: number): Promise<LanguageCode> {
+    return (await languageOfUser(this.ctx.query, userId)) ?? 'en';
   }
 
   private onConnect(socket: Socket): void {
@@ -180,7 +157,7 @@ class PushGateway {
     return this.fcm;
   }
 
-  private async sendFcm(token: string, message: PushMessage): Promise<boolean> {
+  private async sendFcm(token: string, message: SentPushMessage): Promise<boolean> {
     const messaging = this.messaging();
     if (!messaging) return false;
     try {
@@ -193,7 +170,7 @@ class PushGateway {
     }
   }
 
-  async send(userId: number, message: PushMessage): Promise<PushResult> {
+  async send(userId: number, message: SentPushMessage): Promise<PushResult> {
     const now = Date.now();
     const relayMessage: RelayMessage = {
       messageId: crypto.randomUUID(),
@@ -207,7 +184,7 @@ class PushGateway {
     let sent = 0;
     let held = 0;
     await Promise.all(
-      this.tokensOf(userId).map(async ({ token, platform }) => {
+      (await deviceTokensOf(this.ctx.query, userId)).map(async ({ token, platform }) => {
         const live = this.relayTo(token, relayMessage);
         if (!live) this.hold(token, relayMessage, now);
         // Web tokens are made by the web app itself and mean nothing to FCM.
@@ -223,10 +200,10 @@ class PushGateway {
    * A sent message for the page that its notification opened, when it was sent to this user.
    * Copies still waiting for the user's devices are dropped: the opener handles it once.
    */
-  opened(userId: number, messageId: string): RelayMessage | undefined {
+  async opened(userId: number, messageId: string): Promise<RelayMessage | undefined> {
     const entry = this.kept.get(messageId);
     if (!entry || entry.userId !== userId || Date.now() - entry.at > KEEP_MS) return undefined;
-    for (const { token } of this.tokensOf(userId)) {
+    for (const { token } of await deviceTokensOf(this.ctx.query, userId)) {
       const list = this.held.get(token);
       if (list)
         this.held.set(
@@ -279,11 +256,11 @@ export function pushGateway(ctx: ServerContext, log: Logger = consoleLogger): Pu
 export async function sendPush(
   ctx: ServerContext,
   userId: number,
-  message: PushMessage | ((options: { language: LanguageCode }) => PushMessage),
+  message: SentPushMessage | ((options: { language: LanguageCode }) => SentPushMessage),
 ): Promise<PushResult> {
   const gateway = pushGateway(ctx);
   try {
-    const built = typeof message === 'function' ? message({ language: gateway.languageOf(userId) }) : message;
+    const built = typeof message === 'function' ? message({ language: await gateway.languageOf(userId) }) : message;
     return await gateway.send(userId, built);
   } catch (error) {
     gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');

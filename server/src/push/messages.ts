@@ -1,5 +1,18 @@
-import { channelName, defaultSound, soundList, type SoundName } from '../../../app/src/push-sounds.js';
-import type { Balance, Car, LanguageCode, Offer } from '../records.js';
+import {
+  channelName,
+  defaultSound,
+  isPushType,
+  pushTypes,
+  soundList,
+  type Balance,
+  type Car,
+  type LanguageCode,
+  type NotificationView,
+  type Offer,
+  type PushType,
+  type SentPushMessage,
+  type SoundName,
+} from '@yolbar/protocol';
 
 /**
  * Push messages as the app receives them: a `data` record of texts (FCM carries only texts, so
@@ -8,7 +21,7 @@ import type { Balance, Car, LanguageCode, Offer } from '../records.js';
  * same id, so the channel id of a message is its sound name.
  */
 
-export { channelName, defaultSound, type SoundName };
+export { channelName, defaultSound, isPushType, pushTypes, type NotificationView, type PushType, type SoundName };
 export const sounds = soundList;
 
 const soundSet: ReadonlySet<string> = new Set(sounds);
@@ -25,36 +38,6 @@ const announcements: Record<LanguageCode, { order: SoundName; notification: Soun
   ru: { order: 'osprey_new_order_ru', notification: 'osprey_new_notification_ru' },
   kk: { order: 'kestrel_new_order_kz', notification: 'kestrel_new_notification_kz' },
 };
-
-export const pushTypes = [
-  'newOffer',
-  'accept',
-  'decline',
-  'cancel',
-  'newOrder',
-  'iCame',
-  'iComeOut',
-  'complete',
-  'onAcceptOrder',
-  'newBalance',
-] as const;
-
-export type PushType = (typeof pushTypes)[number];
-
-export type NotificationView = 'alert' | 'toast' | 'flash';
-
-export interface PushNotification {
-  title: string;
-  body: string;
-  /** iOS plays the bundled file by its file name. */
-  sound: string;
-  android: { sound: SoundName; channelId: SoundName };
-}
-
-export interface PushMessage {
-  data: { notificationName: string } & Record<string, string>;
-  notification: PushNotification;
-}
 
 export interface MessageOptions {
   /** The recipient's language: chooses the texts and the spoken announcement. */
@@ -150,7 +133,7 @@ function build(
   fields: Record<string, string>,
   defaults: { title: TextKey; body: TextKey; values?: Record<string, string | number>; sound: SoundKind },
   options: MessageOptions,
-): PushMessage {
+): SentPushMessage {
   const language = options.language ?? 'en';
   const table = texts[language] ?? texts.en;
   const sound = options.sound ?? (defaults.sound === 'plain' ? defaultSound : announcements[language][defaults.sound]);
@@ -166,7 +149,7 @@ function build(
 }
 
 /** A driver offers a price for the passenger's order; both records travel as JSON texts. */
-export function newOffer(entry: Offer, options: MessageOptions = {}): PushMessage {
+export function newOffer(entry: Offer, options: MessageOptions = {}): SentPushMessage {
   return build(
     'newOffer',
     { offer: JSON.stringify(entry.offer), driver: JSON.stringify(entry.driver) },
@@ -181,12 +164,12 @@ export function newOffer(entry: Offer, options: MessageOptions = {}): PushMessag
 }
 
 /** To the driver: the passenger accepted the driver's offer. */
-export function accept(options: MessageOptions = {}): PushMessage {
+export function accept(options: MessageOptions = {}): SentPushMessage {
   return build('accept', {}, { title: 'notification', body: 'youAreAccepted', sound: 'notification' }, options);
 }
 
 /** To the driver: the passenger declined the driver's offer. */
-export function decline(options: MessageOptions = {}): PushMessage {
+export function decline(options: MessageOptions = {}): SentPushMessage {
   return build('decline', {}, { title: 'notification', body: 'youAreDeclined', sound: 'plain' }, options);
 }
 
@@ -195,13 +178,13 @@ export function cancel(
   order: { id: number | string },
   by: 'passenger' | 'driver',
   options: MessageOptions = {},
-): PushMessage {
+): SentPushMessage {
   const body = by === 'passenger' ? 'thePassengerCanceledTheOrder' : 'theDriverCanceledYourOrder';
   return build('cancel', { id: String(order.id) }, { title: 'notification', body, sound: 'plain' }, options);
 }
 
 /** To the city's drivers: a new order to fetch by its unique id. */
-export function newOrder(order: { uniqId: string }, options: MessageOptions = {}): PushMessage {
+export function newOrder(order: { uniqId: string }, options: MessageOptions = {}): SentPushMessage {
   return build(
     'newOrder',
     { orderUniqId: order.uniqId },
@@ -216,7 +199,7 @@ export interface ICameRecord {
 }
 
 /** To the passenger: the driver has arrived; `res` is the JSON text of the order and the driver. */
-export function iCame(res: ICameRecord, options: MessageOptions = {}): PushMessage {
+export function iCame(res: ICameRecord, options: MessageOptions = {}): SentPushMessage {
   const { car } = res.driver;
   return build(
     'iCame',
@@ -232,7 +215,7 @@ export function iCame(res: ICameRecord, options: MessageOptions = {}): PushMessa
 }
 
 /** To the driver: the passenger is coming out. */
-export function iComeOut(options: MessageOptions = {}): PushMessage {
+export function iComeOut(options: MessageOptions = {}): SentPushMessage {
   return build(
     'iComeOut',
     {},
@@ -242,7 +225,7 @@ export function iComeOut(options: MessageOptions = {}): PushMessage {
 }
 
 /** To the passenger: the trip is completed. */
-export function complete(order: { id: number | string }, options: MessageOptions = {}): PushMessage {
+export function complete(order: { id: number | string }, options: MessageOptions = {}): SentPushMessage {
   return build(
     'complete',
     { id: String(order.id) },
@@ -252,7 +235,7 @@ export function complete(order: { id: number | string }, options: MessageOptions
 }
 
 /** To the passenger: the order was taken at once at the passenger's own price. */
-export function onAcceptOrder(options: MessageOptions = {}): PushMessage {
+export function onAcceptOrder(options: MessageOptions = {}): SentPushMessage {
   return build(
     'onAcceptOrder',
     {},
@@ -262,7 +245,7 @@ export function onAcceptOrder(options: MessageOptions = {}): PushMessage {
 }
 
 /** The balance was topped up; `data` is the JSON text of the amount added and its currency. */
-export function newBalance(amount: Balance, options: MessageOptions = {}): PushMessage {
+export function newBalance(amount: Balance, options: MessageOptions = {}): SentPushMessage {
   return build(
     'newBalance',
     { data: JSON.stringify({ balance: amount.balance, currency: amount.currency }) },
@@ -291,14 +274,9 @@ export function general(
   notificationName: string,
   fields: GeneralFields,
   options: MessageOptions & { body: string },
-): PushMessage {
+): SentPushMessage {
   const data: Record<string, string> = {};
   if (fields.view !== undefined) data.view = fields.view;
   if (fields.type !== undefined) data.type = fields.type;
   return build(notificationName, data, { title: 'notification', body: 'notification', sound: 'plain' }, options);
-}
-
-/** True for the types with their own fields and handling in the app. */
-export function isPushType(name: string): name is PushType {
-  return (pushTypes as readonly string[]).includes(name);
 }

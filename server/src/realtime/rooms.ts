@@ -75,7 +75,7 @@ const registered = new WeakSet<SocketServer>();
  * Lets clients of the default namespace join and leave the rooms above. The connection carries
  * no identity, so only the room shapes the app uses are accepted. Safe to call more than once.
  */
-export function registerRooms(ctx: ServerContext): void {
+export function listenToRooms(ctx: ServerContext): void {
   if (registered.has(ctx.io)) return;
   registered.add(ctx.io);
   ctx.io.on('connection', onConnection);

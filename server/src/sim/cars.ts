@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import type { Car } from '../records.js';
+import type { Car } from '@yolbar/protocol';
+import type { ServerContext } from '../context.js';
 
 const MODELS: [brand: string, model: string][] = [
   ['Toyota', 'Camry'],
@@ -25,16 +25,16 @@ export function simulatedCar(n: number, plate: (n: number) => string): Car {
   return { brand, model, color: COLORS[(n * 5 + 1) % COLORS.length], number: plate(n) };
 }
 
-// Per database, so that two servers in one process never mix their users.
-const carsByDb = new WeakMap<Db, Map<number, Car>>();
+// Per server, so that two servers in one process never mix their users.
+const carsByServer = new WeakMap<ServerContext, Map<number, Car>>();
 
-export function rememberSimulatedCar(db: Db, userId: number, car: Car): void {
-  const cars = carsByDb.get(db) ?? new Map<number, Car>();
+export function rememberSimulatedCar(ctx: ServerContext, userId: number, car: Car): void {
+  const cars = carsByServer.get(ctx) ?? new Map<number, Car>();
   cars.set(userId, car);
-  carsByDb.set(db, cars);
+  carsByServer.set(ctx, cars);
 }
 
 /** The car of a simulated driver, while the cars area has none on record for it. */
-export function simulatedCarOf(db: Db, userId: number): Car | undefined {
-  return carsByDb.get(db)?.get(userId);
+export function simulatedCarOf(ctx: ServerContext, userId: number): Car | undefined {
+  return carsByServer.get(ctx)?.get(userId);
 }

@@ -1,4 +1,4 @@
-import { servedCities } from '../city/cities.js';
+import { servedCities } from '../cities/catalogue.js';
 import type { ServerConfig } from '../config.js';
 import type { ServerContext } from '../context.js';
 import { MAX_BOTS_PER_CITY, Simulation } from './simulation.js';
@@ -33,13 +33,13 @@ const simulations = new WeakMap<ServerContext, Simulation>();
 /** The running simulation of a server (other areas make its drivers answer orders). */
 export const simulationOf = (ctx: ServerContext): Simulation | undefined => simulations.get(ctx);
 
-export function startSimulation(ctx: ServerContext): Simulation {
+export async function startSimulation(ctx: ServerContext): Promise<Simulation> {
   const existing = simulations.get(ctx);
   if (existing) return existing;
   const settings = simSettings(ctx.config);
   const simulation = new Simulation(ctx, settings.intervalMs);
   simulations.set(ctx, simulation);
-  for (const city of servedCities()) simulation.setCount(city.name, settings.perCity);
   ctx.onClose(() => simulation.stop());
+  for (const city of servedCities()) await simulation.setCount(city.name, settings.perCity);
   return simulation;
 }

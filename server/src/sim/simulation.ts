@@ -1,12 +1,14 @@
-import { findUserByPhone, insertUser, nowSeconds } from '../accounts/users.js';
-import { servedCities, type ServedCity } from '../city/cities.js';
-import type { LonLat, XY } from '../city/geo.js';
-import { savePositions } from '../city/positions.js';
-import { seededRandom, between, pick } from '../city/random.js';
-import { shortestPath, snapAtNode, type PathPiece } from '../city/router.js';
-import { ROAD_SPEED } from '../city/street-graph.js';
+import type { Car } from '@yolbar/protocol';
+import { findUserByPhone, insertUser, updateUser } from '../accounts/store.js';
+import { servedCities, type ServedCity } from '../cities/catalogue.js';
 import type { ServerContext } from '../context.js';
-import type { Car } from '../records.js';
+import type { QueryTx } from '../db/query.js';
+import { between, pick, seededRandom } from '../lib/random.js';
+import { nowSeconds } from '../lib/time.js';
+import { savePositions } from '../maps/positions.js';
+import type { LonLat, XY } from '../streets/geo.js';
+import { shortestPath, snapAtNode, type PathPiece } from '../streets/shortest-path.js';
+import { ROAD_SPEED } from '../streets/street-graph.js';
 import { rememberSimulatedCar, simulatedCar } from './cars.js';
 
 /** Per city; bot phones are +7000000 and four digits, 3000 numbers per city. */
@@ -61,6 +63,8 @@ export const botPhone = (cityIndex: number, n: number): string =>
 export class Simulation {
   private bots: Bot[] = [];
   private timer: NodeJS.Timeout | undefined;
+  /** The tick under way: a slow database must not let ticks pile up. */
+  private ticking: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -82,22 +86,23 @@ export class Simulation {
   }
 
   /** Sets how many bots drive in a city; new ones appear at once, removed ones go off line. */
-  setCount(cityName: string, count: number): void {
+  async setCount(cityName: string, count: number): Promise<void> {
     const cityIndex = servedCities().findIndex((city) => city.name === cityName);
     if (cityIndex < 0) return;
     const city = servedCities()[cityIndex];
     const wanted = Math.max(0, Math.min(MAX_BOTS_PER_CITY, Math.floor(count)));
     const here = this.bots.filter((bot) => bot.city === city);
     const leaving = here.filter((bot) => bot.number >= wanted);
-    this.goOffLine(leaving);
     this.bots = this.bots.filter((bot) => !leaving.includes(bot));
+    await this.goOffLine(leaving);
     const present = new Set(here.map((bot) => bot.number));
-    const arriving: Bot[] = [];
-    this.ctx.db.transaction(() => {
-      for (let n = 0; n < wanted; n += 1) if (!present.has(n)) arriving.push(this.createBot(city, cityIndex, n));
-    })();
+    const arriving = await this.ctx.query.transaction().execute(async (tx) => {
+      const made: Bot[] = [];
+      for (let n = 0; n < wanted; n += 1) if (!present.has(n)) made.push(await this.createBot(tx, city, cityIndex, n));
+      return made;
+    });
     this.bots.push(...arriving);
-    this.report(arriving);
+    await this.report(arriving);
     this.schedule();
   }
 
@@ -111,16 +116,28 @@ export class Simulation {
   }
 
   /** Moves every bot by `seconds` of driving and saves all positions at once. */
-  tick(seconds = this.interval / 1000): void {
+  async tick(seconds = this.interval / 1000): Promise<void> {
     for (const bot of this.bots) this.drive(bot, seconds);
-    this.report(this.bots);
+    await this.report(this.bots);
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    this.goOffLine(this.bots);
+    await this.ticking;
+    const leaving = this.bots;
     this.bots = [];
+    await this.goOffLine(leaving);
+  }
+
+  /** A timer's tick: skipped while the previous one still writes; a failure waits for the next. */
+  private timedTick(): void {
+    if (this.ticking) return;
+    this.ticking = this.tick()
+      .catch((error: unknown) => console.warn('simulated drivers: tick failed', error))
+      .finally(() => {
+        this.ticking = undefined;
+      });
   }
 
   private schedule(): void {
@@ -129,14 +146,14 @@ export class Simulation {
       this.timer = undefined;
     }
     if (this.bots.length > 0 && !this.timer) {
-      this.timer = setInterval(() => this.tick(), this.interval);
+      this.timer = setInterval(() => this.timedTick(), this.interval);
       this.timer.unref();
     }
   }
 
-  private report(bots: Bot[]): void {
+  private async report(bots: Bot[]): Promise<void> {
     if (bots.length === 0) return;
-    savePositions(
+    await savePositions(
       this.ctx,
       bots.map((bot) => {
         const [longitude, latitude] = bot.city.graph.projection.toLonLat(bot.xy);
@@ -145,48 +162,53 @@ export class Simulation {
     );
   }
 
-  private goOffLine(bots: Bot[]): void {
+  private async goOffLine(bots: Bot[]): Promise<void> {
     if (bots.length === 0) return;
-    const update = this.ctx.db.prepare('UPDATE users SET is_free = 0 WHERE id = ?');
-    this.ctx.db.transaction(() => {
-      for (const bot of bots) update.run(bot.id);
-    })();
+    await this.ctx.query
+      .updateTable('users')
+      .set({ is_free: 0 })
+      .where(
+        'id',
+        'in',
+        bots.map((bot) => bot.id),
+      )
+      .execute();
   }
 
-  private createBot(city: ServedCity, cityIndex: number, n: number): Bot {
+  private async createBot(tx: QueryTx, city: ServedCity, cityIndex: number, n: number): Promise<Bot> {
     const random = seededRandom(city.definition.seed * 7919 + n);
     const node = Math.floor(random() * city.graph.nodes.length);
     const xy = city.graph.nodes[node].xy;
     const [lon, lat] = city.graph.projection.toLonLat(xy);
     const phone = botPhone(cityIndex, n);
     const names = city.definition.data.language === 'ru' ? RUSSIAN_NAMES : KAZAKH_NAMES;
-    const existing = findUserByPhone(this.ctx.db, phone);
+    const existing = await findUserByPhone(tx, phone);
     let id: number;
     if (existing) {
       id = existing.id;
-      this.ctx.db
-        .prepare("UPDATE users SET user_mode = 'driver', is_free = 1, can_drive = 1, is_completed = 1 WHERE id = ?")
-        .run(id);
+      await updateUser(tx, id, { user_mode: 'driver', is_free: 1, can_drive: 1, is_completed: 1 });
     } else {
-      id = insertUser(this.ctx.db, {
-        phone,
-        user_mode: 'driver',
-        is_completed: 1,
-        first_name: pick(random, names),
-        is_free: 1,
-        can_drive: 1,
-        city: city.name,
-        lon,
-        lat,
-        location_at: nowSeconds(),
-        average_rating: Math.round(between(random, 4.3, 5) * 10) / 10,
-        drive_count: Math.floor(between(random, 20, 900)),
-        currency: city.definition.data.currency,
-        language: city.definition.data.language || null,
-      }).id;
+      id = (
+        await insertUser(tx, {
+          phone,
+          user_mode: 'driver',
+          is_completed: 1,
+          first_name: pick(random, names),
+          is_free: 1,
+          can_drive: 1,
+          city: city.name,
+          lon,
+          lat,
+          location_at: nowSeconds(),
+          average_rating: Math.round(between(random, 4.3, 5) * 10) / 10,
+          drive_count: Math.floor(between(random, 20, 900)),
+          currency: city.definition.data.currency,
+          language: city.definition.data.language || null,
+        })
+      ).id;
     }
     const car = simulatedCar(n, city.definition.plate);
-    rememberSimulatedCar(this.ctx.db, id, car);
+    rememberSimulatedCar(this.ctx, id, car);
     return {
       id,
       city,

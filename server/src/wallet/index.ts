@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { paths, type LanguageCode } from '@yolbar/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
-import type { ServerContext } from '../context.js';
+import type { Area } from '../context.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 import { parse } from '../http/validation.js';
 import { sendPush } from '../push/gateway.js';
 import { newBalance } from '../push/messages.js';
-import type { LanguageCode } from '../records.js';
 import { fromMinor, toMinor } from './rules.js';
 import { walletSettings } from './settings.js';
 import { accountCurrency, addEntry, balanceMinor } from './store.js';
@@ -61,15 +61,15 @@ function pageLanguage(request: FastifyRequest, asked: LanguageCode | undefined):
 const money = (amount: number) => String(Number.isInteger(amount) ? amount : amount.toFixed(2));
 
 /** Driver balances (the ledger's sum) and the page where they are refilled. */
-export function walletArea(app: FastifyInstance, ctx: ServerContext): void {
+export const walletArea: Area = async (app, { ctx }) => {
   const balanceIn = async (id: number, currency?: string) => {
     const chosen = currency || (await accountCurrency(ctx.query, id));
     return { balance: fromMinor(await balanceMinor(ctx.query, id, chosen)), currency: chosen };
   };
   ctx.hooks.balanceOf = async (id) => (await balanceIn(id)).balance;
 
-  app.get('/api/accounts/get-balance', async (request) => {
-    const user = requireCompletedUser(ctx, request);
+  app.get(paths.accounts.getBalance, async (request) => {
+    const user = await requireCompletedUser(ctx, request);
     const { currency } = parse(balanceQuery, request.query);
     return { balance: await balanceIn(user.id, currency) };
   });
@@ -82,7 +82,7 @@ export function walletArea(app: FastifyInstance, ctx: ServerContext): void {
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
 
-  void app.register(async (scope) => {
+  await app.register(async (scope) => {
     // The page's own form posts urlencoded; only this scope reads that type.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -161,4 +161,4 @@ export function walletArea(app: FastifyInstance, ctx: ServerContext): void {
       return reply.redirect(`/refill-balance?id=${id}&lang=${lang}&added=${amount}`, 303);
     });
   });
-}
+};

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import { cityByName } from '../city/cities.js';
+import { cityByName } from '../cities/catalogue.js';
 import type { Queryable } from '../db/query.js';
-import type { LedgerKind } from '../db/tables.js';
+import { nowSeconds } from '../lib/time.js';
+import type { LedgerKind } from './tables.js';
 
 export interface NewEntry {
   userId: number;
@@ -12,7 +13,6 @@ export interface NewEntry {
   note?: string;
 }
 
-const now = () => Math.floor(Date.now() / 1000);
 
 /**
  * Takes the driver's row for the rest of the transaction (a row lock on PostgreSQL, the write
@@ -58,7 +58,7 @@ export async function addEntry(q: Queryable, entry: NewEntry): Promise<boolean> 
       currency: entry.currency,
       order_id: entry.orderId ?? null,
       note: entry.note ?? '',
-      created_at: now(),
+      created_at: nowSeconds(),
     })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
@@ -79,6 +79,6 @@ export async function recordOperatorAction(
 ): Promise<void> {
   await q
     .insertInto('operator_actions')
-    .values({ action, user_id: userId, details: JSON.stringify(details), operator, created_at: now() })
+    .values({ action, user_id: userId, details: JSON.stringify(details), operator, created_at: nowSeconds() })
     .execute();
 }

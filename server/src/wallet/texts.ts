@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../records.js';
+import type { LanguageCode } from '@yolbar/protocol';
 
 /** The refill page's texts; `$…` are filled in (already escaped) by the page. */
 export const pageTexts: Record<LanguageCode, Record<string, string>> = {

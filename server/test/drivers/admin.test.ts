@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, type NewUser } from '../../src/accounts/users.js';
+import { insertUser, type NewUser } from '../../src/accounts/store.js';
 import { runAdmin } from '../../src/admin/commands.js';
 import { openDatabase, type Db } from '../../src/db/index.js';
 import { createQueryLayer, type QueryDb } from '../../src/db/query.js';
@@ -29,7 +29,7 @@ afterAll(async () => {
 let seq = 0;
 function driver(fields: Partial<NewUser> = {}) {
   seq += 1;
-  return insertUser(db, {
+  return insertUser(query, {
     phone: `+7701000${String(seq).padStart(4, '0')}`,
     user_mode: 'driver',
     city: 'Kyzylorda',
@@ -48,7 +48,7 @@ const userRow = (id: number) =>
 
 describe('the operator command', () => {
   it('approves a waiting car, once, and records who did it', async () => {
-    const user = driver();
+    const user = await driver();
     const now = Math.floor(Date.now() / 1000);
     await query
       .insertInto('cars')
@@ -72,7 +72,7 @@ describe('the operator command', () => {
   });
 
   it('blocks a driver off the line and unblocks him, each in the audit table', async () => {
-    const user = driver({ is_free: 1, can_drive: 1 });
+    const user = await driver({ is_free: 1, can_drive: 1 });
     expect((await runAdmin(query, ['block', String(user.id), 'fake', 'orders'], 'ops')).ok).toBe(true);
     expect(await userRow(user.id)).toMatchObject({ is_free: 0, can_drive: 1, blocked_at: expect.any(Number) });
     expect((await runAdmin(query, ['unblock', String(user.id)], 'ops')).ok).toBe(true);
@@ -85,7 +85,7 @@ describe('the operator command', () => {
   });
 
   it('credits a balance as a ledger entry in the city currency', async () => {
-    const user = driver({ city: 'Baikonur' });
+    const user = await driver({ city: 'Baikonur' });
     const result = await runAdmin(query, ['credit', String(user.id), '250.5', 'goodwill'], 'ops');
     expect(result).toEqual({ ok: true, lines: ['Credited 250.5. Balance: 250.5 ₽.'] });
     const entries = await query.selectFrom('ledger_entries').selectAll().where('user_id', '=', user.id).execute();
@@ -115,7 +115,7 @@ describe('the operator command', () => {
   });
 
   it('runs as `npm run admin` on the database named by YOLBAR_DB', async () => {
-    const user = driver();
+    const user = await driver();
     const run = promisify(execFile);
     const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', 'credit', String(user.id), '700'], {
       cwd: repoRoot,

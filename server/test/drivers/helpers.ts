@@ -1,6 +1,6 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
 import type { RelayMessage } from '../../src/push/gateway.js';
-import type { User } from '../../src/records.js';
+import type { User } from '@yolbar/protocol';
 import type { TestServer } from '../helpers/server.js';
 
 export const KYZYLORDA = [65.482, 44.848];

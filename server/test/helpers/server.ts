@@ -1,5 +1,5 @@
 import { loadConfig, type ServerConfig } from '../../src/config.js';
-import type { SignInAnswer } from '../../src/records.js';
+import type { SignInAnswer } from '@yolbar/protocol';
 import { startServer, type YolbarServer } from '../../src/server.js';
 
 export interface Reply<T = Record<string, unknown>> {

@@ -2,7 +2,7 @@ import { io as connectClient, type Socket } from 'socket.io-client';
 import type { ServerConfig } from '../../src/config.js';
 import type { CompletedTrip, DriverStanding } from '../../src/context.js';
 import type { RelayMessage } from '../../src/push/gateway.js';
-import type { Car } from '../../src/records.js';
+import type { Car } from '@yolbar/protocol';
 import { startTestServer, type Reply, type TestServer } from '../helpers/server.js';
 
 /** Kyzylorda's centre; drivers are put a few hundred metres away. */

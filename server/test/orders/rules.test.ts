@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cityByName } from '../../src/city/cities.js';
+import { cityByName } from '../../src/cities/catalogue.js';
 import { checkOrderPrice, currencyOf } from '../../src/orders/rules.js';
-import type { CityData } from '../../src/records.js';
+import type { CityData } from '@yolbar/protocol';
 
 const kyzylorda = cityByName('Kyzylorda')!.definition.data; // min 500, max 20000, step 50
 const baikonur = cityByName('Baikonur')!.definition.data; // min 150, step 10; tenge from 1000: min 1000, step 100

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 
 export interface ActionSheetProps {
   visible: boolean;
@@ -25,8 +25,8 @@ export const ActionSheet = observer(function ActionSheet({
   onPress,
   testID,
 }: ActionSheetProps) {
-  const dark = store.isDarkModeEnabled;
-  const lineColor = dark ? palette.borderGrayColorDark : palette.borderGrayColor;
+  const colors = useColors();
+  const lineColor = colors.border;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onPress(cancelButtonIndex)}>
       <Pressable
@@ -35,11 +35,7 @@ export const ActionSheet = observer(function ActionSheet({
         testID={`${testID}.backdrop`}
         accessible={false}
       />
-      <View
-        style={[styles.sheet, { backgroundColor: dark ? palette.grayBgColorDark : backgroundFor(false) }]}
-        testID={testID}
-        role="menu"
-      >
+      <View style={[styles.sheet, { backgroundColor: colors.surface }]} testID={testID} role="menu">
         <Text style={[styles.title, { borderBottomColor: lineColor }]}>{title}</Text>
         {options.map((option, index) => (
           <Pressable
@@ -49,12 +45,7 @@ export const ActionSheet = observer(function ActionSheet({
             testID={`${testID}.option.${index}`}
             role="menuitem"
           >
-            <Text
-              style={[
-                styles.optionText,
-                { color: index === cancelButtonIndex ? palette.redColor : textColorFor(dark) },
-              ]}
-            >
+            <Text style={[styles.optionText, { color: index === cancelButtonIndex ? palette.redColor : colors.text }]}>
               {option}
             </Text>
           </Pressable>

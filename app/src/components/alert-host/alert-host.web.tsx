@@ -4,15 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertStack, dismissAlert, pressAlertButton, type ShownAlert } from '../../platform/alert/alert-stack';
 import type { AlertButton } from '../../platform/alert/types';
-import { store } from '../../store/store';
-import { palette, textColorFor } from '../../theme/palette';
+import { palette, type AppearanceColors } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 
 // Above every screen and overlay of the root (their highest level is 999999999).
 const BASE_LEVEL = 1000000000;
 
-function buttonColor(button: AlertButton, isDark: boolean): string {
+function buttonColor(button: AlertButton, colors: AppearanceColors): string {
   if (button.style === 'destructive') return palette.redColor;
-  return isDark ? palette.secondaryColor : palette.primaryColor;
+  return colors.dialogAccent;
 }
 
 const AlertDialog = observer(function AlertDialog({
@@ -24,8 +24,8 @@ const AlertDialog = observer(function AlertDialog({
   isTop: boolean;
   level: number;
 }) {
-  const isDark = store.isDarkModeEnabled;
-  const textColor = textColorFor(isDark);
+  const colors = useColors();
+  const textColor = colors.text;
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.layer, { zIndex: level }]}
@@ -43,7 +43,7 @@ const AlertDialog = observer(function AlertDialog({
         role="alertdialog"
         aria-modal
         aria-label={shown.title || shown.message}
-        style={[styles.card, { backgroundColor: isDark ? palette.grayBgColorDark : '#ffffff' }]}
+        style={[styles.card, { backgroundColor: colors.surface }]}
       >
         {shown.title ? (
           <Text testID="alert-dialog.title" role="heading" style={[styles.title, { color: textColor }]}>
@@ -65,13 +65,13 @@ const AlertDialog = observer(function AlertDialog({
               onPress={() => pressAlertButton(shown.id, index)}
               style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
                 styles.button,
-                (hovered || pressed) && { backgroundColor: isDark ? palette.borderGrayColorDark : palette.grayBgColor },
+                (hovered || pressed) && { backgroundColor: colors.pressed },
               ]}
             >
               <Text
                 style={[
                   styles.buttonText,
-                  { color: buttonColor(button, isDark) },
+                  { color: buttonColor(button, colors) },
                   button.style === 'cancel' && styles.cancelText,
                 ]}
               >
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
-    shadowColor: '#000000',
+    shadowColor: palette.shadowColor,
     shadowOpacity: 0.3,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -5,11 +5,12 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
-import type { RouteName } from '../../navigation/routes';
+import type { RouteName } from '../../navigation/drawer-routes';
 import { alertFacility } from '../../platform/alert/alert';
 import { appServices } from '../../services/app-services';
 import { store, type DrawerRouteName } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { PoweredBy } from '../powered-by';
 import { Stars } from '../stars';
 import { fullName, menuItems, modeSwitch, modeSwitchDecision, walletBalance, type MenuGlyph } from './menu-model';
@@ -33,8 +34,8 @@ interface RowProps {
 }
 
 const MenuRow = observer(function MenuRow({ glyph, testID, onPress, highlighted, children }: RowProps) {
-  const dark = store.isDarkModeEnabled;
-  const tint = highlighted ? (dark ? 'rgba(0, 0, 0, 0.2)' : 'rgba(0, 0, 0, 0.1)') : 'transparent';
+  const colors = useColors();
+  const tint = highlighted ? colors.highlight : 'transparent';
   return (
     <Pressable
       style={[styles.item, { backgroundColor: tint }]}
@@ -95,8 +96,8 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
     if (mounted.current) setChangingUserMode(false);
   };
 
-  const dark = store.isDarkModeEnabled;
-  const textColor = textColorFor(dark);
+  const colors = useColors();
+  const textColor = colors.text;
   const user = store.user;
   const userMode = user?.userMode;
   const items = menuItems({ userMode, cityData: store.cityData });
@@ -105,7 +106,7 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
   const avatar = user?.avatar ? { uri: user.avatar } : images['default-avatar'];
 
   return (
-    <View style={[styles.menu, { backgroundColor: backgroundFor(dark) }]} testID="menu">
+    <View style={[styles.menu, { backgroundColor: colors.background }]} testID="menu">
       <View style={styles.header}>
         <Pressable onPress={goToEditProfile} testID="menu.avatar" accessibilityRole="imagebutton">
           <Image source={avatar} style={styles.avatar} />
@@ -120,12 +121,10 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
         <Stars
           rating={user?.averageRating}
           count={(userMode === 'driver' ? user?.driveCount : user?.rideCount) ?? 0}
-          bgColor={backgroundFor(dark)}
+          bgColor={colors.background}
         />
       </View>
-      <View
-        style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
-      />
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
       {items.map((item) => (
         <MenuRow
           key={item.route}
@@ -142,9 +141,7 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
           </Text>
         </MenuRow>
       ))}
-      <View
-        style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
-      />
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
       <MenuRow glyph={switchRow.glyph} testID="menu.mode-switch" onPress={() => void changeUserMode()}>
         <Text style={[styles.label, { color: textColor }]} testID="menu.mode-switch.label">
           {i18n.t(switchRow.label)}

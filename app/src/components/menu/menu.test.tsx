@@ -3,6 +3,7 @@ import React from 'react';
 
 import { alertFacility } from '../../platform/alert/alert';
 import { appServices } from '../../services/app-services';
+import { done, notDone } from '../../services/outcome';
 import type { User } from '../../store/records';
 import { resetOnLogout, store } from '../../store/store';
 import { Menu } from '.';
@@ -98,6 +99,7 @@ describe('Menu', () => {
       await call.promise;
       store.user!.userMode = 'driver';
       action?.();
+      return done(store.user!);
     });
     store.isMapShown = true;
     store.drawerRouteName = 'Settings';
@@ -116,7 +118,7 @@ describe('Menu', () => {
   });
 
   it('a failed switch frees the row again without moving anywhere', async () => {
-    changeUserMode.mockResolvedValueOnce(undefined);
+    changeUserMode.mockResolvedValueOnce(notDone('refused', 400));
     const navigation = renderMenu();
     await act(async () => fireEvent.press(screen.getByTestId('menu.mode-switch')));
     expect(screen.queryByTestId('menu.mode-switch.busy')).toBeNull();

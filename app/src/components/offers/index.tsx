@@ -1,15 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { store } from '../../store/store';
-import { textColorFor } from '../../theme/palette';
+import { panelColors } from '../../theme/palette';
+import { OfferCard } from './offer-card';
 
-/** Stands in until this part of the app is built. */
+/** The drivers' offers for the waiting order, over every screen while there are any. */
 export const Offers = observer(function Offers() {
   return (
-    <View testID="offers" style={styles.container}>
-      <Text style={{ color: textColorFor(store.isDarkModeEnabled) }}>Offers</Text>
+    <View testID="offers" style={styles.overlay}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {store.offers.map((entry) => (
+          <OfferCard key={entry.offer.id} entry={entry} />
+        ))}
+      </ScrollView>
     </View>
   );
 });
@@ -17,5 +22,6 @@ export const Offers = observer(function Offers() {
 export default Offers;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: { flex: 1, backgroundColor: panelColors.overlay },
+  list: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
 });

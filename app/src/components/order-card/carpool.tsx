@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     paddingHorizontal: 5,
   },
-  text: { color: '#ffffff', fontSize: 12 },
+  text: { color: palette.white, fontSize: 12 },
 });

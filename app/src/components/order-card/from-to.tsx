@@ -74,7 +74,7 @@ export const FromTo = observer(function FromTo({ from, entrance, to, size, isLar
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   mark: { alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#ffffff' },
+  letter: { color: palette.white },
   address: { flex: 1, marginLeft: 10, flexWrap: 'wrap' },
   entranceLabel: { fontSize: 12, fontWeight: 'bold' },
   entranceValue: { fontSize: 12, fontWeight: 'normal' },

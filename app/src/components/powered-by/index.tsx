@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { deviceInfo } from '../../platform/device-info/device-info';
-import { store } from '../../store/store';
+import { useColors } from '../../theme/use-colors';
 
 export interface PoweredByProps {
   /** "stacked" under the sign-in form; "row" (the default) at the foot of the side menu. */
@@ -17,7 +17,7 @@ export interface PoweredByProps {
 /** The maker's logo and the app's version name. */
 export const PoweredBy = observer(function PoweredBy({ layout, direction }: PoweredByProps) {
   const stacked = layout === 'stacked' || direction === 'column';
-  const logo = store.isDarkModeEnabled ? images['maker-logo-dark'] : images['maker-logo'];
+  const logo = images[useColors().makerLogo];
   const version = `v${deviceInfo.getDeviceInfo().versionName}`;
   const maker = (
     <View style={stacked ? styles.centred : null}>

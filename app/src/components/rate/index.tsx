@@ -1,21 +1,84 @@
+import { Ionicons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { images } from '../../assets-index';
+import { i18n } from '../../i18n';
+import { flashMessage } from '../../services/notices';
+import { rateTrip } from '../../services/passenger-orders';
+import type { RateRecord } from '../../store/records';
 import { store } from '../../store/store';
-import { textColorFor } from '../../theme/palette';
+import { backgroundFor, palette, panelColors, textColorFor } from '../../theme/palette';
+import { RateModel, type RateDeps } from './rate-model';
 
-/** Stands in until this part of the app is built. */
-export const Rate = observer(function Rate() {
+const rateDeps: RateDeps = {
+  store,
+  rateTrip: (orderId, rating) => rateTrip(orderId, rating),
+  flash: (text, type) => flashMessage(text, type),
+  texts: { clickOnTheStar: () => i18n.t('clickOnTheStar'), thankYouForRating: () => i18n.t('thankYouForRating') },
+};
+
+const STAR_COLOR = palette.orangeColor;
+
+const RateCard = observer(function RateCard({ record }: { record: RateRecord }) {
+  const [model] = useState(() => new RateModel(record, rateDeps));
+  const dark = store.isDarkModeEnabled;
+  const { rating, loading } = model.state;
   return (
-    <View testID="rate" style={styles.container}>
-      <Text style={{ color: textColorFor(store.isDarkModeEnabled) }}>Rate</Text>
+    <View style={[styles.overlay, { backgroundColor: backgroundFor(dark) }]} testID="rate">
+      <Image
+        source={record.user.avatar ? { uri: record.user.avatar } : images['default-avatar']}
+        style={styles.avatar}
+      />
+      <Text style={[styles.name, { color: textColorFor(dark) }]} testID="rate.name">
+        {record.user.firstName}
+      </Text>
+      <View style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((stars) => (
+          <Pressable
+            key={stars}
+            testID={`rate.star-${stars}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: stars <= rating }}
+            onPress={() => model.choose(stars)}
+            hitSlop={4}
+          >
+            <Ionicons name={stars <= rating ? 'star' : 'star-outline'} size={40} color={STAR_COLOR} />
+          </Pressable>
+        ))}
+      </View>
+      <Button
+        testID="rate.submit"
+        mode="contained"
+        style={styles.button}
+        loading={loading}
+        disabled={loading}
+        onPress={() => void model.rate()}
+      >
+        {i18n.t('rate')}
+      </Button>
+      <Button testID="rate.close" mode="text" textColor={panelColors.gray} onPress={() => model.close()}>
+        {i18n.t('close')}
+      </Button>
     </View>
   );
+});
+
+/** The trip rating over the signed-in app; a new record starts a fresh choice of stars. */
+export const Rate = observer(function Rate() {
+  const record = store.rate;
+  if (!record) return null;
+  return <RateCard key={`${record.order.id}:${record.user.id}`} record={record} />;
 });
 
 export default Rate;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  avatar: { width: 90, height: 90, borderRadius: 45 },
+  name: { fontWeight: 'bold', fontSize: 18, marginTop: 10 },
+  stars: { flexDirection: 'row', marginVertical: 20, gap: 6 },
+  button: { minWidth: 200, borderRadius: 8 },
 });

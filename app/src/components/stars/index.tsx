@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { store } from '../../store/store';
-import { backgroundFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { ratingText, ratingValue } from './rating';
 
 export interface StarsProps {
@@ -16,8 +16,6 @@ export interface StarsProps {
   bgColor?: string | null;
 }
 
-const STAR_COLOR = '#fbc02d';
-const EMPTY_STAR_COLOR = '#c8c8c8';
 const STAR_SIZE = 16;
 const SMALL_STAR_SIZE = 14;
 const STAR_COUNT = 5;
@@ -25,13 +23,14 @@ const STAR_COUNT = 5;
 /** A person's average rating as stars, the rating with one decimal and the number of rides. */
 export const Stars = observer(function Stars({ rating, count, size, bgColor }: StarsProps) {
   const small = size === 'small';
-  const background = bgColor || backgroundFor(store.isDarkModeEnabled);
+  const colors = useColors();
+  const background = bgColor || colors.background;
   const fontSize = small ? 12 : 14;
   const stripWidth = STAR_SIZE * STAR_COUNT;
-  const row = (color: string) => (
+  const row = (name: 'star' | 'star-outline', color: string) => (
     <View style={[styles.row, { width: stripWidth }]}>
       {Array.from({ length: STAR_COUNT }, (_, index) => (
-        <Ionicons key={index} name="star" size={STAR_SIZE} color={color} />
+        <Ionicons key={index} name={name} size={STAR_SIZE} color={color} />
       ))}
     </View>
   );
@@ -39,16 +38,17 @@ export const Stars = observer(function Stars({ rating, count, size, bgColor }: S
     <View style={styles.row} testID="stars">
       {small ? (
         <View style={{ backgroundColor: background }} testID="stars.strip">
-          <Ionicons name="star" size={SMALL_STAR_SIZE} color={STAR_COLOR} testID="stars.small-star" />
+          <Ionicons name="star" size={SMALL_STAR_SIZE} color={palette.starColor} testID="stars.small-star" />
         </View>
       ) : (
         <View style={[styles.strip, { width: stripWidth, backgroundColor: background }]} testID="stars.strip">
-          {row(EMPTY_STAR_COLOR)}
+          {/* Outlined and dim, so that an empty star never reads as a lit one. */}
+          {row('star-outline', colors.emptyStar)}
           <View
             style={[styles.filled, { width: (stripWidth * ratingValue(rating)) / STAR_COUNT }]}
             testID="stars.filled"
           >
-            {row(STAR_COLOR)}
+            {row('star', palette.starColor)}
           </View>
         </View>
       )}

@@ -9,8 +9,7 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
-import type { PushMessage } from '../../store/records';
-import type { MessagingFacility, PushListener } from './types';
+import type { MessagingFacility, PushListener, PushMessage } from './types';
 import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 
 /** FCM's message in the app's own form: texts in `data`, the sound under `notification.sound` on iOS. */

@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { io, type Socket } from 'socket.io-client';
 
 import { i18n } from '../../i18n';
-import type { PushMessage } from '../../store/records';
 import { buildSettings } from '../build-settings';
-import type { MessagingFacility, PushListener } from './types';
+import type { MessagingFacility, PushListener, PushMessage } from './types';
 
 /**
  * The web build has no FCM: our server relays each push message over a Socket.IO namespace to the

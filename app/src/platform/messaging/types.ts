@@ -1,4 +1,7 @@
-import type { PushMessage } from '../../store/records';
+import type { PushMessage } from '@yolbar/protocol';
+
+/** A push message as received: the type's own fields in `data`, all of them texts. */
+export type { PushMessage };
 
 /** An Android notification channel as the app sets it up. */
 export interface NotificationChannel {

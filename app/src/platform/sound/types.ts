@@ -1,4 +1,8 @@
-import type { HeldSound } from '../../store/store';
+/** A sound the app holds on to, so that the next one can stop it. */
+export interface HeldSound {
+  stop(): void;
+  release(): void;
+}
 
 /** A loaded sound of the app's own; once released, every call does nothing. */
 export interface PlayableSound extends HeldSound {

@@ -1,8 +1,6 @@
-import type { StorageKey } from '../../store/storage-keys';
-
-/** Text values under the app's storage keys. Reads never fail: a value that cannot be read is absent. */
+/** Text values under text keys (the app's own keys are listed beside the store). Reads never fail: a value that cannot be read is absent. */
 export interface KeyValueStorage {
-  get(key: StorageKey): Promise<string | null>;
-  set(key: StorageKey, value: string): Promise<void>;
-  remove(...keys: StorageKey[]): Promise<void>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(...keys: string[]): Promise<void>;
 }

@@ -1,10 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { storageKeys } from '../../store/storage-keys';
 import { keyValueStorage } from '../storage/storage';
-import type { TokenStorage } from './types';
+import { TOKEN_STORAGE_KEY, type TokenStorage } from './types';
 
-const key = storageKeys.token;
+const key = TOKEN_STORAGE_KEY;
 
 /**
  * Phones keep the token in the Keychain / Keystore. Older installs kept it in plain key-value

@@ -1,10 +1,9 @@
-import { storageKeys } from '../../store/storage-keys';
 import { keyValueStorage } from '../storage/storage';
-import type { TokenStorage } from './types';
+import { TOKEN_STORAGE_KEY, type TokenStorage } from './types';
 
 // Browsers have no secure store; the token stays in key-value storage.
 export const tokenStorage = {
-  getToken: () => keyValueStorage.get(storageKeys.token),
-  setToken: (token) => keyValueStorage.set(storageKeys.token, token),
-  removeToken: () => keyValueStorage.remove(storageKeys.token),
+  getToken: () => keyValueStorage.get(TOKEN_STORAGE_KEY),
+  setToken: (token) => keyValueStorage.set(TOKEN_STORAGE_KEY, token),
+  removeToken: () => keyValueStorage.remove(TOKEN_STORAGE_KEY),
 } satisfies TokenStorage;

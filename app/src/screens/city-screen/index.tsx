@@ -1,25 +1,110 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { DrawerParamList } from '../../navigation/routes';
+import { Accepted } from '../../components/accepted';
+import { i18n } from '../../i18n';
+import type { DrawerParamList } from '../../navigation/drawer-routes';
+import { eventHub } from '../../services/event-hub';
+import { toggleKeepAwake } from '../../services/format';
+import { loadDrivers } from '../../services/drivers';
+import { alertFacility } from '../../platform/alert/alert';
+import { notifyMessageModal, playNotification } from '../../services/notices';
+import { comeOut } from '../../services/passenger-orders';
 import { store } from '../../store/store';
 import { backgroundFor } from '../../theme/palette';
+import { CallForm } from './call-form';
+import { listenToOrderEvents, type CityEventDeps } from './city-events';
+import {
+  acceptedSheet,
+  callFormSheet,
+  isDriver,
+  showsAcceptedSheet,
+  showsCallFormSheet,
+  type SheetHeight,
+} from './city-layout';
+import { CitySheet } from './city-sheet';
 import { MapComponent } from './map';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
 
 type Props = DrawerScreenProps<DrawerParamList, 'City'>;
 
-/** The home screen of a signed-in user; the map and the working panels lie under the menu button. */
+const cityEventDeps: CityEventDeps = {
+  store,
+  addHubHandler: (name, handler) => eventHub.add(name, handler),
+  notify: (message) => notifyMessageModal(message),
+  askOnce: (message, button, onPress) =>
+    alertFacility.showAlert(i18n.t('notification'), message, [{ text: button, onPress }], { cancelable: false }),
+  playNotification: (file) => void playNotification(file),
+  loadDrivers: () => void loadDrivers(),
+  toggleKeepAwake: () => toggleKeepAwake(),
+  comeOut: (id) => comeOut(id),
+  t: i18n.t,
+  fill: i18n.fill,
+};
+
+/** The three measured sheet contents; each starts as the whole height until it is laid out. */
+function useSheetHeights() {
+  const [acceptedHeight, setAcceptedHeight] = useState<SheetHeight>('100%');
+  const [callFormHeight, setCallFormHeight] = useState<SheetHeight>('100%');
+  return { acceptedHeight, setAcceptedHeight, callFormHeight, setCallFormHeight };
+}
+
+/**
+ * The home screen of a signed-in user: the map with the working panels over it. It owns the
+ * order events that end or advance a trip (cancelled, driver arrived, completed).
+ */
 export const CityScreen = observer(function CityScreen({ navigation }: Props) {
+  const heights = useSheetHeights();
+
+  useEffect(() => {
+    // A passenger starts on the map, a driver on the board.
+    store.isMapShown = !isDriver(store);
+    const release = listenToOrderEvents(cityEventDeps);
+    toggleKeepAwake();
+    return () => {
+      release();
+      toggleKeepAwake(false);
+    };
+  }, []);
+
+  const driver = isDriver(store);
+  const order = store.order;
   return (
-    <View style={[styles.screen, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]} testID="city-screen">
-      <MapComponent />
-      <MenuButton openDrawer={() => navigation.openDrawer()} />
-      <NotSupportedNotice />
-    </View>
+    <GestureHandlerRootView style={[styles.screen, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]}>
+      <View style={styles.screen} testID="city-screen">
+        <MenuButton openDrawer={() => navigation.openDrawer()} />
+        {driver
+          ? // Driver layers go here: the order board (level 8 above the map, 0 beneath it, see
+            // `boardLevel`), then after the map the selected-order sheet (`selectedOrderSheet`,
+            // `showsSelectedOrderSheet`) and the map/board switch (`showsMapSwitch`).
+            null
+          : null}
+        <MapComponent />
+        {showsAcceptedSheet(store) ? (
+          <CitySheet
+            plan={acceptedSheet(driver, heights.acceptedHeight)}
+            onContentLayout={heights.setAcceptedHeight}
+            testID="city-screen.accepted-sheet"
+          >
+            <Accepted />
+          </CitySheet>
+        ) : null}
+        <NotSupportedNotice />
+        {showsCallFormSheet(store) ? (
+          <CitySheet
+            plan={callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)}
+            onContentLayout={heights.setCallFormHeight}
+            testID="city-screen.call-form-sheet"
+          >
+            <CallForm />
+          </CitySheet>
+        ) : null}
+      </View>
+    </GestureHandlerRootView>
   );
 });
 

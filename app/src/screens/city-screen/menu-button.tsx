@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { MenuIcon } from '../../components/menu-icon';
 import { store } from '../../store/store';
-import { backgroundFor } from '../../theme/palette';
+import { backgroundFor, palette } from '../../theme/palette';
 
 /** The round button in the top left corner that opens the drawer (the city screen has no header). */
 export const MenuButton = observer(function MenuButton({ openDrawer }: { openDrawer: () => void }) {
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 999,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.shadowColor,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     zIndex: 99999,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: palette.shadowColor,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

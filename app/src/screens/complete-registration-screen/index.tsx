@@ -1,18 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, RadioButton } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RadioButton } from 'react-native-paper';
 
-import { noBrowserOutline } from '../../theme/outline';
+import { PrimaryButton, TextField } from '../../components/kit';
 import { i18n } from '../../i18n';
 import { alertFacility } from '../../platform/alert/alert';
 import { post } from '../../services/api-client';
 import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
-import { NAME_MAX_LENGTH, RegistrationFlow, type Gender, type RegistrationFlowDeps } from './registration-flow';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
+import { NAME_MAX_LENGTH, RegistrationModel, type Gender, type RegistrationModelDeps } from './registration-model';
 
-function screenDeps(): RegistrationFlowDeps {
+function screenDeps(): RegistrationModelDeps {
   return {
     post: (path, body) => post(path, body),
     genderFieldIsRequired: () => store.config.genderFieldIsRequired === true,
@@ -32,57 +33,40 @@ const genders: { value: Exclude<Gender, ''>; label: 'male' | 'female' }[] = [
 
 /** Name and, where asked for, gender of a newly signed-in user. */
 export const CompleteRegistrationScreen = observer(function CompleteRegistrationScreen() {
-  const [flow] = useState(() => new RegistrationFlow(screenDeps()));
-  const [focused, setFocused] = useState<'first' | 'last' | null>(null);
+  const [model] = useState(() => new RegistrationModel(screenDeps()));
   const { t } = i18n;
-  const state = flow.state;
-  const isDark = store.isDarkModeEnabled;
-  const textColor = textColorFor(isDark);
-  const plainBorder = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
-  // The error mark wins over the focus.
-  const firstNameBorder = state.firstNameError
-    ? palette.errorBorderColor
-    : focused === 'first'
-      ? palette.primaryColor
-      : plainBorder;
-  const lastNameBorder = focused === 'last' ? palette.primaryColor : plainBorder;
+  const state = model.state;
+  const colors = useColors();
+  const textColor = colors.text;
   const genderLabelColor = state.genderError ? palette.errorBorderColor : textColor;
 
   return (
-    <View testID="complete-registration-screen" style={[styles.screen, { backgroundColor: backgroundFor(isDark) }]}>
+    <View testID="complete-registration-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <Text testID="complete-registration-screen.title" role="heading" style={[styles.title, { color: textColor }]}>
         {t('registration')}
       </Text>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text style={[styles.label, { color: textColor }]}>{`${t('firstName')}:`}</Text>
-          <TextInput
+          <TextField
             testID="complete-registration-screen.first-name"
             value={state.firstName}
-            onChangeText={(text) => flow.onFirstNameChange(text)}
+            onChangeText={(text) => model.onFirstNameChange(text)}
             placeholder={t('enterYourFirstName')}
-            placeholderTextColor={palette.placeholderTextColor}
             maxLength={NAME_MAX_LENGTH}
             autoFocus
             autoComplete="given-name"
-            aria-invalid={state.firstNameError}
-            onFocus={() => setFocused('first')}
-            onBlur={() => setFocused(null)}
-            style={[styles.input, noBrowserOutline, { color: textColor, borderColor: firstNameBorder }]}
+            invalid={state.firstNameError}
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('lastName')} (${t('optional')}):`}</Text>
-          <TextInput
+          <TextField
             testID="complete-registration-screen.last-name"
             value={state.lastName}
-            onChangeText={(text) => flow.onLastNameChange(text)}
+            onChangeText={(text) => model.onLastNameChange(text)}
             placeholder={t('enterYourLastName')}
-            placeholderTextColor={palette.placeholderTextColor}
             maxLength={NAME_MAX_LENGTH}
             autoComplete="family-name"
-            onFocus={() => setFocused('last')}
-            onBlur={() => setFocused(null)}
-            style={[styles.input, noBrowserOutline, { color: textColor, borderColor: lastNameBorder }]}
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('gender')}:`}</Text>
@@ -96,7 +80,7 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
                 label={t(label)}
                 value={value}
                 status={state.gender === value ? 'checked' : 'unchecked'}
-                onPress={() => flow.onGenderChange(value)}
+                onPress={() => model.onGenderChange(value)}
                 color={palette.primaryColor}
                 uncheckedColor={state.genderError ? palette.errorBorderColor : palette.placeholderTextColor}
                 style={styles.gender}
@@ -105,26 +89,22 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
             ))}
           </View>
 
-          <Button
+          <PrimaryButton
             testID="complete-registration-screen.register"
-            mode="contained"
-            uppercase={false}
             icon="content-save"
-            onPress={() => void flow.onComplete()}
-            loading={state.completing}
-            disabled={state.completing}
+            onPress={() => void model.onComplete()}
+            busy={state.completing}
             style={styles.register}
-            contentStyle={styles.registerContent}
           >
             {t('register')}
-          </Button>
+          </PrimaryButton>
         </View>
       </ScrollView>
       <View style={styles.bottom}>
         <Pressable
           testID="complete-registration-screen.delete-account"
           role="link"
-          onPress={() => flow.onLogout()}
+          onPress={() => model.onLogout()}
           style={styles.deleteAccount}
           hitSlop={8}
         >
@@ -146,13 +126,6 @@ const styles = StyleSheet.create({
   form: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   label: { fontSize: 15, marginTop: 18, marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-  },
   genders: { flexDirection: 'row', flexWrap: 'wrap' },
   gender: {
     marginLeft: palette.radioButtonItemMarginLeft,
@@ -160,8 +133,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   genderLabel: { fontSize: 16, marginLeft: 4, flexGrow: 0 },
-  register: { marginTop: 28, borderRadius: 10 },
-  registerContent: { paddingVertical: palette.buttonPadding - 2 },
+  register: { marginTop: 28 },
   bottom: { alignItems: 'center', paddingVertical: 20 },
   deleteAccount: { flexDirection: 'row', alignItems: 'center' },
   spinner: { marginRight: 8 },

@@ -14,9 +14,14 @@ describe('help links', () => {
     ['android', 'whatsapp://send?phone=77001234567'],
     ['web', 'https://api.whatsapp.com/send?phone=77001234567'],
   ])('on %s WhatsApp opens a chat with the support number as digits: %s', (platform, url) => {
-    const links = helpLinks(help, platform);
-    expect(links.map((link) => link.label)).toEqual(['WhatsApp', 'Instagram', 'Tiktok', 'VK', 'Telegram']);
-    expect(links[0].url).toBe(url);
-    expect(links.slice(1).map((link) => link.url)).toEqual([help.instagram, help.tiktok, help.vk, help.telegram]);
+    const contactLinks = helpLinks(help, platform);
+    expect(contactLinks.map((link) => link.label)).toEqual(['WhatsApp', 'Instagram', 'Tiktok', 'VK', 'Telegram']);
+    expect(contactLinks[0].url).toBe(url);
+    expect(contactLinks.slice(1).map((link) => link.url)).toEqual([
+      help.instagram,
+      help.tiktok,
+      help.vk,
+      help.telegram,
+    ]);
   });
 });

@@ -9,9 +9,9 @@ import { store } from '../../store/store';
 import { backgroundFor, palette, textColorFor } from '../../theme/palette';
 import { helpLinks } from './help-links';
 
-const links = helpLinks(buildSettings.help, Platform.OS);
+const contactLinks = helpLinks(buildSettings.help, Platform.OS);
 
-/** How to reach the service: a short text and the contact links. */
+/** How to reach the service: a short text and the contact addresses. */
 export const HelpScreen = observer(function HelpScreen() {
   const dark = store.isDarkModeEnabled;
   return (
@@ -19,7 +19,7 @@ export const HelpScreen = observer(function HelpScreen() {
       <Text style={[styles.text, { color: textColorFor(dark) }]}>
         {i18n.t('youCanWriteToUsOnWhatsAppForQuestions')}
       </Text>
-      {links.map((link) => (
+      {contactLinks.map((link) => (
         <Pressable
           key={link.label}
           onPress={() => void appServices.redirect(link.url)}

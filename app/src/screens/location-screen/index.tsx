@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { PrimaryButton } from '../../components/kit';
 import { i18n, type MessageKey } from '../../i18n';
 import { appServices } from '../../services/app-services';
 import type { UserMode } from '../../store/records';
 import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 
 /** A driver needs the position in the background too; the request itself is the same. */
 export function locationWording(userMode: UserMode | undefined): { title: MessageKey; message: MessageKey } {
@@ -24,27 +24,24 @@ export function locationWording(userMode: UserMode | undefined): { title: Messag
 
 /** Stands in front of everything while the app has no location permission. */
 export const Location = observer(function Location() {
-  const dark = store.isDarkModeEnabled;
-  const textColor = textColorFor(dark);
+  const colors = useColors();
+  const textColor = colors.text;
   const wording = locationWording(store.user?.userMode);
   return (
-    <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="location-screen">
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="location-screen">
       <Text style={[styles.title, { color: textColor }]} testID="location-screen.title">
         {i18n.t(wording.title)}
       </Text>
       <Text style={[styles.message, { color: textColor }]} testID="location-screen.message">
         {i18n.t(wording.message)}
       </Text>
-      <Button
-        mode="contained"
-        buttonColor={palette.primaryColor}
-        textColor="#ffffff"
+      <PrimaryButton
         style={styles.button}
         onPress={() => void appServices.requestLocationPermission()}
         testID="location-screen.button"
       >
         {i18n.t('enableLocation')}
-      </Button>
+      </PrimaryButton>
     </View>
   );
 });

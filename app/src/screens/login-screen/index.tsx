@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Image, Linking, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Image, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import { images } from '../../assets-index';
 import { PhoneInput } from './phone-input';
-import { noBrowserOutline } from '../../theme/outline';
+import { PrimaryButton, TextField } from '../../components/kit';
 import { PoweredBy } from '../../components/powered-by';
 import { i18n } from '../../i18n';
 import { appState } from '../../platform/app-state/app-state';
@@ -17,12 +17,19 @@ import { keyValueStorage } from '../../platform/storage/storage';
 import { get, post, resolveBaseUrl } from '../../services/api-client';
 import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { addBackPressHandler } from './back-press';
-import { isWhatsAppOffered, LoginFlow, sitePageUrl, VERIFICATION_CODE_LENGTH, type LoginFlowDeps } from './login-flow';
+import {
+  isWhatsAppOffered,
+  LoginModel,
+  sitePageUrl,
+  VERIFICATION_CODE_LENGTH,
+  type LoginModelDeps,
+} from './login-model';
 import { clockTime } from './resend-countdown';
 
-function screenDeps(): LoginFlowDeps {
+function screenDeps(): LoginModelDeps {
   return {
     storage: keyValueStorage,
     phoneAuth,
@@ -51,25 +58,23 @@ function openSitePage(path: string): void {
 
 /** Sign-in by an SMS code or through WhatsApp; the root screen takes over once signed in. */
 export const LoginScreen = observer(function LoginScreen() {
-  const [flow] = useState(() => new LoginFlow(screenDeps()));
-  const [codeFocused, setCodeFocused] = useState(false);
+  const [model] = useState(() => new LoginModel(screenDeps()));
   useEffect(() => {
-    void flow.start();
-    return () => flow.dispose();
-  }, [flow]);
+    void model.start();
+    return () => model.dispose();
+  }, [model]);
 
   const { t } = i18n;
-  const state = flow.state;
-  const isDark = store.isDarkModeEnabled;
-  const textColor = textColorFor(isDark);
-  const inputBorderColor = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
+  const state = model.state;
+  const colors = useColors();
+  const textColor = colors.text;
   const waiting = state.sendCodeAfter > 0;
   const whatsAppBusy = state.isVerifying || state.isLoggingIn;
 
   return (
     <ScrollView
       testID="login-screen"
-      style={{ backgroundColor: backgroundFor(isDark) }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
     >
@@ -84,51 +89,40 @@ export const LoginScreen = observer(function LoginScreen() {
           countryCode={state.countryCode}
           callingCode={state.callingCode}
           value={state.phoneNumber}
-          onChangeText={(text) => flow.onPhoneNumberChange(text)}
-          onChangeCountry={(country, callingCode) => flow.onCountryChange(country, callingCode)}
+          onChangeText={(text) => model.onPhoneNumberChange(text)}
+          onChangeCountry={(country, callingCode) => model.onCountryChange(country, callingCode)}
           placeholder={t('phoneNumber')}
           searchPlaceholder={t('enterCountryCode')}
           notFoundText={t('notFound')}
           closeText={t('close')}
-          isDark={isDark}
+          colors={colors}
           autoFocus
         />
 
         {state.isCodeSent ? (
           <>
-            <TextInput
+            <TextField
               testID="login-screen.code-input"
               value={state.verificationCode}
-              onChangeText={(text) => flow.onVerificationCodeChange(text)}
+              onChangeText={(text) => model.onVerificationCodeChange(text)}
               placeholder={t('verificationCode')}
-              placeholderTextColor={palette.placeholderTextColor}
               keyboardType="number-pad"
               textContentType="oneTimeCode"
               autoComplete="sms-otp"
               maxLength={VERIFICATION_CODE_LENGTH}
               editable={!state.confirming}
               autoFocus
-              onFocus={() => setCodeFocused(true)}
-              onBlur={() => setCodeFocused(false)}
-              style={[
-                styles.codeInput,
-                noBrowserOutline,
-                { color: textColor, borderColor: codeFocused ? palette.primaryColor : inputBorderColor },
-              ]}
+              style={styles.codeInput}
             />
             {state.verificationCode.trim() !== '' ? (
-              <Button
+              <PrimaryButton
                 testID="login-screen.login"
-                mode="contained"
-                uppercase={false}
-                onPress={() => void flow.confirmCode()}
-                loading={state.confirming}
-                disabled={state.confirming}
+                onPress={() => void model.confirmCode()}
+                busy={state.confirming}
                 style={styles.button}
-                contentStyle={styles.buttonContent}
               >
                 {t('login')}
-              </Button>
+              </PrimaryButton>
             ) : null}
             {waiting ? (
               <Text testID="login-screen.countdown" style={[styles.again, { color: palette.placeholderTextColor }]}>
@@ -138,7 +132,7 @@ export const LoginScreen = observer(function LoginScreen() {
               <Text
                 testID="login-screen.get-code-again"
                 role="link"
-                onPress={() => void flow.getCode()}
+                onPress={() => void model.getCode()}
                 style={[styles.again, { color: palette.linkColor }]}
               >
                 {t('getCodeAgain')}
@@ -146,40 +140,30 @@ export const LoginScreen = observer(function LoginScreen() {
             )}
           </>
         ) : (
-          <Button
+          <PrimaryButton
             testID="login-screen.get-code"
-            mode="contained"
-            uppercase={false}
-            onPress={() => void flow.getCode()}
-            loading={state.isGettingCode}
-            disabled={state.isGettingCode || waiting}
+            onPress={() => void model.getCode()}
+            busy={state.isGettingCode}
+            disabled={waiting}
             style={styles.button}
-            contentStyle={styles.buttonContent}
           >
             {waiting ? `${t('getCode')} (${clockTime(state.sendCodeAfter)})` : t('getCode')}
-          </Button>
+          </PrimaryButton>
         )}
 
-        <Divider
-          style={[styles.divider, { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
-        />
+        <Divider style={[styles.divider, { backgroundColor: colors.border }]} />
 
         {isWhatsAppOffered(store.config, Platform.OS) ? (
-          <Button
+          <PrimaryButton
             testID="login-screen.whatsapp"
-            mode="contained"
-            uppercase={false}
             icon="whatsapp"
-            buttonColor={palette.greenColor}
-            textColor="#ffffff"
-            onPress={() => void flow.onLogin()}
-            loading={whatsAppBusy}
-            disabled={whatsAppBusy}
+            color={palette.greenColor}
+            onPress={() => void model.onLogin()}
+            busy={whatsAppBusy}
             style={styles.button}
-            contentStyle={styles.buttonContent}
           >
             {t('loginViaWhatsApp')}
-          </Button>
+          </PrimaryButton>
         ) : null}
 
         <View style={styles.links}>
@@ -212,17 +196,8 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginBottom: 28 },
   logo: { width: 100, height: 100 },
   brandName: { fontSize: 30, fontWeight: 'bold', marginTop: 8 },
-  codeInput: {
-    marginTop: 14,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 18,
-    letterSpacing: 4,
-  },
-  button: { marginTop: 14, borderRadius: 10 },
-  buttonContent: { paddingVertical: palette.buttonPadding - 2 },
+  codeInput: { marginTop: 14, fontSize: 18, letterSpacing: 4 },
+  button: { marginTop: 14 },
   again: { marginTop: 16, textAlign: 'center', fontSize: 15 },
   divider: { marginVertical: 24, height: 1 },
   links: { alignItems: 'center', marginTop: 20 },

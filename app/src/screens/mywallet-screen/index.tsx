@@ -1,10 +1,73 @@
-import React from 'react';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
 
-import { RouteTitleScreen } from '../../components/route-title-screen';
+import { i18n } from '../../i18n';
+import { getBalance, loadCityData } from '../../services/account';
+import { openRefillPage } from '../../services/driver-orders';
+import { toFixed } from '../../services/format';
+import { store } from '../../store/store';
+import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { showsCourse, walletBalanceColor } from './wallet-model';
 
-/** Holds the route until the screen itself is built. */
-export function MyWalletScreen() {
-  return <RouteTitleScreen title="myWallet" testID="mywallet-screen" />;
-}
+/** The driver's balance with the service and the way to the refill page. */
+export const MyWalletScreen = observer(function MyWalletScreen() {
+  const city = store.user?.city;
+  useEffect(() => {
+    // The course and the balance, both current.
+    void loadCityData(city, () => void getBalance());
+  }, [city]);
+
+  const dark = store.isDarkModeEnabled;
+  const user = store.user;
+  if (!user || user.userMode !== 'driver') {
+    return <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="mywallet-screen" />;
+  }
+  const textColor = textColorFor(dark);
+  const amount = user.balance?.balance ?? 0;
+  const cityData = store.cityData;
+  return (
+    <ScrollView
+      style={[styles.screen, { backgroundColor: backgroundFor(dark) }]}
+      contentContainerStyle={styles.content}
+      testID="mywallet-screen"
+    >
+      <Text style={[styles.title, { color: textColor }]}>{i18n.t('yourBalance')}</Text>
+      <Text style={[styles.balance, { color: walletBalanceColor(amount) }]} testID="mywallet-screen.balance">
+        {`${toFixed(amount)} ${user.balance?.currency ?? ''}`}
+      </Text>
+      <Divider style={styles.divider} />
+      {showsCourse(cityData?.name) ? (
+        <Text style={[styles.course, { color: textColor }]} testID="mywallet-screen.course">
+          <Text style={styles.bold}>{`${i18n.t('currentCourse')}: `}</Text>
+          {String(cityData?.course ?? '')}
+        </Text>
+      ) : null}
+      {cityData ? (
+        <Button
+          mode="contained"
+          buttonColor={palette.primaryColor}
+          style={styles.refill}
+          onPress={() => void openRefillPage()}
+          testID="mywallet-screen.refill"
+        >
+          {i18n.t('refillBalance')}
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+});
 
 export default MyWalletScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 20, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  title: { fontWeight: 'bold', fontSize: 24 },
+  balance: { fontWeight: 'bold', fontSize: 40, marginVertical: 10 },
+  divider: { marginVertical: 10 },
+  course: { fontSize: 16, marginBottom: 15 },
+  bold: { fontWeight: 'bold' },
+  refill: { marginTop: 10 },
+});

@@ -7,13 +7,14 @@ import { Button } from 'react-native-paper';
 
 import { ActionSheet } from '../../components/action-sheet';
 import { i18n } from '../../i18n';
-import type { DrawerParamList } from '../../navigation/routes';
+import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { alertFacility } from '../../platform/alert/alert';
 import { keyValueStorage } from '../../platform/storage/storage';
 import { appServices } from '../../services/app-services';
 import { eventHub } from '../../services/event-hub';
 import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { LanguageDropdown } from './language-dropdown';
 import { DARK_MODE_CLOSE_INDEX, LARGE_FONTS_CLOSE_INDEX, SettingsModel } from './settings-model';
 
@@ -27,16 +28,16 @@ interface RowProps {
 }
 
 const SettingRow = observer(function SettingRow({ title, onPress, testID, children }: RowProps) {
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   return (
     <Pressable
-      style={[styles.row, { borderBottomColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
+      style={[styles.row, { borderBottomColor: colors.border }]}
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
     >
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: textColorFor(dark) }]}>{title}</Text>
+        <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
         {children}
       </View>
       <Ionicons name="chevron-forward" size={20} color="gray" />
@@ -73,12 +74,12 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
   }, [model]);
 
   const { t } = i18n;
-  const dark = store.isDarkModeEnabled;
-  const textColor = textColorFor(dark);
+  const colors = useColors();
+  const textColor = colors.text;
   const valueStyle = [styles.rowValue, { color: textColor }];
 
   return (
-    <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="settings-screen">
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="settings-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <SettingRow
           title={t('phoneNumber')}
@@ -128,9 +129,7 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
         >
           {t('logout')}
         </Button>
-        <View
-          style={[styles.divider, { backgroundColor: dark ? palette.borderGrayColorDark : palette.borderGrayColor }]}
-        />
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
         <Text style={[styles.deletionTitle, { color: textColor }]}>{t('accountDeletion')}</Text>
         <Text style={[styles.deletionText, { color: textColor }]}>
           {t('youCanRestoreYourAccountByLoggingIntoYourAccountWithin6Months')}

@@ -7,7 +7,8 @@ import { i18n, type LanguageCode } from '../../i18n';
 import { appServices } from '../../services/app-services';
 import { eventHub } from '../../services/event-hub';
 import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { languageItems } from './settings-model';
 
 /** Sets the language, tells every screen through the hub, and says "Saved." in the new language. */
@@ -46,11 +47,11 @@ export const LanguageDropdown = observer(function LanguageDropdown() {
     };
   }, []);
 
+  const colors = useColors();
   if (!isShown) return null;
-  const dark = store.isDarkModeEnabled;
-  const textColor = textColorFor(dark);
-  const background = backgroundFor(dark);
-  const lineColor = dark ? palette.borderGrayColorDark : palette.borderGrayColor;
+  const textColor = colors.text;
+  const background = colors.background;
+  const lineColor = colors.border;
   const setOpen = (open: boolean) => {
     store.langModalOpen = open;
   };

@@ -6,7 +6,7 @@ import { languageItems, SettingsModel, type SettingsDeps, type SettingsState } f
 
 /** Storage over a plain map, so the test reads back exactly what was written. */
 function memoryStorage(initial: Partial<Record<StorageKey, string>> = {}) {
-  const values = new Map<StorageKey, string>(Object.entries(initial) as [StorageKey, string][]);
+  const values = new Map<string, string>(Object.entries(initial));
   const storage: KeyValueStorage = {
     get: async (key) => values.get(key) ?? null,
     set: async (key, value) => {

@@ -19,8 +19,8 @@ export interface SettingsDeps {
   setAppearance: () => Promise<unknown>;
   flashSuccess: (message: string) => void;
   showAlert: AlertFacility['showAlert'];
-  logout: () => Promise<void>;
-  deleteAccount: () => Promise<void>;
+  logout: () => Promise<unknown>;
+  deleteAccount: () => Promise<unknown>;
   goToCity: () => void;
 }
 
@@ -124,7 +124,11 @@ export class SettingsModel {
   }
 
   /** An order in progress must be finished first; a run already under way ignores the press. */
-  private confirmAndRun(flag: 'loggingOut' | 'deletingAccount', question: MessageKey, run: () => Promise<void>): void {
+  private confirmAndRun(
+    flag: 'loggingOut' | 'deletingAccount',
+    question: MessageKey,
+    run: () => Promise<unknown>,
+  ): void {
     const { state, showAlert, t } = this.deps;
     if (state.order) {
       showAlert(t('alert'), t('completeTheOrderFirst'), [{ text: 'OK' }], { cancelable: true });

@@ -184,6 +184,7 @@ export function MapComponent() {
         <MapView
           ref={view}
           styleUrl={url}
+          isDark={isDarkModeEnabled}
           initialCentre={initialCentre}
           padding={centrePadding}
           carImages={carImages}

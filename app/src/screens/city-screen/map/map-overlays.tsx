@@ -5,7 +5,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, useWindowDimensi
 
 import { images } from '../../../assets-index';
 import { store } from '../../../store/store';
-import { backgroundFor, palette } from '../../../theme/palette';
+import { palette } from '../../../theme/palette';
+import { useColors } from '../../../theme/use-colors';
 import { CENTRE_LIFT, isBubbleShown } from './map-model';
 
 /** The pin on the map's centre: the user's picture on a stick, with the centre's address above it. */
@@ -22,7 +23,7 @@ export const CentrePin = observer(function CentrePin({ geocoding }: { geocoding:
             <View style={styles.bubbleColumn} testID="city-screen.map.bubble">
               <View style={[styles.bubble, { maxWidth: width * 0.9 }]}>
                 {geocoding ? (
-                  <ActivityIndicator size="small" color="#ffffff" testID="city-screen.map.bubble.spinner" />
+                  <ActivityIndicator size="small" color={palette.white} testID="city-screen.map.bubble.spinner" />
                 ) : (
                   <Text style={styles.bubbleText} numberOfLines={2} testID="city-screen.map.bubble.text">
                     {address}
@@ -46,23 +47,23 @@ export const CentrePin = observer(function CentrePin({ geocoding }: { geocoding:
 
 /** Brings the camera back to the phone's position. */
 export const LocateButton = observer(function LocateButton({ onPress }: { onPress(): void }) {
+  const colors = useColors();
   if (!store.user?.location) return null;
-  const dark = store.isDarkModeEnabled;
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.locate, { backgroundColor: backgroundFor(dark) }]}
+      style={[styles.locate, { backgroundColor: colors.background }]}
       accessibilityRole="button"
       testID="city-screen.map.locate"
     >
-      <Ionicons name="locate-sharp" size={24} color={dark ? '#ffffff' : '#000000'} />
+      <Ionicons name="locate-sharp" size={24} color={colors.text} />
     </Pressable>
   );
 });
 
 // A soft shadow lifts the pin and the buttons off the map.
 const raised = {
-  shadowColor: '#000000',
+  shadowColor: palette.shadowColor,
   shadowOpacity: 0.2,
   shadowRadius: 3,
   shadowOffset: { width: 0, height: 1 },
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...raised,
   },
-  bubbleText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  bubbleText: { color: palette.white, fontSize: 14, textAlign: 'center' },
   bubblePointer: {
     width: 0,
     height: 0,
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderTopColor: palette.primaryColor,
   },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#ffffff', ...raised },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: palette.white, ...raised },
   avatarRing: { borderWidth: 2, borderColor: palette.primaryColor },
   stick: { width: 2, height: 20, backgroundColor: palette.primaryColor },
   locate: {

@@ -170,5 +170,5 @@ export function MapView({ ref, ...props }: Props) {
 
 const styles = StyleSheet.create({
   plate: { paddingHorizontal: 2, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
-  plateText: { fontSize: 7, fontWeight: '600', color: '#000' },
+  plateText: { fontSize: 7, fontWeight: '600', color: palette.black },
 });

@@ -37,6 +37,7 @@ Object.assign(globalThis, {
 function props(onPosition: (report: PositionReport) => void): MapViewProps {
   return {
     styleUrl: '/styles/light.json',
+    isDark: false,
     initialCentre: null,
     padding: { top: 0, right: 0, bottom: 0, left: 0 },
     carImages: {} as CarImages,

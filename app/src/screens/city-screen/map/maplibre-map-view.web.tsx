@@ -63,12 +63,30 @@ function plateElement(text: string): HTMLElement {
     padding: '0 2px',
     borderRadius: '2px',
     background: 'rgba(255,255,255,0.9)',
-    color: '#000',
+    color: palette.black,
     whiteSpace: 'nowrap',
     pointerEvents: 'none',
     boxShadow: '0 0 1px rgba(0,0,0,0.5)',
   });
   return element;
+}
+
+const DARK_CONTROLS_CLASS = 'yolbar-map-dark';
+
+// The library's stylesheet paints its attribution white; on the dark map it takes the dark surface.
+// One sheet for the page, added with the first map.
+function addDarkControlsSheet(): void {
+  if (typeof document === 'undefined' || document.getElementById(DARK_CONTROLS_CLASS)) return;
+  const sheet = document.createElement('style');
+  sheet.id = DARK_CONTROLS_CLASS;
+  const attribution = `.${DARK_CONTROLS_CLASS} .maplibregl-ctrl.maplibregl-ctrl-attrib`;
+  sheet.textContent = [
+    `${attribution}, ${attribution}.maplibregl-compact { background-color: ${palette.mapAttributionDark}; color: ${palette.white}; }`,
+    `${attribution} a { color: ${palette.white}; }`,
+    // The library draws the button's "i" as a black picture.
+    `${attribution} .maplibregl-ctrl-attrib-button { filter: invert(1); }`,
+  ].join('\n');
+  document.head.appendChild(sheet);
 }
 
 /** The browser's position is watched by map-view.web.tsx, which is there before this chunk. */
@@ -143,7 +161,7 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
         id: 'user-location-halo',
         type: 'circle',
         source: 'user-location',
-        paint: { 'circle-radius': 16, 'circle-color': '#2a7cf6', 'circle-opacity': 0.15 },
+        paint: { 'circle-radius': 16, 'circle-color': palette.userLocationColor, 'circle-opacity': 0.15 },
       });
       map.addLayer({
         id: 'user-location',
@@ -151,8 +169,8 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
         source: 'user-location',
         paint: {
           'circle-radius': 6,
-          'circle-color': '#2a7cf6',
-          'circle-stroke-color': '#ffffff',
+          'circle-color': palette.userLocationColor,
+          'circle-stroke-color': palette.white,
           'circle-stroke-width': 2,
         },
       });
@@ -225,6 +243,12 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
     if (map && styleReady.current)
       (map.getSource('routeTo') as GeoJSONSource | undefined)?.setData(lineData(props.route));
   }, [props.route]);
+
+  const isDark = props.isDark;
+  useEffect(() => {
+    addDarkControlsSheet();
+    containerRef.current?.classList.toggle(DARK_CONTROLS_CLASS, isDark);
+  }, [isDark]);
 
   const pointMarker = useRef<Marker | null>(null);
   const mapPoint = props.mapPoint;

@@ -44,6 +44,8 @@ export interface MapViewHandle {
 
 export interface MapViewProps {
   styleUrl: string;
+  /** The dark map: the map's own controls (the attribution) follow it. */
+  isDark: boolean;
   /** Null: the style's own centre until the first position arrives. */
   initialCentre: Position | null;
   /** Moves the camera's centre off the middle of the screen. */

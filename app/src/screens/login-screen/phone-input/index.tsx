@@ -3,7 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { codes, type CountryDiallingCode } from '../codes';
 import { countryCallingCode, findCountryForNumber, searchCountries } from '../phone-number';
-import { backgroundFor, palette, textColorFor } from '../../../theme/palette';
+import { palette, type AppearanceColors } from '../../../theme/palette';
 import { Flag } from './flag';
 import { noBrowserOutline } from '../../../theme/outline';
 
@@ -21,17 +21,18 @@ export interface PhoneInputProps {
   searchPlaceholder: string;
   notFoundText: string;
   closeText: string;
-  isDark: boolean;
+  /** The appearance's colours, from the screen. */
+  colors: AppearanceColors;
   autoFocus?: boolean;
 }
 
 /** A phone number field: flag button with a searchable country picker, calling code and number. */
 export function PhoneInput(props: PhoneInputProps) {
-  const { testIDPrefix: prefix, countryCode, callingCode, value, isDark } = props;
+  const { testIDPrefix: prefix, countryCode, callingCode, value, colors } = props;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [focused, setFocused] = useState(false);
-  const textColor = textColorFor(isDark);
-  const borderColor = isDark ? palette.inputBorderColorDark : palette.inputBorderColor;
+  const textColor = colors.text;
+  const borderColor = colors.inputBorder;
 
   const onChangeText = (text: string) => {
     // A number typed in international form brings its own country.
@@ -98,7 +99,7 @@ interface CountryPickerProps extends PhoneInputProps {
   textColor: string;
 }
 
-function CountryPicker({ visible, onClose, onPick, textColor, isDark, ...props }: CountryPickerProps) {
+function CountryPicker({ visible, onClose, onPick, textColor, colors, ...props }: CountryPickerProps) {
   const [query, setQuery] = useState('');
   const rows = useMemo(() => searchCountries(query), [query]);
   const prefix = `${props.testIDPrefix}.country-picker`;
@@ -108,7 +109,7 @@ function CountryPicker({ visible, onClose, onPick, textColor, isDark, ...props }
   };
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false}>
-      <View testID={`${prefix}.list`} style={[styles.picker, { backgroundColor: backgroundFor(isDark) }]}>
+      <View testID={`${prefix}.list`} style={[styles.picker, { backgroundColor: colors.background }]}>
         <View style={styles.pickerHeader}>
           <TextInput
             testID={`${prefix}.search`}
@@ -131,14 +132,7 @@ function CountryPicker({ visible, onClose, onPick, textColor, isDark, ...props }
           keyboardShouldPersistTaps="handled"
           initialNumToRender={20}
           ListEmptyComponent={<Text style={[styles.empty, { color: textColor }]}>{props.notFoundText}</Text>}
-          ItemSeparatorComponent={() => (
-            <View
-              style={[
-                styles.separator,
-                { backgroundColor: isDark ? palette.borderGrayColorDark : palette.borderGrayColor },
-              ]}
-            />
-          )}
+          ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: colors.border }]} />}
           renderItem={({ item }) => (
             <Pressable
               testID={`${prefix}.item.${item.isoCode2}`}

@@ -1,0 +1,168 @@
+import { Ionicons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Divider, ProgressBar } from 'react-native-paper';
+
+import { images } from '../../assets-index';
+import { i18n } from '../../i18n';
+import { appState } from '../../platform/app-state/app-state';
+import { sendOffer } from '../../services/driver-offer';
+import { eventHub } from '../../services/event-hub';
+import { locateUser } from '../../services/location';
+import { closeSelectedOrder, resetOfferingProgress } from '../../services/selected-order';
+import { store } from '../../store/store';
+import { palette, textColorFor } from '../../theme/palette';
+import { FromTo, OrderDetails } from '../order-card';
+import { Stars } from '../stars';
+import { mainButtonKey, ON_PRIMARY, stepButtonColor } from './offer-model';
+import { lowerPrice, priceLimits, priceStep, raisePrice } from './price-steps';
+
+export interface SelectedOrderProps {
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+/** The driver's answer to one open order: the passenger, the price in the city's steps, the offer and its wait. */
+export const SelectedOrder = observer(function SelectedOrder({ onLayout }: SelectedOrderProps) {
+  const order = store.selectedOrder;
+  const [sending, setSending] = useState(false);
+  const [currency, setCurrency] = useState(order?.currency ?? '');
+  const [step, setStep] = useState(() =>
+    store.cityData && order ? priceStep(store.cityData, store.selectedOrderPrice ?? order.price) : 0,
+  );
+  // Redrawn in a new language by the catalogue itself; the counter makes the redraw explicit.
+  const [, setLanguageTurn] = useState(0);
+
+  const passengerId = order?.user?.id;
+  useEffect(() => {
+    if (passengerId != null) void locateUser(passengerId, true);
+  }, [passengerId]);
+
+  useEffect(() => {
+    const onChangeLanguage = () => setLanguageTurn((turn) => turn + 1);
+    const onCityDataLoaded = () => {
+      if (store.cityData) setStep(priceStep(store.cityData, store.selectedOrderPrice ?? 0));
+    };
+    const releases = [
+      eventHub.add('onChangeLanguage', onChangeLanguage),
+      eventHub.add('onCityDataLoaded', onCityDataLoaded),
+      // Back in the foreground the wait is over on the phone's side.
+      appState.addAppStateListener((state) => {
+        if (state === 'active') resetOfferingProgress();
+      }),
+    ];
+    return () => {
+      resetOfferingProgress();
+      releases.forEach((release) => release());
+    };
+  }, []);
+
+  if (!order) return null;
+  const city = store.cityData;
+  const dark = store.isDarkModeEnabled;
+  const textColor = textColorFor(dark);
+  const price = store.selectedOrderPrice ?? order.price;
+  const limits = city ? priceLimits(city, price) : { atMin: false, atMax: false };
+
+  const change = (direction: 'up' | 'down') => {
+    if (!city) return;
+    const next = (direction === 'up' ? raisePrice : lowerPrice)(city, { price, step, currency });
+    store.selectedOrderPrice = next.price;
+    setStep(next.step);
+    setCurrency(next.currency);
+  };
+
+  const onOffer = () => {
+    if (sending || store.isOffering) return;
+    void sendOffer(setSending);
+  };
+
+  const passenger = order.user;
+  return (
+    <View style={styles.panel} onLayout={onLayout} testID="selected-order">
+      <View style={[styles.handle, { backgroundColor: textColor }]} />
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <Image
+            source={passenger?.avatar ? { uri: passenger.avatar } : images['default-avatar']}
+            style={styles.avatar}
+          />
+          <Text style={[styles.name, { color: textColor }]} numberOfLines={1} testID="selected-order.name">
+            {passenger?.firstName ?? ''}
+          </Text>
+          <Stars rating={passenger?.averageRating} count={passenger?.rideCount ?? 0} size="small" />
+        </View>
+        <View style={styles.right}>
+          <FromTo from={order.from} entrance={order.entrance} to={order.to} isLargeFonts={store.isLargeFonts} />
+          <OrderDetails order={order} />
+        </View>
+      </View>
+      <Divider style={styles.divider} />
+      <View style={styles.priceRow}>
+        <Button
+          mode="contained"
+          buttonColor={stepButtonColor(limits.atMin, dark)}
+          textColor={ON_PRIMARY}
+          icon={({ size, color }) => <Ionicons name="remove" size={size} color={color} />}
+          onPress={() => change('down')}
+          testID="selected-order.minus"
+        >
+          {String(step)}
+        </Button>
+        <Text style={[styles.price, { color: textColor }]} testID="selected-order.price">
+          {`${price} ${currency}`}
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={stepButtonColor(limits.atMax, dark)}
+          textColor={ON_PRIMARY}
+          icon={({ size, color }) => <Ionicons name="add" size={size} color={color} />}
+          onPress={() => change('up')}
+          testID="selected-order.plus"
+        >
+          {String(step)}
+        </Button>
+      </View>
+      <Button
+        mode="contained"
+        buttonColor={palette.primaryColor}
+        textColor={ON_PRIMARY}
+        disabled={store.isOffering || sending}
+        loading={sending}
+        onPress={onOffer}
+        style={styles.main}
+        testID="selected-order.offer"
+      >
+        {i18n.t(mainButtonKey(city, order, price))}
+      </Button>
+      {store.isOffering ? (
+        <ProgressBar
+          progress={store.offeringProgress}
+          color={palette.primaryColor}
+          style={styles.progress}
+          testID="selected-order.progress"
+        />
+      ) : null}
+      <Button compact mode="text" textColor={textColor} onPress={closeSelectedOrder} testID="selected-order.close">
+        {i18n.t('close')}
+      </Button>
+    </View>
+  );
+});
+
+export default SelectedOrder;
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: 15, paddingBottom: 15, paddingTop: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, marginBottom: 10 },
+  row: { flexDirection: 'row' },
+  left: { width: 90, alignItems: 'center' },
+  avatar: { width: 70, height: 70, borderRadius: 35, borderWidth: StyleSheet.hairlineWidth, borderColor: 'gray' },
+  name: { fontWeight: 'bold', marginTop: 4, maxWidth: 90 },
+  right: { flex: 1, marginLeft: 10 },
+  divider: { marginVertical: 10 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  price: { fontWeight: 'bold', fontSize: 20 },
+  main: { marginTop: 12 },
+  progress: { height: 5, borderRadius: 2.5, marginTop: 8 },
+});

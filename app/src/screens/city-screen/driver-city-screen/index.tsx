@@ -1,0 +1,71 @@
+import { Foundation } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { SelectedOrder } from '../../../components/selected-order';
+import { toggleKeepAwake } from '../../../services/format';
+import { store } from '../../../store/store';
+import { palette } from '../../../theme/palette';
+import { boardLayer, isSwitchShown, ON_PRIMARY, switchGlyph } from './board-model';
+import { OrdersScreen, type BoardNavigation } from './orders-screen';
+
+export { boardLayer, isSwitchShown } from './board-model';
+
+/**
+ * The driver's layer over the city map: the board while a driver is signed in. It lies above the
+ * map unless the map is switched on or an order is selected.
+ */
+export const DriverCityScreen = observer(function DriverCityScreen({ navigation }: { navigation: BoardNavigation }) {
+  useEffect(() => () => toggleKeepAwake(false), []);
+  const isDriver = Boolean(store.token && store.user?.userMode === 'driver');
+  const zIndex = boardLayer(store.isMapShown, store.selectedOrder !== null);
+  return (
+    <View style={[StyleSheet.absoluteFill, { zIndex, elevation: zIndex }]} testID="driver-city-screen">
+      {isDriver ? <OrdersScreen navigation={navigation} /> : null}
+    </View>
+  );
+});
+
+/** Flips between the board and the map; shown to a driver with neither a current nor a selected order. */
+export const MapBoardSwitch = observer(function MapBoardSwitch() {
+  if (!isSwitchShown(store.user?.userMode, store.order !== null, store.selectedOrder !== null)) return null;
+  const toggleMap = () => {
+    store.isMapShown = !store.isMapShown;
+    toggleKeepAwake();
+  };
+  return (
+    <Pressable
+      style={styles.switch}
+      onPress={toggleMap}
+      accessibilityRole="button"
+      testID="driver-city-screen.switch"
+      aria-label={store.isMapShown ? 'board' : 'map'}
+    >
+      <Foundation name={switchGlyph(store.isMapShown)} size={23} color={ON_PRIMARY} />
+    </Pressable>
+  );
+});
+
+/** The content of the selected-order sheet; reports its height for the sheet's upper snap point. */
+export function SelectedOrderSheetContent({ onLayout }: { onLayout?: (event: LayoutChangeEvent) => void }) {
+  return <SelectedOrder onLayout={onLayout} />;
+}
+
+export default DriverCityScreen;
+
+const styles = StyleSheet.create({
+  switch: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: palette.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 9,
+    elevation: 9,
+  },
+});

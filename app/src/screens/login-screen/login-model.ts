@@ -1,0 +1,420 @@
+import { observable } from 'mobx';
+
+import type { MessageKey } from '../../i18n';
+import type { AppStateName } from '../../platform/app-state/types';
+import type { BackgroundTimerFacility, BackgroundTimerHandle } from '../../platform/background-timer/types';
+import { PhoneAuthError, type PhoneAuthFacility, type PhoneVerification } from '../../platform/phone-auth/types';
+import type { KeyValueStorage } from '../../platform/storage/types';
+import type { ApiFailure, ApiResult } from '../../services/api-client';
+import type { AppConfig, SignInAnswer } from '../../store/records';
+import { storageKeys } from '../../store/storage-keys';
+import { codeAlert, codeRequestFailureOutcome, confirmFailureOutcome, type FailureAlert } from './firebase-errors';
+import { callingCodeFor, countryFromIpInfo, initialCountry, phoneNumberProblem, toE164 } from './phone-number';
+import { resendCountdown, tickCountdown } from './resend-countdown';
+
+export const VERIFICATION_CODE_LENGTH = 6;
+
+const VALIDATION_NOT_FOUND = 'Validation not found.';
+
+/** What the sign-in screen shows; fresh for each screen. */
+export interface LoginState {
+  /** The national number as typed, without the calling code. */
+  phoneNumber: string;
+  verificationCode: string;
+  /** The phone field's country, ISO-2. */
+  countryCode: string;
+  /** The phone field's calling code as shown, without "+"; empty when the country has none listed. */
+  callingCode: string;
+  /** The calling code read from the field when a code was last requested. */
+  code: string | null;
+  isGettingCode: boolean;
+  isCodeSent: boolean;
+  confirming: boolean;
+  /** Seconds before a new code may be requested. */
+  sendCodeAfter: number;
+  isVerifying: boolean;
+  isLoggingIn: boolean;
+  reference: string | null;
+  confirmation: PhoneVerification | null;
+}
+
+/** Everything the sign-in logic reaches outside itself; the screen passes the real facilities. */
+export interface LoginModelDeps {
+  storage: KeyValueStorage;
+  phoneAuth: Pick<PhoneAuthFacility, 'sendCode' | 'confirmCode' | 'signOut'>;
+  get<T>(path: string): Promise<ApiResult<T>>;
+  post<T>(path: string, body: unknown): Promise<ApiResult<T>>;
+  timer: BackgroundTimerFacility;
+  /** Milliseconds since 1970, like Date.now(). */
+  now(): number;
+  /** The phone's region, ISO-2, when known. */
+  region(): string | null;
+  /** A sign-in token is in the store. */
+  hasToken(): boolean;
+  /** A modal alert with one "OK" button that a tap outside may dismiss. */
+  alert(title: string, message: string): void;
+  flash(message: string, type: 'danger'): void;
+  /** Opens a link in another app (a new tab on the web); rejects when it cannot. */
+  openUrl(url: string): Promise<void>;
+  catchEveryRequest(failure: ApiFailure): Promise<void>;
+  login(answer: SignInAnswer): Promise<unknown>;
+  /** The handler answers true to consume a press of the hardware back button; returns its release. */
+  addBackPressHandler(handler: () => boolean): () => void;
+  addAppStateListener(listener: (state: AppStateName) => void): () => void;
+  t(key: MessageKey): string;
+}
+
+export function initialLoginState(region: string | null): LoginState {
+  const isoCode2 = initialCountry(null, region).isoCode2;
+  return {
+    phoneNumber: '',
+    verificationCode: '',
+    countryCode: isoCode2,
+    callingCode: callingCodeFor(isoCode2) ?? '',
+    code: null,
+    isGettingCode: false,
+    isCodeSent: false,
+    confirming: false,
+    sendCodeAfter: 0,
+    isVerifying: false,
+    isLoggingIn: false,
+    reference: null,
+    confirmation: null,
+  };
+}
+
+/** The platform's name in the configuration's list; the web build follows the Android rule. */
+export function isWhatsAppOffered(config: AppConfig | null | undefined, platform: string): boolean {
+  const platforms = config?.verifykit?.platforms;
+  if (!Array.isArray(platforms)) return false;
+  if (platform === 'ios') return platforms.includes('ios');
+  if (platform === 'android' || platform === 'web') return platforms.includes('android');
+  return false;
+}
+
+/** A page of the product's site: the site host when set, else the origin the app talks to. */
+export function sitePageUrl(siteHost: string, fallbackOrigin: string, path: string): string {
+  const host = (siteHost || fallbackOrigin).replace(/\/+$/, '');
+  return `${host}${path}`;
+}
+
+function hasLimitError(failure: ApiFailure): boolean {
+  return failure.status === 400 && failure.data?.error === 'limit';
+}
+
+function isValidationNotFound(failure: ApiFailure): boolean {
+  const meta = failure.data?.meta as { errorMessage?: unknown } | undefined;
+  return meta?.errorMessage === VALIDATION_NOT_FOUND;
+}
+
+interface StartVerificationAnswer {
+  result?: { reference?: unknown; deeplink?: unknown };
+}
+
+interface CheckVerificationAnswer {
+  result?: { sessionId?: unknown };
+}
+
+/**
+ * The sign-in screen's logic: SMS code by Firebase Authentication, or a WhatsApp verification that
+ * the server confirms. Every operation settles (never rejects) when its own work is done.
+ */
+export class LoginModel {
+  readonly state: LoginState;
+  private countdown: BackgroundTimerHandle | null = null;
+  private retryTimer: BackgroundTimerHandle | null = null;
+  private invalidCredentialRetries = 0;
+  private releases = new Set<() => void>();
+  // Counts starts and disposals, so that a start that was disposed half-way stops there.
+  private run = 0;
+  private active = true;
+
+  constructor(private readonly deps: LoginModelDeps) {
+    this.state = observable(initialLoginState(deps.region()));
+  }
+
+  /** What the screen does when it is created. Settles once storage is read and the first check is done. */
+  async start(): Promise<void> {
+    const run = ++this.run;
+    this.active = true;
+    const { storage } = this.deps;
+    void this.deps.phoneAuth.signOut();
+
+    if ((await storage.get(storageKeys.isCodeSent)) === 'true') {
+      this.state.isCodeSent = true;
+    } else {
+      this.state.isCodeSent = false;
+      await storage.remove(storageKeys.isCodeSent);
+    }
+    this.state.phoneNumber = (await storage.get(storageKeys.phoneNumber)) ?? '';
+
+    const country = initialCountry(await storage.get(storageKeys.countryCode), this.deps.region());
+    this.setCallingCode(country.isoCode2);
+    if (country.lookUpIpInfo) void this.lookUpIpInfo();
+
+    await this.runTimer();
+    if (run !== this.run) return;
+    this.track(this.deps.addAppStateListener((next) => void this.checkWhatsAppSignIn(next)));
+    await this.checkWhatsAppSignIn();
+  }
+
+  /** Releases the subscriptions, the back handlers and the timers. */
+  dispose(): void {
+    this.run += 1;
+    this.active = false;
+    this.stopTimer();
+    this.deps.timer.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    for (const release of this.releases) release();
+    this.releases.clear();
+  }
+
+  private track(release: () => void): () => void {
+    let released = false;
+    const once = () => {
+      if (released) return;
+      released = true;
+      this.releases.delete(once);
+      release();
+    };
+    this.releases.add(once);
+    return once;
+  }
+
+  private async lookUpIpInfo(): Promise<void> {
+    const answer = await this.deps.get<unknown>('/ip-info');
+    if (!answer.ok) return;
+    const country = countryFromIpInfo(answer.data);
+    // Arriving late, it replaces whatever country is chosen by then.
+    if (country) this.setCallingCode(country);
+  }
+
+  /** Puts a country into the phone field with the calling code of the dialling-code list. */
+  setCallingCode(countryCode: string): void {
+    this.state.countryCode = countryCode;
+    this.state.callingCode = callingCodeFor(countryCode) ?? '';
+  }
+
+  /** The user picked a country in the field's own picker; the field brings its calling code. */
+  onCountryChange(countryCode: string, callingCode: string): void {
+    this.state.countryCode = countryCode;
+    this.state.callingCode = callingCode;
+  }
+
+  onPhoneNumberChange(phoneNumber: string): void {
+    this.state.phoneNumber = phoneNumber;
+    this.state.isCodeSent = false;
+  }
+
+  onVerificationCodeChange(verificationCode: string): void {
+    this.state.verificationCode = verificationCode;
+    if (verificationCode.length === VERIFICATION_CODE_LENGTH) void this.confirmCode();
+  }
+
+  private showAlert({ title, message }: FailureAlert): void {
+    const { t } = this.deps;
+    this.deps.alert(t(title), 'key' in message ? t(message.key) : message.text);
+  }
+
+  /** The countdown from the stored time of sending; one instance, restarted by every call. */
+  async runTimer(): Promise<void> {
+    const { storage, timer } = this.deps;
+    const stored = await storage.get(storageKeys.codeSentAt);
+    const { sendCodeAfter, removeCodeSentAt } = resendCountdown(stored, this.deps.now() / 1000);
+    this.stopTimer();
+    this.state.sendCodeAfter = sendCodeAfter;
+    if (removeCodeSentAt) {
+      await storage.remove(storageKeys.codeSentAt);
+      return;
+    }
+    if (!this.active) return;
+    this.countdown = timer.setInterval(() => {
+      const next = tickCountdown(this.state.sendCodeAfter);
+      this.state.sendCodeAfter = next.sendCodeAfter;
+      if (next.done) {
+        this.stopTimer();
+        void storage.remove(storageKeys.codeSentAt);
+      }
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    this.deps.timer.clearInterval(this.countdown);
+    this.countdown = null;
+  }
+
+  /** Forgets the sign-in in progress; the country and the time of sending stay. */
+  async clear(): Promise<void> {
+    const { storage } = this.deps;
+    await storage.remove(storageKeys.isCodeSent);
+    await storage.remove(storageKeys.phoneNumber);
+    await storage.remove(storageKeys.verificationId);
+    await storage.remove(storageKeys.verificationReference);
+  }
+
+  /** "Get code" and "Get code again". */
+  async getCode(): Promise<void> {
+    const { state, deps } = this;
+    const { storage } = deps;
+    // The button is disabled in both cases; a stray call must not send a second SMS.
+    if (state.isGettingCode || state.sendCodeAfter > 0) return;
+    const { phoneNumber, countryCode } = state;
+    state.code = state.callingCode;
+    const problem = phoneNumberProblem(phoneNumber, countryCode);
+    const e164 = problem ? undefined : toE164(phoneNumber, countryCode);
+    if (problem || !e164) {
+      this.showAlert({ title: 'alert', message: { key: problem ?? 'enterAValidPhoneNumber' } });
+      return;
+    }
+
+    state.verificationCode = '';
+    state.isCodeSent = false;
+    await storage.remove(storageKeys.isCodeSent);
+    state.isGettingCode = true;
+    await storage.set(storageKeys.phoneNumber, phoneNumber);
+    await storage.set(storageKeys.countryCode, countryCode);
+
+    let confirmation: PhoneVerification;
+    try {
+      confirmation = await deps.phoneAuth.sendCode(e164);
+    } catch (failure) {
+      state.isGettingCode = false;
+      state.isCodeSent = false;
+      const outcome = codeRequestFailureOutcome(failure);
+      this.showAlert(outcome.alert);
+      if (outcome.removeStoredIsCodeSent) await storage.remove(storageKeys.isCodeSent);
+      return;
+    }
+    state.confirmation = confirmation;
+    await storage.set(storageKeys.verificationId, confirmation.verificationId);
+    state.isGettingCode = false;
+    state.isCodeSent = true;
+    await storage.set(storageKeys.isCodeSent, 'true');
+    await storage.set(storageKeys.codeSentAt, String(Math.floor(deps.now() / 1000)));
+    await this.runTimer();
+  }
+
+  /** The "Login" button and the sixth digit; `isRetry` marks the repeat after auth/invalid-credential. */
+  async confirmCode(isRetry = false): Promise<void> {
+    const { state, deps } = this;
+    if (isRetry) {
+      this.retryTimer = null;
+      if (!this.active) return;
+    } else {
+      // The field is read-only and the button disabled while a confirmation runs.
+      if (state.confirming) return;
+      this.invalidCredentialRetries = 0;
+    }
+    if (state.verificationCode === '') {
+      state.confirming = false;
+      this.showAlert({ title: 'alert', message: { key: 'enterVerificationCode' } });
+      return;
+    }
+    state.confirming = true;
+    // A code sent before a restart of the app is confirmed with the stored id.
+    const verificationId = state.confirmation?.verificationId ?? (await deps.storage.get(storageKeys.verificationId));
+
+    let idToken: string;
+    try {
+      if (!verificationId) throw new PhoneAuthError('auth/missing-verification-id', 'sign-in');
+      idToken = await deps.phoneAuth.confirmCode(verificationId, state.verificationCode);
+    } catch (failure) {
+      await this.onConfirmFailure(failure);
+      return;
+    }
+
+    const answer = await deps.post<SignInAnswer>('/api/accounts/login', { idToken });
+    if (answer.ok) {
+      this.stopTimer();
+      await this.clear();
+      await deps.login(answer.data);
+      return;
+    }
+    state.confirming = false;
+    if (hasLimitError(answer)) this.showAlert({ title: 'alert', message: { key: 'youLoggedInTooManyTimes' } });
+    else await deps.catchEveryRequest(answer);
+  }
+
+  private async onConfirmFailure(failure: unknown): Promise<void> {
+    const { state } = this;
+    if ((failure as { stage?: unknown }).stage === 'id-token') {
+      state.confirming = false;
+      this.showAlert(codeAlert(failure));
+      return;
+    }
+    const outcome = confirmFailureOutcome(failure, this.invalidCredentialRetries);
+    state.confirming = outcome.keepConfirming;
+    if (outcome.alert) this.showAlert(outcome.alert);
+    if (outcome.expireVerification) {
+      state.verificationCode = '';
+      state.isCodeSent = false;
+      await this.deps.storage.remove(storageKeys.isCodeSent);
+    }
+    if (outcome.retryAfterMs !== undefined && this.active) {
+      this.invalidCredentialRetries += 1;
+      this.retryTimer = this.deps.timer.setTimeout(() => void this.confirmCode(true), outcome.retryAfterMs);
+    }
+  }
+
+  /** "Login via WhatsApp": starts the verification and opens its link. */
+  async onLogin(): Promise<void> {
+    const { state, deps } = this;
+    const release = this.track(deps.addBackPressHandler(() => state.isLoggingIn || state.isVerifying));
+    try {
+      if (state.isVerifying || state.isLoggingIn) return;
+      state.isVerifying = true;
+      const answer = await deps.post<StartVerificationAnswer>('/api/accounts/start-verification', {});
+      const result = answer.ok ? answer.data.result : undefined;
+      const { reference, deeplink } = result ?? {};
+      if (typeof reference !== 'string' || !reference || typeof deeplink !== 'string' || !deeplink) {
+        throw new Error('The verification could not be started');
+      }
+      state.reference = reference;
+      await deps.storage.set(storageKeys.verificationReference, reference);
+      // isVerifying stays set while the user is in WhatsApp.
+      await deps.openUrl(deeplink);
+    } catch {
+      state.isVerifying = false;
+      deps.flash(deps.t('maybeYouHaveNotInstalledWhatsApp'), 'danger');
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * Asks the server about a WhatsApp verification under way: at creation (no state) and each time
+   * the app comes to the foreground.
+   */
+  async checkWhatsAppSignIn(appState?: AppStateName): Promise<void> {
+    const { state, deps } = this;
+    if (appState !== undefined && appState !== 'active') return;
+    const reference = await deps.storage.get(storageKeys.verificationReference);
+    state.reference = reference;
+    state.isVerifying = false;
+    // Two foreground reports in a row must not check (and log in) twice.
+    if (deps.hasToken() || !reference || state.isLoggingIn) return;
+
+    state.isLoggingIn = true;
+    const check = await deps.post<CheckVerificationAnswer>('/api/accounts/check-verification', { reference });
+    if (!check.ok) {
+      state.isLoggingIn = false;
+      if (isValidationNotFound(check)) await deps.storage.remove(storageKeys.verificationReference);
+      // Not confirmed yet, or refused otherwise: the next return to the foreground asks again.
+      else if (check.status === undefined) await deps.catchEveryRequest(check);
+      return;
+    }
+
+    const sessionId = check.data.result?.sessionId;
+    const answer = await deps.post<SignInAnswer>('/api/accounts/login/whatsapp', { sessionId });
+    if (answer.ok) {
+      await this.clear();
+      await deps.login(answer.data);
+      await deps.storage.remove(storageKeys.verificationReference);
+      return;
+    }
+    if (hasLimitError(answer)) this.showAlert({ title: 'alert', message: { key: 'youLoggedInTooManyTimes' } });
+    else await deps.catchEveryRequest(answer);
+    state.isLoggingIn = false;
+    await deps.storage.remove(storageKeys.verificationReference);
+  }
+}

@@ -1,0 +1,115 @@
+import { i18n } from '../i18n';
+import { backgroundTimer } from '../platform/background-timer/background-timer';
+import type { PushMessage } from '../store/records';
+import { store } from '../store/store';
+import { getBalance } from './account';
+import { toggleKeepAwake } from './format';
+import { flashMessage, playNotification } from './notices';
+import { getCurrentOrder, oldOrder, removeOrder, soundOf } from './orders';
+
+const OFFER_TICK_MS = 1000;
+
+function stopOfferingTimer(): void {
+  backgroundTimer.clearInterval(store.offeringTimeout);
+  store.offeringTimeout = null;
+}
+
+/** The wait for the passenger's answer is over: bar gone, main button usable again. */
+export function resetOfferingProgress(): void {
+  store.isOffering = false;
+  store.offeringProgress = 1;
+  stopOfferingTimer();
+}
+
+/** Clears the selection with its route and marked point; the city screen then drops the offer panel. */
+export function closeSelectedOrder(): void {
+  store.selectedOrder = null;
+  store.route = null;
+  store.routeStartPoint = null;
+  store.routeFinishPoint = null;
+  store.mapPoint = null;
+}
+
+// Taken or cancelled: off the board, or greyed where the city keeps old orders.
+function retireSelectedOrder(what: 'accepted' | 'canceled'): void {
+  const selected = store.selectedOrder;
+  if (!selected) return;
+  if (store.cityData?.showOldOrders) oldOrder(selected.uniqId, what);
+  else removeOrder(selected.uniqId);
+  const now = new Date().toISOString();
+  if (what === 'accepted') selected.acceptedAt = now;
+  else selected.canceledAt = now;
+}
+
+export type AcceptanceOutcome = 'taken-by-another' | 'accepted' | 'no-current-order';
+
+/**
+ * The order the driver offered on is decided: by another driver (`isAccepted` false), or for this
+ * one, whose current order is then loaded. `how` "offer" also greets the driver with a message.
+ */
+export async function selectedOrderAccepted(
+  message?: PushMessage | null,
+  isAccepted = false,
+  how: 'offer' | 'accept' = 'offer',
+  action?: (outcome: AcceptanceOutcome) => void,
+): Promise<AcceptanceOutcome> {
+  stopOfferingTimer();
+  if (store.selectedOrder) {
+    retireSelectedOrder('accepted');
+    resetOfferingProgress();
+  }
+  closeSelectedOrder();
+  if (!isAccepted) {
+    flashMessage(i18n.t('alreadyTaken'), 'danger');
+    action?.('taken-by-another');
+    return 'taken-by-another';
+  }
+  await getCurrentOrder();
+  const outcome: AcceptanceOutcome = store.order ? 'accepted' : 'no-current-order';
+  if (store.order) {
+    if (how === 'offer') {
+      flashMessage(i18n.t('youAreAccepted'), 'success');
+      void playNotification(message ? soundOf(message) : undefined);
+    }
+    store.isMapShown = true;
+  }
+  toggleKeepAwake();
+  void getBalance();
+  action?.(outcome);
+  return outcome;
+}
+
+/** The selected order is gone (the server no longer has it). */
+export function selectedOrderCanceled(): void {
+  retireSelectedOrder('canceled');
+  closeSelectedOrder();
+  resetOfferingProgress();
+  flashMessage(i18n.t('canceled'), 'danger');
+}
+
+/**
+ * Runs the offer's wait down by `offerTimeoutStep` each second. When what is left is at most one
+ * step the wait is over and `onTimeout` runs (the passenger may have accepted without the push
+ * reaching the phone).
+ */
+export function startOfferingCountdown(onTimeout: () => void): void {
+  stopOfferingTimer();
+  store.offeringProgress = 1;
+  store.isOffering = true;
+  store.offeringTimeout = backgroundTimer.setInterval(() => {
+    const step = store.offerTimeoutStep ?? 0;
+    store.offeringProgress -= step;
+    if (store.offeringProgress <= step) {
+      stopOfferingTimer();
+      store.isOffering = false;
+      onTimeout();
+    }
+  }, OFFER_TICK_MS);
+}
+
+/** The wait ran out: a current order means the passenger took the offer after all. */
+export async function offerTimedOut(): Promise<AcceptanceOutcome | 'no-answer'> {
+  await getCurrentOrder();
+  if (!store.order) return 'no-answer';
+  return selectedOrderAccepted(null, true, 'offer');
+}

@@ -1,0 +1,38 @@
+import { backgroundTimer } from '../platform/background-timer/background-timer';
+import { phoneAuth } from '../platform/phone-auth/phone-auth';
+import { keyValueStorage } from '../platform/storage/storage';
+import { tokenStorage } from '../platform/token-storage/token-storage';
+import { storageKeys } from '../store/storage-keys';
+import { mapRefs, resetOnLogout, store } from '../store/store';
+import { post, removeDefaultHeader } from './api-client';
+import { eventHub } from './event-hub';
+import { done, type Outcome } from './outcome';
+import { socketChannel } from './socket-channel';
+
+/**
+ * Signs the user out on the phone after telling the server (whatever it answers, and however long
+ * the client retries while off line). Settles when the log-out is complete.
+ */
+export async function logout(action?: () => void): Promise<Outcome> {
+  await post('/api/accounts/logout', {});
+  removeDefaultHeader('Authorization');
+  void tokenStorage.removeToken();
+  void keyValueStorage.remove(storageKeys.user, storageKeys.language, storageKeys.callFormData);
+  store.offers = [];
+  resetOnLogout();
+  eventHub.clear();
+  void phoneAuth.signOut();
+  socketChannel.unsubscribeAll();
+  backgroundTimer.clearTimeout(mapRefs.loadDriversTimeout);
+  backgroundTimer.clearTimeout(mapRefs.loadOrdersTimeout);
+  mapRefs.loadDriversTimeout = null;
+  mapRefs.loadOrdersTimeout = null;
+  action?.();
+  return done();
+}
+
+/** A refused deletion still signs the user out on the phone. */
+export async function deleteAccount(action?: () => void): Promise<Outcome> {
+  await post('/api/accounts/delete', {});
+  return logout(action);
+}

@@ -1,0 +1,13 @@
+// Stands in for the phone facilities that the driver's services reach through the shared ones, so
+// that those services load under Jest. Import it before the modules under test.
+jest.mock('../src/services/permissions', () => ({ requestLocationPermission: jest.fn() }));
+jest.mock('../src/platform/sound/sound', () => ({
+  soundFacility: { loadSound: jest.fn(async () => null), useAmbientCategory: jest.fn(async () => undefined) },
+}));
+jest.mock('../src/platform/analytics/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined) } }));
+jest.mock('../src/platform/alert/alert', () => ({ alertFacility: { showAlert: jest.fn() } }));
+jest.mock('../src/platform/installed-apps/installed-apps', () => ({
+  installedApps: { isInstalled: jest.fn(async () => false) },
+}));
+
+export {};

@@ -1,0 +1,157 @@
+import { fieldLimits, genders, languageCodes, paths, type SignInAnswer } from '@yolbar/protocol';
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { idTokenVerifierOf } from '../auth/id-token.js';
+import { requireCompletedUser, requireUser, revokeSession, revokeUserSessions, tokenOf } from '../auth/session.js';
+import type { Area } from '../context.js';
+import { refusal } from '../http/errors.js';
+import { clientUserAgent, parseAppUserAgent } from '../http/user-agent.js';
+import { parse } from '../http/validation.js';
+import { nowSeconds } from '../lib/time.js';
+import { deleteDeviceTokens, saveDeviceToken } from '../push/store.js';
+import { carColorNames } from './car-colors.js';
+import { accountDevPages } from './dev-pages.js';
+import { isPublicIp } from './ip-info.js';
+import { phoneSchema } from './phone.js';
+import { accountSettings } from './settings.js';
+import { signInByPhone } from './sign-in.js';
+import { findUser, setUserMode, updateUser, type UserRow } from './store.js';
+import { accountTestRoutes } from './test-api.js';
+import { userRecord } from './user-record.js';
+import { checkVerification, loginWithSession, startVerification } from './whatsapp.js';
+
+const nameField = z.string().max(fieldLimits.name);
+
+const invalidIdToken = () => refusal('invalidIdToken', 'The phone number could not be verified.');
+
+/** The operating system the app reports in its User-Agent (android, ios or web). */
+function platformOf(request: FastifyRequest): string {
+  return (parseAppUserAgent(clientUserAgent(request))?.platform ?? '').slice(0, 20);
+}
+
+/** Sign-in (Firebase and WhatsApp), the profile, language, device token, user mode and deletion. */
+export const accountsArea: Area = async (app, { ctx }) => {
+  const q = ctx.query;
+  const recordOf = async (id: number) => userRecord(ctx, (await findUser(q, id)) as UserRow);
+
+  const loginBody = z.object({ idToken: z.string().min(1).max(8192) });
+  app.post(paths.accounts.login, async (request): Promise<SignInAnswer> => {
+    const { idToken } = parse(loginBody, request.body);
+    let phone: string | undefined;
+    try {
+      phone = (await idTokenVerifierOf(ctx).verify(idToken)).phoneNumber;
+    } catch {
+      throw invalidIdToken();
+    }
+    const verified = phoneSchema.safeParse(phone ?? '');
+    if (!verified.success) throw invalidIdToken();
+    return signInByPhone(ctx, verified.data);
+  });
+
+  const startVerificationBody = z.object({ phone: phoneSchema.optional() });
+  app.post(paths.accounts.startVerification, async (request) => {
+    const { phone } = parse(startVerificationBody, request.body);
+    if (!accountSettings(ctx).devPages) {
+      // Only the development confirmation page exists; no WhatsApp provider is connected.
+      throw refusal('unavailable', 'Sign-in through WhatsApp is not available.');
+    }
+    const { reference, confirmation } = await startVerification(ctx, phone);
+    const deeplink = `${request.protocol}://${request.host}/dev/whatsapp/confirm?confirmation=${confirmation}`;
+    return { result: { reference, deeplink } };
+  });
+
+  const referenceBody = z.object({ reference: z.string().min(1).max(200) });
+  app.post(paths.accounts.checkVerification, async (request) => {
+    const { reference } = parse(referenceBody, request.body);
+    return { result: await checkVerification(ctx, reference) };
+  });
+
+  const sessionBody = z.object({ sessionId: z.string().min(1).max(200) });
+  app.post(paths.accounts.loginWithWhatsapp, async (request): Promise<SignInAnswer> => {
+    const { sessionId } = parse(sessionBody, request.body);
+    return loginWithSession(ctx, sessionId);
+  });
+
+  app.get(paths.accounts.profile, async (request) => {
+    const user = await requireCompletedUser(ctx, request);
+    return { user: await userRecord(ctx, user) };
+  });
+
+  // The gender is required or not by the server's settings, so the schema is made per request.
+  const registrationBody = (genderRequired: boolean) =>
+    z.object({
+      firstName: nameField.refine((value) => value.trim() !== '', 'Required.'),
+      lastName: nameField.optional().default(''),
+      gender: genderRequired ? z.enum(['m', 'f']) : z.enum(genders).optional().default(''),
+    });
+  app.post(paths.accounts.completeRegistration, async (request): Promise<SignInAnswer> => {
+    const user = await requireUser(ctx, request);
+    const body = parse(registrationBody(ctx.config.settings.mobile.genderFieldIsRequired), request.body);
+    await updateUser(q, user.id, {
+      first_name: body.firstName.trim(),
+      last_name: body.lastName.trim(),
+      gender: body.gender,
+      is_completed: 1,
+    });
+    return { user: await recordOf(user.id), token: { token: tokenOf(request) as string } };
+  });
+
+  app.post(paths.accounts.logout, async (request) => {
+    await requireUser(ctx, request);
+    await revokeSession(q, tokenOf(request) as string);
+    return { ok: true };
+  });
+
+  app.post(paths.accounts.delete, async (request) => {
+    const user = await requireUser(ctx, request);
+    await q.transaction().execute(async (tx) => {
+      await updateUser(tx, user.id, { deleted_at: nowSeconds(), is_free: 0 });
+      await revokeUserSessions(tx, user.id);
+      // A deleted account gets no more push messages.
+      await deleteDeviceTokens(tx, user.id);
+    });
+    return { ok: true };
+  });
+
+  const languageBody = z.object({ languages: z.enum(languageCodes) });
+  app.post(paths.accounts.saveLanguage, async (request) => {
+    const user = await requireUser(ctx, request);
+    const { languages } = parse(languageBody, request.body);
+    await updateUser(q, user.id, { language: languages });
+    return { language: languages };
+  });
+
+  const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
+  app.post(paths.accounts.saveDeviceToken, async (request) => {
+    const user = await requireCompletedUser(ctx, request);
+    const { deviceToken } = parse(deviceTokenBody, request.body);
+    await saveDeviceToken(q, user.id, deviceToken, platformOf(request));
+    return { ok: true };
+  });
+
+  app.post(paths.accounts.changeUserMode, async (request) => {
+    const user = await requireCompletedUser(ctx, request);
+    const next = user.user_mode === 'driver' ? 'passenger' : 'driver';
+    // Another area may refuse the switch (e.g. while an order is live) by throwing.
+    for (const guard of ctx.hooks.userModeGuards) await guard(user.id, next);
+    await setUserMode(q, user.id, next);
+    return { user: await recordOf(user.id) };
+  });
+
+  app.get(paths.accounts.ipInfo, async (request) => {
+    const ip = request.ip;
+    // A local address says nothing about the country: answer the service's own. No address
+    // database is shipped, so a public address gets no country and the app keeps the phone's.
+    if (!isPublicIp(ip)) return { ip, isPublicIp: false, countryCode: accountSettings(ctx).defaultCountry };
+    return { ip, isPublicIp: true };
+  });
+
+  const colorsQuery = z.object({ lang: z.string().max(10).optional() });
+  app.get(paths.accounts.carColors, async (request) => {
+    const { lang } = parse(colorsQuery, request.query);
+    return carColorNames(lang);
+  });
+
+  await accountDevPages(app, ctx);
+  if (ctx.config.testMode) accountTestRoutes(app, ctx);
+};
