@@ -1,4 +1,4 @@
-import type { Car, CityData, LanguageCode, Order } from '@yolbar/protocol';
+import { isOfferPriceAllowed, type Car, type CityData, type LanguageCode, type Order } from '@yolbar/protocol';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
 import { cityByName } from '../cities/catalogue.js';
@@ -9,7 +9,7 @@ import { forbidden, notFound, refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { noticeRefusal, orderMessages } from './messages.js';
-import { arrivalSeconds, checkOrderPrice, currencyOf, isOfferPriceAllowed } from './rules.js';
+import { arrivalSeconds, checkOrderPrice, currencyOf } from './rules.js';
 import { loadOrderSettings, type OrderSettings } from './settings.js';
 import * as store from './store.js';
 import { GuardLost, inTransaction, isUniqueViolation, type OrderRow, type UserRow } from './store.js';
@@ -430,7 +430,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     if (!order || order.city !== user.city) throw notFound('Order not found.');
     if (order.state !== 'calling' || order.expires_at <= now) return refuseByState();
     const city = cityDataNamed(order.city);
-    if (!city || !isOfferPriceAllowed(city, body.price)) {
+    if (!city || !isOfferPriceAllowed(city, body.price, order.price)) {
       throw refusal('invalidInput', 'Invalid input data.', { errors: { price: ['Out of the city limits.'] } });
     }
     if (standing.onFreeTariff && order.free_at > now) {

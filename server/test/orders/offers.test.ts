@@ -48,6 +48,12 @@ describe('offers', () => {
     // An order of another city is not on this driver's board.
     await expectRefusal(await t.driver(), 404);
     await expectRefusal(await baikonurDriver(), 400, 'invalidInput', order.uniqId, 20_000);
+    // A carpool price may sit below the city's minimum: the passenger's own price is still taken.
+    const carpool = await t.order(await t.passenger(), { price: 450, isCarpool: true });
+    expect(carpool.status, carpool.text).toBe(200);
+    const carpoolId = (carpool.body.order as { uniqId: string }).uniqId;
+    await expectRefusal(await t.driver(), 400, 'invalidInput', carpoolId, 440);
+    expect((await offer(await t.driver(), carpoolId, 450)).body.action).toBe('accept');
 
     const wait = await expectRefusal(await baikonurDriver({ inFree: true }), 400, 'wait');
     expect(wait.body.remainingSeconds).toBeGreaterThan(0);
