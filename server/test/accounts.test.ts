@@ -324,14 +324,22 @@ describe('what other areas answer through the hooks', () => {
 
   it('the record carries the car of the cars area and the ledger balance of the wallet area', async () => {
     const { token } = await t.createUser({ userMode: 'driver', city: 'Kyzylorda', balance: 10 });
-    expect((await profile(token.token)).body.user).toMatchObject({ car: null, isCarSet: false, balance: { balance: 10 } });
+    expect((await profile(token.token)).body.user).toMatchObject({
+      car: null,
+      isCarSet: false,
+      balance: { balance: 10 },
+    });
     const added = await t.call('POST', '/api/add-car', {
       token: token.token,
       body: { mark: 'Kia', model: 'Rio', color: 'white', number: '123' },
     });
     expect(added.status).toBe(200);
     const { user } = (await profile(token.token)).body;
-    expect(user).toMatchObject({ isCarSet: true, car: { brand: 'Kia', model: 'Rio' }, balance: { balance: 10, currency: '₸' } });
+    expect(user).toMatchObject({
+      isCarSet: true,
+      car: { brand: 'Kia', model: 'Rio' },
+      balance: { balance: 10, currency: '₸' },
+    });
     const balance = await t.call('GET', '/api/accounts/get-balance', { token: token.token });
     expect(balance.body).toEqual({ balance: { balance: 10, currency: '₸' } });
   });

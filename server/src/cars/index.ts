@@ -19,7 +19,6 @@ const carBody = z.object({ mark: field, model: field, color: field, number: fiel
 /** The car form's own refusal: the app shows "Fill everything." for it. */
 const fillEverything = () => new HttpError(400, { error: 'Fill Everything.', message: 'Fill Everything.' });
 
-
 /** The car catalogue and the driver's own car. */
 export const carsArea: Area = async (app, { ctx }) => {
   ctx.hooks.carOf = async (userId) => {

@@ -25,7 +25,6 @@ import { refusalText } from './texts.js';
 const toggleBody = z.object({ free: z.boolean() });
 const hoursBody = z.object({ price: z.number().finite().nonnegative().max(10_000_000), free: z.boolean() });
 
-
 const cityDataOf = (name: string | null): CityData | undefined =>
   name ? cityByName(name)?.definition.data : undefined;
 

@@ -13,7 +13,6 @@ export interface NewEntry {
   note?: string;
 }
 
-
 /**
  * Takes the driver's row for the rest of the transaction (a row lock on PostgreSQL, the write
  * lock on SQLite), so that a balance read and the entry that depends on it cannot interleave
