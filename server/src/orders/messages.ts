@@ -69,11 +69,12 @@ export function noticeRefusal(
   extra: Record<string, unknown> = {},
 ): HttpError {
   const lang = language ?? 'en';
-  let text = notices[lang][key];
-  for (const [name, value] of Object.entries(values)) text = text.replace(`$${name}`, String(value));
+  const fill = (text: string) =>
+    Object.entries(values).reduce((filled, [name, value]) => filled.replace(`$${name}`, String(value)), text);
+  const text = fill(notices[lang][key]);
   return new HttpError(400, {
     error,
-    message: notices.en[key],
+    message: fill(notices.en[key]),
     notification: { view: 'alert', title: TITLES[lang], message: text },
     ...extra,
   });

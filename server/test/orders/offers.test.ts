@@ -169,6 +169,7 @@ describe('creating and changing an order', () => {
     }
     const low = await t.order(passenger, { price: 450 });
     expect((low.body.notification as { message: string }).message).toBe('Минимальная цена 500 ₸.');
+    expect(low.body.message).toBe('Minimal price is 500 ₸.');
     // Carpool takes one step off the minimum for its persons.
     expect((await t.order(passenger, { price: 500, numberOfPerson: '2', isCarpool: true })).status).toBe(200);
   });
