@@ -34,6 +34,35 @@ export const paths = {
     lightStyle: '/styles/light.json',
     darkStyle: '/styles/dark.json',
   },
+  orders: {
+    create: '/api/orders/create',
+    cancel: '/api/orders/cancel',
+    getCurrentOrder: '/api/orders/get-current-order',
+    loadOffers: '/api/orders/load-offers',
+    getOrders: '/api/orders/get-orders',
+    offer: '/api/orders/offer',
+    accept: '/api/orders/accept',
+    arrive: '/api/orders/arrive',
+    comeOut: '/api/orders/come-out',
+    complete: '/api/orders/complete',
+    rate: '/api/orders/rate',
+    rideHistory: '/api/get-ride-history',
+  },
+  drivers: {
+    toggleFreedom: '/api/toggle-freedom',
+    refillHours: '/api/refill-hours',
+    refillBalancePage: '/refill-balance',
+  },
+  cars: {
+    marks: '/app/cars/marks',
+    models: '/app/cars/models',
+    addCar: '/api/add-car',
+  },
+  profile: {
+    saveProfile: '/api/accounts/save-profile',
+    uploadAvatar: '/api/accounts/upload-avatar',
+    deleteAvatar: '/api/accounts/delete-avatar',
+  },
   push: {
     /** The web build fetches the message its notification opened: `/api/dev/push/<message id>`. */
     openedMessage: '/api/dev/push/:id',

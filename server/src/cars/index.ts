@@ -5,7 +5,7 @@ import type { Area } from '../context.js';
 import { HttpError, refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
-import type { LanguageCode } from '@yolbar/protocol';
+import { paths, type LanguageCode } from '@yolbar/protocol';
 import { refusalText } from '../drivers/texts.js';
 import { brandRecords } from './catalogue.js';
 import { brandByAnyName, modelOfBrand, normalisePlate, PLATE_PATTERN } from './rules.js';
@@ -26,16 +26,16 @@ export const carsArea: Area = async (app, { ctx }) => {
     return car ? { brand: car.brand, model: car.model, color: car.color, number: car.number } : null;
   };
 
-  app.get('/app/cars/marks', async () => brandRecords());
+  app.get(paths.cars.marks, async () => brandRecords());
 
   // The app asks with the word null while no brand is chosen: that is simply no brand.
-  app.get('/app/cars/models', async (request) => {
+  app.get(paths.cars.models, async (request) => {
     const { name } = parse(modelsQuery, request.query);
     const brand = name ? brandByAnyName(name) : undefined;
     return (brand?.models ?? []).map((model) => ({ name: model }));
   });
 
-  app.post('/api/add-car', async (request) => {
+  app.post(paths.cars.addCar, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(carBody, request.body);
     const number = normalisePlate(body.number);

@@ -6,7 +6,7 @@ import type { QueryTx } from '../db/query.js';
 import { refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
-import type { CityData, LanguageCode } from '@yolbar/protocol';
+import { paths, type CityData, type LanguageCode } from '@yolbar/protocol';
 import { commissionMinor, fromMinor, toMinor } from '../wallet/rules.js';
 import { accountCurrency, addEntry, balanceMinor, lockAccount } from '../wallet/store.js';
 import { decideHours, decideToggle, isOnLine, secondsLeft, tariffOf, type Refusal } from './rules.js';
@@ -141,7 +141,7 @@ export const driversArea: Area = async (app, { ctx }) => {
     });
   };
 
-  app.post('/api/toggle-freedom', async (request) => {
+  app.post(paths.drivers.toggleFreedom, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { free } = parse(toggleBody, request.body);
     const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }) => {
@@ -160,7 +160,7 @@ export const driversArea: Area = async (app, { ctx }) => {
     };
   });
 
-  app.post('/api/refill-hours', async (request) => {
+  app.post(paths.drivers.refillHours, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { price, free } = parse(hoursBody, request.body);
     const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }, refuse) => {

@@ -1,4 +1,4 @@
-import { isOfferPriceAllowed, type Car, type CityData, type LanguageCode, type Order } from '@yolbar/protocol';
+import { isOfferPriceAllowed, paths, type Car, type CityData, type LanguageCode, type Order } from '@yolbar/protocol';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
 import { cityByName } from '../cities/catalogue.js';
@@ -181,7 +181,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- create, or change the waiting order ----
 
-  app.post('/api/orders/create', async (request) => {
+  app.post(paths.orders.create, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(createBody, request.body);
     const language = languageOf(user);
@@ -293,7 +293,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return order;
   }
 
-  app.post('/api/orders/cancel', async (request) => {
+  app.post(paths.orders.cancel, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { id } = parse(cancelBody, request.body);
     const now = nowSeconds();
@@ -326,7 +326,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- reading the current order and its offers ----
 
-  app.get('/api/orders/get-current-order', async (request) => {
+  app.get(paths.orders.getCurrentOrder, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { id } = parse(currentQuery, request.query);
     const now = nowSeconds();
@@ -339,7 +339,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return { order: await partyView(order, now) };
   });
 
-  app.get('/api/orders/load-offers', async (request) => {
+  app.get(paths.orders.loadOffers, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { orderId } = parse(offersQuery, request.query);
     const now = nowSeconds();
@@ -373,7 +373,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return standing;
   }
 
-  app.get('/api/orders/get-orders', async (request) => {
+  app.get(paths.orders.getOrders, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { orderUniqId } = parse(boardQuery, request.query);
     await requireWorkingDriver(user);
@@ -403,7 +403,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- a driver's offer, or an immediate take at the passenger's price ----
 
-  app.post('/api/orders/offer', async (request) => {
+  app.post(paths.orders.offer, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(offerBody, request.body);
     if (user.user_mode !== 'driver') throw forbidden('You cannot take orders.');
@@ -539,7 +539,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- accept or decline an offer ----
 
-  app.post('/api/orders/accept', async (request) => {
+  app.post(paths.orders.accept, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(acceptBody, request.body);
     const now = nowSeconds();
@@ -627,7 +627,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return order;
   }
 
-  app.post('/api/orders/arrive', async (request) => {
+  app.post(paths.orders.arrive, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const order = await driversOrder(user.id, 'coming');
     const now = nowSeconds();
@@ -660,7 +660,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return { order: record };
   });
 
-  app.post('/api/orders/come-out', async (request) => {
+  app.post(paths.orders.comeOut, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const now = nowSeconds();
     const order = await store.liveOrderOf(q, user.id, now);
@@ -679,7 +679,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return { comingOut: true };
   });
 
-  app.post('/api/orders/complete', async (request) => {
+  app.post(paths.orders.complete, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const order = await driversOrder(user.id, 'came');
     const now = nowSeconds();
@@ -722,7 +722,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- ratings and history ----
 
-  app.post('/api/orders/rate', async (request) => {
+  app.post(paths.orders.rate, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const { orderId, rating } = parse(rateBody, request.body);
     const order = await store.orderById(q, orderId);
@@ -759,7 +759,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return { rated: true };
   });
 
-  app.get('/api/get-ride-history', async (request) => {
+  app.get(paths.orders.rideHistory, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     await expireDue();
     const { orders, ratings } = await store.historyOf(q, user.id);

@@ -104,7 +104,7 @@ export const walletArea: Area = async (app, { ctx }) => {
       );
     };
 
-    scope.get('/refill-balance', async (request, reply) => {
+    scope.get(paths.drivers.refillBalancePage, async (request, reply) => {
       const query = pageQuery.safeParse(request.query ?? {});
       const lang = pageLanguage(request, query.success ? query.data.lang : undefined);
       const texts = pageTexts[lang];
@@ -133,7 +133,7 @@ export const walletArea: Area = async (app, { ctx }) => {
       return page(reply, 200, lang, body + paymentPart(lang, id));
     });
 
-    scope.post('/refill-balance', async (request, reply) => {
+    scope.post(paths.drivers.refillBalancePage, async (request, reply) => {
       const form = topUpForm.safeParse(request.body ?? {});
       const lang = pageLanguage(request, form.success ? form.data.lang : undefined);
       const texts = pageTexts[lang];
