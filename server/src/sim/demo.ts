@@ -1,7 +1,7 @@
 // The living demo city: simulated drivers who take orders and simulated passengers who order, each
 // a real account with its own session, acting only through the HTTP API as a phone would.
 import type { FastifyInstance } from 'fastify';
-import type { Order } from '@yolbar/protocol';
+import { paths, type Order } from '@yolbar/protocol';
 import { findUserByPhone, insertUser, updateUser } from '../accounts/store.js';
 import { createSession, revokeUserSessions } from '../auth/session.js';
 import { approveCar, findCar } from '../cars/store.js';
@@ -223,8 +223,6 @@ export class Demo {
 
   private tick(): void {
     const now = Date.now();
-    for (const bot of this.drivers) this.run(bot, () => this.driverStep(bot, now));
-    for (const bot of this.passengers) this.run(bot, () => this.passengerStep(bot, now));
     for (const [cityName, at] of this.nextOrderAt) {
       if (now < at) continue;
       const idle = this.passengers.filter(
@@ -235,6 +233,8 @@ export class Demo {
       this.nextOrderAt.set(cityName, now + decide.nextOrderInMs(bot.random, this.settings.orderIntervalMs));
       this.run(bot, () => this.order(bot));
     }
+    for (const bot of this.drivers) this.run(bot, () => this.driverStep(bot, now));
+    for (const bot of this.passengers) if (bot.state.kind !== 'idle') this.run(bot, () => this.passengerStep(bot, now));
   }
 
   /** One step of one bot; a bot whose step still runs sits this tick out. A failed step waits for the next. */
@@ -285,7 +285,7 @@ export class Demo {
 
   private async report(bot: Bot): Promise<void> {
     const [longitude, latitude] = bot.city.graph.projection.toLonLat(bot.xy);
-    await this.call(bot, 'POST', '/api/maps/save-coordinates', { longitude, latitude });
+    await this.call(bot, 'POST', paths.maps.saveCoordinates, { longitude, latitude });
   }
 
   private async currentOrder(bot: Bot): Promise<Order | undefined> {
@@ -387,7 +387,8 @@ export class Demo {
       color: car.color,
       number: car.number,
     });
-    if (reply.status !== 200) throw new Error(`demo driver's car was refused: ${reply.status}`);
+    if (reply.status !== 200)
+      throw new Error(`demo driver's car was refused: ${reply.status} ${JSON.stringify(reply.body)}`);
     // Where cars wait for an operator, the demo's own are approved as the operator would.
     if (reply.body.isApproved !== true) await approveCar(this.ctx.query, bot.id, nowSeconds());
   }
@@ -511,7 +512,11 @@ export class Demo {
           return;
         }
         const pickup = await this.passengerAt(bot, state.order.passengerId);
+        // Without the passenger's position there is nowhere to drive yet.
+        if (!pickup) return;
         this.drive(bot, () => pickup);
+        // A pick-up off the streets is reached the last stretch on foot, as it were.
+        if (!bot.route) bot.xy = pickup;
         await this.report(bot);
         if (bot.route && !routeDone(bot.route)) return;
         state.arriveAt ??= now + decide.arrivalPauseMs(bot.random);
@@ -572,7 +577,7 @@ export class Demo {
 
   /** The passenger's position, as a driver's phone asks for it. */
   private async passengerAt(bot: DriverBot, passengerId: number): Promise<XY | undefined> {
-    const reply = await this.call(bot, 'GET', `/api/maps/user-coordinates?id=${passengerId}`);
+    const reply = await this.call(bot, 'GET', `${paths.maps.userCoordinates}?id=${passengerId}`);
     const location = (reply.body.coordinates as { location?: [number, number] } | undefined)?.location;
     return location ? bot.city.graph.projection.toXY(location) : undefined;
   }
@@ -587,7 +592,10 @@ export class Demo {
     const language = definition.data.language === 'ru' ? 'ru' : definition.data.language === 'kk' ? 'kk' : 'en';
     const from = addressesNear(graph, fromXY, language)[0];
     const to = addressesNear(graph, toXY, language)[0];
-    if (!from || !to) return;
+    if (!from || !to) {
+      this.app.log.warn({ bot: bot.id, from, to }, 'demo order without addresses');
+      return;
+    }
     bot.xy = fromXY;
     await this.report(bot);
     const persons = definition.data.isNumberOfPersonInputEnabled ? decide.persons(bot.random) : null;
@@ -598,7 +606,10 @@ export class Demo {
       price,
       numberOfPerson: persons ?? '',
     });
-    if (reply.status !== 200) return;
+    if (reply.status !== 200) {
+      this.app.log.warn({ bot: bot.id, status: reply.status, error: reply.body.error }, 'demo order refused');
+      return;
+    }
     const order = reply.body.order as Order;
     this.say(
       `${bot.name} in ${bot.city.name} ordered a ride: ${from} → ${to}, ${price} ${order.currency} (order ${order.id})`,
