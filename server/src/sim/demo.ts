@@ -165,6 +165,16 @@ export class Demo {
     this.schedule();
   }
 
+  /** Work begun outside a tick (the start-up); a stop waits for it, a failure is logged. */
+  track(work: Promise<void>): void {
+    const done = work
+      .catch((error: unknown) =>
+        this.app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'demo start failed'),
+      )
+      .finally(() => this.running.delete(done));
+    this.running.add(done);
+  }
+
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;

@@ -62,9 +62,13 @@ export async function startDemo(app: FastifyInstance, ctx: ServerContext): Promi
   demos.set(ctx, demo);
   ctx.onClose(() => demo.stop());
   if (settings.drivers + settings.passengers > 0) {
-    // The bots call the API, so they start once the server is ready to answer.
+    // The bots call the API, which answers only once the server is ready: they start after it, unawaited.
     app.addHook('onReady', async () => {
-      for (const city of servedCities()) await demo.setCounts(city.name, settings.drivers, settings.passengers);
+      demo.track(
+        (async () => {
+          for (const city of servedCities()) await demo.setCounts(city.name, settings.drivers, settings.passengers);
+        })(),
+      );
     });
   }
   if (ctx.config.testMode) demoTestRoute(app, demo);
