@@ -164,6 +164,8 @@ try {
   console.log('');
   console.log(`  Yolbar is running at ${url}`);
   console.log('  Sign in with any number of a supported country; codes are printed here.');
+  console.log('  Simulated drivers answer orders and simulated passengers order rides in the demo cities;');
+  console.log('  lines starting [demo] say when one has answered your order.');
   console.log('  Press Ctrl-C to stop.');
   console.log('');
 } catch (error) {

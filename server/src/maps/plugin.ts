@@ -6,7 +6,7 @@ import type { Area } from '../context.js';
 import { forbidden, notFound } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import { listenToRooms } from '../realtime/rooms.js';
-import { MIN_SIM_INTERVAL_MS, simulationOf, startSimulation } from '../sim/index.js';
+import { MIN_SIM_INTERVAL_MS, simulationOf, startDemo, startSimulation } from '../sim/index.js';
 import { MAX_BOTS_PER_CITY } from '../sim/simulation.js';
 import { addressesNear } from '../streets/geocoder.js';
 import type { LonLat } from '../streets/geo.js';
@@ -40,6 +40,7 @@ export const mapsArea: Area = async (app, { ctx }) => {
   listenToRooms(ctx);
   servedCities();
   const simulation = await startSimulation(ctx);
+  await startDemo(app, ctx);
 
   // The phone's position: stored, told to the driver's room, answered with the city it lies in.
   const positionBody = z.object({ longitude, latitude });

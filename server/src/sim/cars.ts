@@ -16,8 +16,8 @@ const MODELS: [brand: string, model: string][] = [
   ['Hyundai', 'Sonata'],
 ];
 
-/** Keys of the car-colour table. */
-const COLORS = ['white', 'black', 'silver', 'grey', 'red', 'blue', 'beige', 'brown'];
+/** Keys of the car-colour table (the cars area refuses others). */
+const COLORS = ['white', 'black', 'silver', 'gray', 'red', 'blue', 'beige', 'brown'];
 
 /** The car of simulated driver number `n` of a city: the same car on every start. */
 export function simulatedCar(n: number, plate: (n: number) => string): Car {

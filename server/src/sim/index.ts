@@ -1,6 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import { servedCities } from '../cities/catalogue.js';
 import type { ServerConfig } from '../config.js';
 import type { ServerContext } from '../context.js';
+import { notFound } from '../http/errors.js';
+import { parse } from '../http/validation.js';
+import { Demo } from './demo.js';
+import { demoSettings, MAX_DEMO_BOTS } from './settings.js';
 import { MAX_BOTS_PER_CITY, Simulation } from './simulation.js';
 
 export interface SimSettings {
@@ -42,4 +48,68 @@ export async function startSimulation(ctx: ServerContext): Promise<Simulation> {
   ctx.onClose(() => simulation.stop());
   for (const city of servedCities()) await simulation.setCount(city.name, settings.perCity);
   return simulation;
+}
+
+const demos = new WeakMap<ServerContext, Demo>();
+
+/** The demo's working drivers and ordering passengers, as many per city as the settings say. */
+export async function startDemo(app: FastifyInstance, ctx: ServerContext): Promise<Demo> {
+  const existing = demos.get(ctx);
+  if (existing) return existing;
+  const settings = demoSettings(ctx.config);
+  // Tests read the lines from the test API instead of the terminal.
+  const demo = new Demo(app, ctx, settings, ctx.config.testMode ? () => undefined : undefined);
+  demos.set(ctx, demo);
+  ctx.onClose(() => demo.stop());
+  if (settings.drivers + settings.passengers > 0) {
+    // The bots call the API, which answers only once the server is ready: they start after it, unawaited.
+    app.addHook('onReady', async () => {
+      demo.track(
+        (async () => {
+          for (const city of servedCities()) await demo.setCounts(city.name, settings.drivers, settings.passengers);
+        })(),
+      );
+    });
+  }
+  if (ctx.config.testMode) demoTestRoute(app, demo);
+  return demo;
+}
+
+const range = z.tuple([z.number().int().min(0).max(600_000), z.number().int().min(0).max(600_000)]);
+const demoBody = z.object({
+  city: z.string().max(100).optional(),
+  drivers: z.number().int().min(0).max(MAX_DEMO_BOTS).optional(),
+  passengers: z.number().int().min(0).max(MAX_DEMO_BOTS).optional(),
+  settings: z
+    .object({
+      orderIntervalMs: z.number().int().min(100).max(3_600_000),
+      tickMs: z.number().int().min(20).max(60_000),
+      speedUp: z.number().min(0.1).max(1000),
+      bidShare: z.number().min(0).max(1),
+      raiseShare: z.number().min(0).max(1),
+      cancelShare: z.number().min(0).max(1),
+      bidDelayMs: range,
+      acceptDelayMs: range,
+      comeOutDelayMs: range,
+      tripMs: range,
+      waitMs: z.number().int().min(0).max(600_000),
+    })
+    .partial()
+    .optional(),
+});
+
+/** Tests start bidding drivers and ordering passengers, with their own clocks and shares. */
+function demoTestRoute(app: FastifyInstance, demo: Demo): void {
+  app.post('/api/test/sim/demo', async (request) => {
+    const body = parse(demoBody, request.body);
+    const cities = servedCities().filter((city) => body.city === undefined || city.name === body.city);
+    if (cities.length === 0) throw notFound('City not found.');
+    if (body.settings) demo.retime({ ...demo.settings, ...body.settings });
+    for (const city of cities) {
+      const here = demo.list().filter((bot) => bot.city === city.name);
+      const count = (role: 'driver' | 'passenger') => here.filter((bot) => bot.role === role).length;
+      await demo.setCounts(city.name, body.drivers ?? count('driver'), body.passengers ?? count('passenger'));
+    }
+    return { bots: demo.list(), lines: demo.lines, settings: demo.settings };
+  });
 }

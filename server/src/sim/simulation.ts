@@ -8,8 +8,8 @@ import { nowSeconds } from '../lib/time.js';
 import { savePositions } from '../maps/positions.js';
 import type { LonLat, XY } from '../streets/geo.js';
 import { shortestPath, snapAtNode, type PathPiece } from '../streets/shortest-path.js';
-import { ROAD_SPEED } from '../streets/street-graph.js';
 import { rememberSimulatedCar, simulatedCar } from './cars.js';
+import { advance, pathSecondsLeft, type Route } from './route.js';
 
 /** Per city; bot phones are +7000000 and four digits, 3000 numbers per city. */
 export const MAX_BOTS_PER_CITY = 2000;
@@ -248,24 +248,12 @@ export class Simulation {
         this.plan(bot);
         if (bot.pieces.length === 0) return;
       }
-      const piece = bot.pieces[bot.piece];
-      const speed = ROAD_SPEED[piece.edge.roadClass] * bot.pace;
-      const remaining = piece.length - bot.along;
-      const reach = speed * left;
-      if (reach < remaining) {
-        bot.along += reach;
-        left = 0;
-      } else {
-        left -= remaining / speed;
-        bot.piece += 1;
-        bot.along = 0;
-      }
-      const current = bot.pieces[Math.min(bot.piece, bot.pieces.length - 1)];
-      const t = bot.piece >= bot.pieces.length ? 1 : bot.along / current.length;
-      bot.xy = [
-        current.from[0] + (current.to[0] - current.from[0]) * t,
-        current.from[1] + (current.to[1] - current.from[1]) * t,
-      ];
+      const route: Route = { pieces: bot.pieces, piece: bot.piece, along: bot.along };
+      const before = pathSecondsLeft(route, bot.pace);
+      bot.xy = advance(route, left, bot.pace, bot.xy);
+      left = Math.max(0, left - before);
+      bot.piece = route.piece;
+      bot.along = route.along;
     }
   }
 }
