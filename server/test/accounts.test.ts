@@ -273,9 +273,24 @@ describe('account settings endpoints', () => {
     ['95.56.12.1', true],
     ['2a03:32c0::1', true],
   ])('ip-info for %s: isPublicIp %s', async (ip, isPublic) => {
-    const reply = await t.call('GET', '/ip-info', { headers: { 'x-forwarded-for': ip } });
-    expect(reply.body.isPublicIp).toBe(isPublic);
-    if (!isPublic) expect(reply.body.countryCode).toBe('KZ');
+    const reply = (await t.server.app.inject({ method: 'GET', url: '/ip-info', remoteAddress: ip })).json();
+    expect(reply.isPublicIp).toBe(isPublic);
+    if (!isPublic) expect(reply.countryCode).toBe('KZ');
+  });
+
+  it('believes no forwarded address unless the settings name the proxy', async () => {
+    const forwarded = { 'x-forwarded-for': '95.56.12.1' };
+    const direct = await t.call('GET', '/ip-info', { headers: forwarded });
+    expect(direct.body).toMatchObject({ ip: '127.0.0.1', isPublicIp: false });
+    const behindProxy = await startTestServer({ trustProxy: 'loopback' });
+    try {
+      expect((await behindProxy.call('GET', '/ip-info', { headers: forwarded })).body).toMatchObject({
+        ip: '95.56.12.1',
+        isPublicIp: true,
+      });
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it.each([
