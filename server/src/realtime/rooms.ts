@@ -56,14 +56,15 @@ function joinedRooms(socket: Socket): string[] {
   return [...socket.rooms].filter((room) => room !== socket.id);
 }
 
-function onConnection(socket: Socket, roomsPerSocket: number): void {
+function onConnection(socket: Socket, limits: { roomsPerSocket: number }): void {
   socket.on('subscribe', (data: unknown) => {
+    const { roomsPerSocket } = limits;
     const free = roomsPerSocket - joinedRooms(socket).length;
     const names = roomNames(data, roomsPerSocket).filter((name) => !socket.rooms.has(name));
     if (names.length > 0 && free > 0) void socket.join(names.slice(0, free));
   });
   socket.on('unsubscribe', (data: unknown) => {
-    for (const name of roomNames(data, roomsPerSocket)) void socket.leave(name);
+    for (const name of roomNames(data, limits.roomsPerSocket)) void socket.leave(name);
   });
   socket.on('unsubscribeAll', () => {
     for (const name of joinedRooms(socket)) void socket.leave(name);
@@ -79,5 +80,5 @@ const registered = new WeakSet<SocketServer>();
 export function listenToRooms(ctx: ServerContext): void {
   if (registered.has(ctx.io)) return;
   registered.add(ctx.io);
-  ctx.io.on('connection', (socket) => onConnection(socket, ctx.config.limits.roomsPerSocket));
+  ctx.io.on('connection', (socket) => onConnection(socket, ctx.config.limits));
 }
