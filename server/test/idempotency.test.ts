@@ -19,7 +19,13 @@ let releaseSlow: () => void = () => undefined;
 
 beforeAll(async () => {
   server = await buildServer(loadConfig(['--test'], { port: 0 }));
-  useIdTokenVerifier(server.ctx, tokens.verifier);
+  // Firebase's check takes a network round; the races below live in that time.
+  useIdTokenVerifier(server.ctx, {
+    verify: async (idToken) => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return tokens.verifier.verify(idToken);
+    },
+  });
   // Many sign-ins from one address here; the limit has its own tests.
   server.ctx.config.limits.rates.signIn.max = 0;
   server.app.post('/api/test/slow', async (request) => {
@@ -83,7 +89,17 @@ describe('answers that carry a credential', () => {
     const key = nextKey();
     const phone = nextPhone();
     const body = { idToken: tokens.sign(phone) };
-    const replies = await Promise.all(Array.from({ length: 20 }, () => post('/api/accounts/login', body, key)));
+    const url = await server.listen();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const reply = await fetch(`${url}/api/accounts/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'idempotency-key': key },
+          body: JSON.stringify(body),
+        });
+        return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+      }),
+    );
     const issued = new Set(replies.map((reply) => (reply.body as unknown as SignInAnswer).token.token));
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     expect(issued.size).toBe(1);
