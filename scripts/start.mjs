@@ -101,6 +101,9 @@ function startServer() {
         ...process.env,
         FIREBASE_AUTH_EMULATOR_HOST: `localhost:${authPort}`,
         PORT: process.env.PORT || '8080',
+        // This machine only: the development pages sign anyone in. HOST=0.0.0.0 (with
+        // YOLBAR_TRUSTED_NETWORK=1 for the development pages) serves a phone on the same network.
+        HOST: process.env.HOST || '127.0.0.1',
         // One line per request would bury the verification codes printed here; LOG_LEVEL=info shows them.
         LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
       },

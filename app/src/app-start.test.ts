@@ -20,6 +20,7 @@ jest.mock('./platform/messaging/messaging', () => ({
     setUpChannels: async () => undefined,
     getToken: async () => null,
     tokenSaved: () => undefined,
+    dropToken: async () => undefined,
     onTokenRefresh: () => () => undefined,
     onForegroundMessage: () => () => undefined,
     onBackgroundMessage: () => () => undefined,

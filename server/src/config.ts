@@ -37,9 +37,74 @@ export interface ServerConfig {
   logLevel: string;
   /** The development push sender `POST /api/dev/push` is registered. */
   devPush: boolean;
+  /** The development WhatsApp confirmation page is served (it confirms any number it is given). */
+  devPages: boolean;
+  /**
+   * Development features answer callers on any address, not only on the loopback: say so only on
+   * a machine whose network is trusted (a phone on the desk's Wi-Fi).
+   */
+  trustedNetwork: boolean;
+  /** Fastify's `trustProxy`: false, or the proxies' addresses and subnets; never "anyone". */
+  trustProxy: false | string;
+  /** A session not used for this long ends; each use renews it. */
+  sessionSeconds: number;
+  limits: ServerLimits;
   /** Path of a Firebase service-account JSON; empty = push through FCM is off. */
   fcmCredentials: string;
   settings: RuntimeSettings;
+}
+
+/** Bounds on what one caller may ask of the server. */
+export interface ServerLimits {
+  /** Requests allowed per window by each named rate limit (see `http/rate-limit.ts`); 0 = no limit. */
+  rates: Record<RateName, { max: number; windowSeconds: number }>;
+  /** Largest JSON body, in bytes, and its deepest nesting of objects and arrays. */
+  bodyBytes: number;
+  bodyDepth: number;
+  /** A request must arrive whole within this time, and its headers within the second. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Real-time connections open at once from one address, and rooms one connection may join. */
+  socketsPerAddress: number;
+  roomsPerSocket: number;
+  /** Analytics events are kept this many days, and at most this many in all. */
+  analyticsDays: number;
+  analyticsMaxEvents: number;
+}
+
+export const rateNames = ['signIn', 'verification', 'analytics', 'dev', 'orderCreate', 'orderOffer'] as const;
+export type RateName = (typeof rateNames)[number];
+
+/** Per minute and address (per caller where one is signed in). */
+const defaultRates: Record<RateName, number> = {
+  signIn: 30,
+  verification: 20,
+  analytics: 120,
+  dev: 120,
+  orderCreate: 20,
+  orderOffer: 60,
+};
+
+/** `YOLBAR_RATE_<NAME>` = "max" or "max/seconds", e.g. YOLBAR_RATE_SIGN_IN=30/60; 0 turns it off. */
+function rateSetting(name: RateName): { max: number; windowSeconds: number } {
+  const variable = `YOLBAR_RATE_${name.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
+  const match = /^(\d+)(?:\/(\d+))?$/.exec(env(variable, '').trim());
+  if (!match) return { max: defaultRates[name], windowSeconds: 60 };
+  return { max: Number(match[1]), windowSeconds: Math.max(1, Number(match[2] ?? 60)) };
+}
+
+function positive(name: string, fallback: number): number {
+  const value = Number(env(name, ''));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * '' = off; otherwise the proxies' addresses or subnets, e.g. "loopback" or "10.0.0.0/8,::1".
+ * "Any client" (true) is not offered: it lets every caller choose its own address.
+ */
+function trustProxySetting(text: string): false | string {
+  const value = text.trim();
+  return value === '' || value === '0' || /^(false|true|1)$/i.test(value) ? false : value;
 }
 
 function env(name: string, fallback: string): string {
@@ -52,14 +117,31 @@ export function loadConfig(
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig {
   const testMode = argv.includes('--test') || env('YOLBAR_TEST', '') === '1';
+  const production = process.env.NODE_ENV === 'production';
   const base: ServerConfig = {
     port: Number(env('PORT', testMode ? '0' : '8080')),
-    host: env('HOST', '0.0.0.0'),
+    // Every interface only when asked: development features must not face the network by default.
+    host: env('HOST', '127.0.0.1'),
     databaseFile: env('YOLBAR_DB', testMode ? ':memory:' : path.join(serverRoot, 'data', 'yolbar.sqlite')),
     webDir: env('YOLBAR_WEB_DIR', path.join(repoRoot, 'app', 'dist')),
     testMode,
     logLevel: env('LOG_LEVEL', testMode ? 'warn' : 'info'),
-    devPush: testMode || env('YOLBAR_DEV_PUSH', process.env.NODE_ENV === 'production' ? '0' : '1') === '1',
+    devPush: testMode || env('YOLBAR_DEV_PUSH', production ? '0' : '1') === '1',
+    devPages: env('YOLBAR_DEV_PAGES', production ? '0' : '1') === '1',
+    trustedNetwork: env('YOLBAR_TRUSTED_NETWORK', '0') === '1',
+    trustProxy: trustProxySetting(env('YOLBAR_TRUST_PROXY', '')),
+    sessionSeconds: positive('YOLBAR_SESSION_DAYS', 60) * 86400,
+    limits: {
+      rates: Object.fromEntries(rateNames.map((name) => [name, rateSetting(name)])) as ServerLimits['rates'],
+      bodyBytes: positive('YOLBAR_BODY_LIMIT_BYTES', 6 * 1024 * 1024),
+      bodyDepth: positive('YOLBAR_BODY_DEPTH', 32),
+      requestTimeoutMs: positive('YOLBAR_REQUEST_TIMEOUT_MS', 30000),
+      headersTimeoutMs: positive('YOLBAR_HEADERS_TIMEOUT_MS', 10000),
+      socketsPerAddress: positive('YOLBAR_SOCKETS_PER_ADDRESS', 500),
+      roomsPerSocket: positive('YOLBAR_ROOMS_PER_SOCKET', 20000),
+      analyticsDays: positive('YOLBAR_ANALYTICS_DAYS', 30),
+      analyticsMaxEvents: positive('YOLBAR_ANALYTICS_MAX_EVENTS', 100000),
+    },
     fcmCredentials: env('YOLBAR_FCM_CREDENTIALS', ''),
     settings: {
       minAppVersion: env('YOLBAR_MIN_APP_VERSION', '1.0.0'),
@@ -80,5 +162,29 @@ export function loadConfig(
       },
     },
   };
-  return { ...base, ...overrides, settings: { ...base.settings, ...(overrides.settings ?? {}) } };
+  return {
+    ...base,
+    ...overrides,
+    settings: { ...base.settings, ...(overrides.settings ?? {}) },
+    limits: { ...base.limits, ...(overrides.limits ?? {}) },
+  };
+}
+
+/** The development features a configuration turns on, by the setting that does. */
+export function developmentFeatures(config: ServerConfig): string[] {
+  return [
+    config.testMode && 'test mode (--test, YOLBAR_TEST)',
+    config.devPush && 'YOLBAR_DEV_PUSH',
+    config.devPages && 'YOLBAR_DEV_PAGES',
+    config.trustedNetwork && 'YOLBAR_TRUSTED_NETWORK',
+  ].filter((item): item is string => typeof item === 'string');
+}
+
+/** Production must never run with a development door open: refuse to start instead. */
+export function assertSafeForProduction(config: ServerConfig, nodeEnv = process.env.NODE_ENV): void {
+  if (nodeEnv !== 'production') return;
+  const open = developmentFeatures(config);
+  if (open.length > 0) {
+    throw new Error(`NODE_ENV=production with development features on: ${open.join(', ')}. Turn them off.`);
+  }
 }

@@ -1,13 +1,18 @@
+import http from 'node:http';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
 import { areas } from './areas.js';
-import { loadConfig, type ServerConfig } from './config.js';
+import { assertSafeForProduction, loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
 import { createQueryLayer } from './db/query.js';
 import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
+import { jsonDepthExceeds } from './http/json-body.js';
+import { registerRateLimits } from './http/rate-limit.js';
+import { capConnections } from './realtime/limits.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
 import { serveWebApp } from './web.js';
 
@@ -30,10 +35,25 @@ export interface BuiltServer extends Omit<YolbarServer, 'url'> {
  * Builds the whole server (HTTP API, real-time channel, web app) without listening, so tests can
  * `inject` requests and benchmarks can choose when to open the port.
  */
-export async function buildServer(config: ServerConfig = loadConfig()): Promise<BuiltServer> {
+export async function buildServer(
+  config: ServerConfig = loadConfig(),
+  options: { logStream?: Writable } = {},
+): Promise<BuiltServer> {
+  assertSafeForProduction(config);
+  const { requestTimeoutMs, headersTimeoutMs } = config.limits;
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        // Secrets that travel in a query (the confirmation link's id) stay out of the log.
+        req: (request: { method: string; url: string; hostname?: string; ip?: string }) => ({
+          method: request.method,
+          url: redactQuery(request.url),
+          host: request.hostname,
+          remoteAddress: request.ip,
+        }),
+      },
       // Sign-in tokens and verification codes must never reach a log line.
       redact: {
         paths: [
@@ -49,8 +69,20 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
         censor: '[redacted]',
       },
     },
-    bodyLimit: 6 * 1024 * 1024,
-    trustProxy: true,
+    bodyLimit: config.limits.bodyBytes,
+    // Only the proxies named in the settings may say who the caller is.
+    trustProxy: config.trustProxy,
+    requestTimeout: requestTimeoutMs,
+    // Node checks its timeouts on an interval (30 s by default), which would stretch them.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: requestTimeoutMs,
+          headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+          connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(headersTimeoutMs / 2))),
+        },
+        handler,
+      ),
   });
   // The app sends one Content-Type on every request, JSON bodies included:
   // "application/json; application/x-www-form-urlencoded; multipart/form-data".
@@ -66,6 +98,11 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    if (jsonDepthExceeds(text, config.limits.bodyDepth)) {
+      return done(
+        new HttpError(400, { error: 'invalidInput', message: INVALID_INPUT, errors: { _: ['Nested too deep.'] } }),
+      );
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -74,7 +111,16 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
   });
 
   const db = openDatabase(config.databaseFile);
-  const io = new SocketServer(app.server, { path: '/socket', transports: ['websocket'], serveClient: false });
+  const connections = capConnections(config);
+  const io = new SocketServer(app.server, {
+    path: '/socket',
+    transports: ['websocket'],
+    serveClient: false,
+    allowRequest: connections.allowRequest,
+    // A room list the size of the cap, with room names, fits well within this.
+    maxHttpBufferSize: 1e6,
+  });
+  connections.watch(io);
   const releases: (() => void | Promise<void>)[] = [];
   const query = createQueryLayer(db);
   const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
@@ -95,6 +141,7 @@ export async function buildServer(config: ServerConfig = loadConfig()): Promise<
     return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
   });
 
+  await registerRateLimits(app);
   answerRepeatsOnce(app, query);
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);
@@ -127,4 +174,11 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
   const built = await buildServer(config);
   const url = await built.listen();
   return { ...built, url };
+}
+
+const SECRET_QUERY = /([?&](?:confirmation|token|reference|sessionId|code)=)[^&#]*/gi;
+
+/** A request's address for the log, with the values of secret query fields replaced. */
+export function redactQuery(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
 }

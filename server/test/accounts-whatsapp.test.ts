@@ -139,8 +139,7 @@ describe('sign-in through WhatsApp', () => {
 
   it('serves neither the page nor a verification with dev pages off', async () => {
     const { deeplink } = await start();
-    const settings = accountSettings(t.server.ctx);
-    settings.devPages = false;
+    t.server.ctx.config.devPages = false;
     try {
       const page = await t.server.app.inject({
         method: 'GET',
@@ -151,7 +150,7 @@ describe('sign-in through WhatsApp', () => {
       expect(refused.status).toBe(400);
       expect(refused.body).toMatchObject({ error: 'unavailable' });
     } finally {
-      settings.devPages = true;
+      t.server.ctx.config.devPages = true;
     }
   });
 });

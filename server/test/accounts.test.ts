@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountSettings } from '../src/accounts/settings.js';
 import { useIdTokenVerifier } from '../src/auth/id-token.js';
@@ -144,6 +145,10 @@ describe('complete registration', () => {
     ['a last name of 16 characters', { firstName: 'Aidar', lastName: 'B'.repeat(16), gender: '' }, false],
     ['an unknown gender', { firstName: 'Aidar', lastName: '', gender: 'x' }, false],
     ['no gender while it is required', { firstName: 'Aidar', lastName: '', gender: '' }, true],
+    ['a NUL in the first name', { firstName: 'Ai\u0000dar' }, false],
+    ['a line break in the last name', { firstName: 'Aidar', lastName: 'B\nC' }, false],
+    ['a right-to-left override', { firstName: '\u202Erada' }, false],
+    ['a bidirectional isolate', { firstName: 'Ai\u2066dar' }, false],
   ])('refuses %s with "Invalid input data."', async (_name, body, genderRequired) => {
     t.server.ctx.config.settings.mobile.genderFieldIsRequired = genderRequired;
     const { token } = await t.createUser({ completed: false });
@@ -157,6 +162,7 @@ describe('complete registration', () => {
     [{ firstName: 'A'.repeat(15), lastName: 'B'.repeat(15), gender: 'f' }, false],
     [{ firstName: 'Dana', lastName: '', gender: 'm' }, true],
     [{ firstName: 'Dana' }, false],
+    [{ firstName: 'Әлия', lastName: 'Жақсыбекова' }, false],
   ])('accepts %j (gender required: %s)', async (body, genderRequired) => {
     t.server.ctx.config.settings.mobile.genderFieldIsRequired = genderRequired;
     const { token } = await t.createUser({ completed: false });
@@ -166,6 +172,35 @@ describe('complete registration', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.body.user).toMatchObject({ isCompleted: true, firstName: body.firstName, gender: body.gender ?? '' });
+  });
+});
+
+describe('session lifetime', () => {
+  const usedAt = (token: string) =>
+    (
+      t.server.db
+        .prepare('SELECT last_used_at AS at FROM sessions WHERE token_hash = ?')
+        .get(crypto.createHash('sha256').update(token).digest('hex')) as { at: number }
+    ).at;
+  const age = (token: string, seconds: number) =>
+    t.server.db
+      .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_hash = ?')
+      .run(seconds, crypto.createHash('sha256').update(token).digest('hex'));
+
+  it('ends a session unused for its lifetime', async () => {
+    const { token } = await t.createUser({ completed: true });
+    age(token.token, t.server.ctx.config.sessionSeconds + 1);
+    expect((await profile(token.token)).body.message).toBe('Is not logged in.');
+  });
+
+  it('renews a session by use, so one in daily use never ends', async () => {
+    const { token } = await t.createUser({ completed: true });
+    const lifetime = t.server.ctx.config.sessionSeconds;
+    age(token.token, lifetime - 60);
+    expect((await profile(token.token)).status).toBe(200);
+    expect(usedAt(token.token)).toBeGreaterThan(Math.floor(Date.now() / 1000) - 5);
+    age(token.token, lifetime - 60);
+    expect((await profile(token.token)).status).toBe(200);
   });
 });
 
@@ -273,9 +308,24 @@ describe('account settings endpoints', () => {
     ['95.56.12.1', true],
     ['2a03:32c0::1', true],
   ])('ip-info for %s: isPublicIp %s', async (ip, isPublic) => {
-    const reply = await t.call('GET', '/ip-info', { headers: { 'x-forwarded-for': ip } });
-    expect(reply.body.isPublicIp).toBe(isPublic);
-    if (!isPublic) expect(reply.body.countryCode).toBe('KZ');
+    const reply = (await t.server.app.inject({ method: 'GET', url: '/ip-info', remoteAddress: ip })).json();
+    expect(reply.isPublicIp).toBe(isPublic);
+    if (!isPublic) expect(reply.countryCode).toBe('KZ');
+  });
+
+  it('believes no forwarded address unless the settings name the proxy', async () => {
+    const forwarded = { 'x-forwarded-for': '95.56.12.1' };
+    const direct = await t.call('GET', '/ip-info', { headers: forwarded });
+    expect(direct.body).toMatchObject({ ip: '127.0.0.1', isPublicIp: false });
+    const behindProxy = await startTestServer({ trustProxy: 'loopback' });
+    try {
+      expect((await behindProxy.call('GET', '/ip-info', { headers: forwarded })).body).toMatchObject({
+        ip: '95.56.12.1',
+        isPublicIp: true,
+      });
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it.each([

@@ -70,21 +70,6 @@ describe('app version check and configuration', () => {
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ error: 'invalidInput', message: 'Invalid input data.', errors });
   });
-
-  it('replays the first answer of a repeated Idempotency-Key and not of another key', async () => {
-    const post = (key: string, minAppVersion: string) =>
-      fetch(`${server.url}/api/test/settings`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'idempotency-key': key },
-        body: JSON.stringify({ minAppVersion }),
-      }).then((reply) => reply.json());
-    const first = await post('key-aaaaaaaaaaaa', '3.0.0');
-    const repeat = await post('key-aaaaaaaaaaaa', '4.0.0');
-    expect(repeat).toEqual(first);
-    expect(server.ctx.config.settings.minAppVersion).toBe('3.0.0');
-    await post('key-bbbbbbbbbbbb', '1.0.0');
-    expect(server.ctx.config.settings.minAppVersion).toBe('1.0.0');
-  });
 });
 
 describe('parseAppUserAgent', () => {

@@ -48,11 +48,11 @@ async function seedUser(options: { language?: 'en' | 'ru' | 'kk' } = {}): Promis
   return { id: user.id, phone: user.phone, deviceToken, signIn: token.token };
 }
 
-function relay(deviceToken: unknown): Socket {
+function relay(deviceToken: unknown, token?: string): Socket {
   const socket = connectClient(`${server.url}/push`, {
     path: '/socket',
     transports: ['websocket'],
-    auth: { deviceToken },
+    auth: { deviceToken, token },
     reconnection: false,
     forceNew: true,
   });
@@ -61,8 +61,8 @@ function relay(deviceToken: unknown): Socket {
 }
 
 /** Connects and collects every `message` event from the first moment on. */
-async function connected(deviceToken: string): Promise<{ socket: Socket; received: RelayMessage[] }> {
-  const socket = relay(deviceToken);
+async function connected(deviceToken: string, token: string): Promise<{ socket: Socket; received: RelayMessage[] }> {
+  const socket = relay(deviceToken, token);
   const received: RelayMessage[] = [];
   socket.on('message', (message: RelayMessage) => received.push(message));
   await new Promise<void>((resolve, reject) => {
@@ -101,8 +101,8 @@ describe('push relay', () => {
   it('delivers a message to the relay clients of its user only, in the shape FCM delivers', async () => {
     const driver = await seedUser();
     const other = await seedUser();
-    const mine = await connected(driver.deviceToken);
-    const theirs = await connected(other.deviceToken);
+    const mine = await connected(driver.deviceToken, driver.signIn);
+    const theirs = await connected(other.deviceToken, other.signIn);
 
     const answer = await push({ userId: driver.id, type: 'cancel', id: 42 });
     expect(answer.status).toBe(200);
@@ -129,7 +129,7 @@ describe('push relay', () => {
 
   it('builds the message in the language of the recipient, found by phone', async () => {
     const driver = await seedUser({ language: 'ru' });
-    const { received } = await connected(driver.deviceToken);
+    const { received } = await connected(driver.deviceToken, driver.signIn);
     const answer = await push({ phone: driver.phone, type: 'newOrder', orderUniqId: 'u-17' });
     expect(answer.body).toMatchObject({ sent: 1 });
     await until(() => received.length === 1);
@@ -144,8 +144,8 @@ describe('push relay', () => {
     const passenger = await seedUser({ language: 'kk' });
     const phoneToken = `android-device-${'y'.repeat(40)}`;
     await saveDeviceToken(passenger.signIn, phoneToken, 'Yolbar/1.0.0 (1) Google Pixel 8 Android/14');
-    const web = await connected(passenger.deviceToken);
-    const phone = await connected(phoneToken);
+    const web = await connected(passenger.deviceToken, passenger.signIn);
+    const phone = await connected(phoneToken, passenger.signIn);
 
     const result = await sendPush(server.ctx, passenger.id, messages.onAcceptOrder);
     expect(result).toMatchObject({ sent: 2, held: 0 });
@@ -160,7 +160,8 @@ describe('push relay', () => {
     ['no token at all', undefined],
     ['a token that is not text', 12345],
   ])('refuses %s', async (_name, deviceToken) => {
-    const socket = relay(deviceToken);
+    const { signIn } = await seedUser();
+    const socket = relay(deviceToken, signIn);
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
     expect(error.message).toBe('unknownDeviceToken');
     expect(socket.connected).toBe(false);
@@ -169,7 +170,7 @@ describe('push relay', () => {
   it('refuses the token of a deleted account', async () => {
     const user = await seedUser();
     expect((await api('/api/accounts/delete', {}, { authorization: `Token ${user.signIn}` })).status).toBe(200);
-    const socket = relay(user.deviceToken);
+    const socket = relay(user.deviceToken, user.signIn);
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
     expect(error.message).toBe('unknownDeviceToken');
   });
@@ -183,14 +184,14 @@ describe('push relay', () => {
       ids.push(answer.body.messageId as string);
     }
 
-    const first = await connected(user.deviceToken);
+    const first = await connected(user.deviceToken, user.signIn);
     await until(() => first.received.length === HOLD_COUNT);
     await settle();
     expect(first.received.map((message) => message.messageId)).toEqual(ids.slice(2));
     expect(first.received[0].data).toEqual({ notificationName: 'complete', id: '3' });
     first.socket.disconnect();
 
-    const again = await connected(user.deviceToken);
+    const again = await connected(user.deviceToken, user.signIn);
     await settle();
     expect(again.received).toEqual([]);
   });
@@ -200,9 +201,63 @@ describe('push relay', () => {
     const sentAt = Date.now();
     await push({ userId: user.id, type: 'iComeOut' });
     vi.spyOn(Date, 'now').mockReturnValue(sentAt + HOLD_MS + 1000);
-    const { received } = await connected(user.deviceToken);
+    const { received } = await connected(user.deviceToken, user.signIn);
     await settle();
     expect(received).toEqual([]);
+  });
+});
+
+describe('device tokens belong to the session that saved them', () => {
+  const refusal = (socket: Socket) => new Promise<Error>((resolve) => socket.once('connect_error', resolve));
+  const sessionOf = (signIn: string) => ({ authorization: `Token ${signIn}` });
+
+  it('opens the relay to the device token only together with the session that saved it', async () => {
+    const victim = await seedUser();
+    const stranger = await seedUser();
+    // Knowing the token is not enough: neither without a session nor with another one.
+    expect((await refusal(relay(victim.deviceToken))).message).toBe('unknownDeviceToken');
+    expect((await refusal(relay(victim.deviceToken, stranger.signIn))).message).toBe('unknownDeviceToken');
+    expect((await connected(victim.deviceToken, victim.signIn)).socket.connected).toBe(true);
+  });
+
+  it('log-out drops the token: the relay client goes and nothing more is sent to the device', async () => {
+    const user = await seedUser();
+    const { socket } = await connected(user.deviceToken, user.signIn);
+    const gone = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    expect((await api('/api/accounts/logout', {}, sessionOf(user.signIn))).status).toBe(200);
+    await gone;
+    expect((await push({ userId: user.id, type: 'complete', id: 1 })).body).toMatchObject({ sent: 0, held: 0 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(user.id)).toEqual({
+      n: 0,
+    });
+  });
+
+  it("a token saved by the next user of the device carries none of the previous user's messages", async () => {
+    const first = await seedUser();
+    const next = await seedUser();
+    const old = await connected(first.deviceToken, first.signIn);
+    await saveDeviceToken(next.signIn, first.deviceToken);
+    const now = await connected(first.deviceToken, next.signIn);
+    expect((await push({ userId: first.id, type: 'complete', id: 2 })).body).toMatchObject({ sent: 0, held: 0 });
+    expect((await push({ userId: next.id, type: 'complete', id: 3 })).body).toMatchObject({ sent: 1 });
+    await until(() => now.received.length === 1);
+    await settle();
+    expect(old.received).toEqual([]);
+  });
+
+  it('a session that ran out takes its token with it', async () => {
+    const user = await seedUser();
+    const lifetime = server.ctx.config.sessionSeconds;
+    server.db
+      .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE user_id = ?')
+      .run(lifetime + 1, user.id);
+    expect((await push({ userId: user.id, type: 'complete', id: 4 })).body).toMatchObject({ sent: 0, held: 0 });
+    expect((await refusal(relay(user.deviceToken, user.signIn))).message).toBe('unknownDeviceToken');
+    // The next save by anyone prunes it from the table.
+    await seedUser();
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(user.id)).toEqual({
+      n: 0,
+    });
   });
 });
 
@@ -226,7 +281,7 @@ describe('opening a relay message', () => {
     });
 
     // The page handles the opened message; the relay must not hand it over a second time.
-    const { received } = await connected(user.deviceToken);
+    const { received } = await connected(user.deviceToken, user.signIn);
     await settle();
     expect(received).toEqual([]);
   });
@@ -277,7 +332,7 @@ describe('development push endpoint', () => {
 
   it('sends a full newOffer with overrides of text and sound', async () => {
     const user = await seedUser();
-    const { received } = await connected(user.deviceToken);
+    const { received } = await connected(user.deviceToken, user.signIn);
     const offer = { id: 7, price: 900, currency: '₸', timeout: 30, expiresIn: 25 };
     const driver = {
       firstName: 'Nurlan',

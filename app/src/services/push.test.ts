@@ -21,6 +21,7 @@ jest.mock('../platform/messaging/messaging', () => {
       setUpChannels: jest.fn(async () => undefined),
       getToken: jest.fn(async () => 'device-1'),
       tokenSaved: jest.fn(),
+      dropToken: jest.fn(async () => undefined),
       onTokenRefresh: keep('tokenRefresh'),
       onForegroundMessage: keep('foreground'),
       onBackgroundMessage: keep('background'),
@@ -75,6 +76,7 @@ describe('register', () => {
   ])('a token %s', async (_case, reply, actionRuns, caught) => {
     const sent = serveRequests(() => reply);
     const action = jest.fn();
+    store.token = 'sign-in-7';
     await register(action);
     expect(sent.map((request) => [request.path, request.body])).toEqual([
       ['api/accounts/save-device-token', { deviceToken: 'device-1' }],
@@ -82,7 +84,9 @@ describe('register', () => {
     expect(action).toHaveBeenCalledTimes(actionRuns ? 1 : 0);
     expect(linked.catchEveryRequest).toHaveBeenCalledTimes(caught ? 1 : 0);
     // Only a token the server keeps may be used to fetch messages.
-    expect(messaging.tokenSaved).toHaveBeenCalledTimes(reply.status === 200 ? 1 : 0);
+    expect(jest.mocked(messaging.tokenSaved).mock.calls).toEqual(
+      reply.status === 200 ? [['device-1', 'sign-in-7']] : [],
+    );
     expect(messaging.setUpChannels).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { messaging } from '../platform/messaging/messaging';
 import type { PushMessage } from '../store/records';
+import { store } from '../store/store';
 import { get, post } from './api-client';
 import { catchEveryRequest } from './notices';
 import { done, refused, type Outcome } from './outcome';
@@ -20,7 +21,7 @@ let handlersInstalled = false;
 export async function saveDeviceToken(deviceToken: string, action?: () => void | Promise<void>): Promise<Outcome> {
   const result = await post('/api/accounts/save-device-token', { deviceToken });
   if (result.ok) {
-    messaging.tokenSaved(deviceToken);
+    messaging.tokenSaved(deviceToken, store.token ?? '');
     await action?.();
     return done();
   }

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { serveRequests, settle } from '../../test/fake-api';
 import { backgroundTimer } from '../platform/background-timer/background-timer';
+import { messaging } from '../platform/messaging/messaging';
 import { phoneAuth } from '../platform/phone-auth/phone-auth';
 import { tokenStorage } from '../platform/token-storage/token-storage';
 import type { CityData, Offer, Order, SignInAnswer, User } from '../store/records';
@@ -19,6 +20,7 @@ jest.mock('../platform/token-storage/token-storage', () => ({
   tokenStorage: { setToken: jest.fn(async () => undefined), removeToken: jest.fn(async () => undefined) },
 }));
 jest.mock('./socket-channel', () => ({ socketChannel: { unsubscribeAll: jest.fn() } }));
+jest.mock('../platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
 
 const user = (fields: Partial<User> = {}) =>
   ({
@@ -200,6 +202,7 @@ describe('logout', () => {
     });
     jest.spyOn(eventHub, 'clear').mockImplementation(() => void steps.push('hub cleared'));
     jest.mocked(phoneAuth.signOut).mockImplementation(async () => void steps.push('phone auth signed out'));
+    jest.mocked(messaging.dropToken).mockImplementation(async () => void steps.push('device token dropped'));
     jest.mocked(socketChannel.unsubscribeAll).mockImplementation(() => void steps.push('unsubscribeAll'));
     const clearTimer = jest.spyOn(backgroundTimer, 'clearTimeout');
     clearTimer.mockImplementation((handle) => {
@@ -228,6 +231,7 @@ describe('logout', () => {
       'store reset',
       'hub cleared',
       'phone auth signed out',
+      'device token dropped',
       'unsubscribeAll',
       'timer stopped',
       'timer stopped',

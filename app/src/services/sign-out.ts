@@ -1,4 +1,5 @@
 import { backgroundTimer } from '../platform/background-timer/background-timer';
+import { messaging } from '../platform/messaging/messaging';
 import { phoneAuth } from '../platform/phone-auth/phone-auth';
 import { keyValueStorage } from '../platform/storage/storage';
 import { tokenStorage } from '../platform/token-storage/token-storage';
@@ -22,6 +23,8 @@ export async function logout(action?: () => void): Promise<Outcome> {
   resetOnLogout();
   eventHub.clear();
   void phoneAuth.signOut();
+  // The server dropped the token with the session; the device forgets it too.
+  void messaging.dropToken();
   socketChannel.unsubscribeAll();
   backgroundTimer.clearTimeout(mapRefs.loadDriversTimeout);
   backgroundTimer.clearTimeout(mapRefs.loadOrdersTimeout);

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { phoneSchema } from './phone.js';
-import { accountSettings } from './settings.js';
 import { confirmVerification, pendingConfirmation } from './whatsapp.js';
 import type { ServerContext } from '../context.js';
+import { devOnly } from '../http/dev-only.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 
 const page = htmlPage;
@@ -13,7 +13,7 @@ const confirmForm = z.object({ confirmation: z.string().min(1).max(200), phone: 
 
 /**
  * Development stand-in for the WhatsApp conversation: the sign-in link opens this page, where the
- * number is confirmed by hand. Never available when dev pages are off (production).
+ * number is confirmed by hand. Never available when dev pages are off (production), nor to callers off this machine.
  */
 export async function accountDevPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => {
@@ -23,8 +23,10 @@ export async function accountDevPages(app: FastifyInstance, ctx: ServerContext):
     });
 
     scope.addHook('onRequest', async (_request, reply) => {
-      if (!accountSettings(ctx).devPages) return reply.code(404).send({ error: 'notFound', message: 'Not found.' });
+      if (!ctx.config.devPages) return reply.code(404).send({ error: 'notFound', message: 'Not found.' });
     });
+    // It confirms whatever number it is given: only this machine (or a trusted network) may.
+    scope.addHook('onRequest', devOnly(ctx));
 
     const expired = (reply: FastifyReply) =>
       page(

@@ -2,13 +2,24 @@ import { fieldLimits, genders, languageCodes, paths, type SignInAnswer } from '@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { idTokenVerifierOf } from '../auth/id-token.js';
-import { requireCompletedUser, requireUser, revokeSession, revokeUserSessions, tokenOf } from '../auth/session.js';
+import {
+  requireCompletedUser,
+  requireSession,
+  requireUser,
+  revokeSession,
+  revokeUserSessions,
+  tokenOf,
+} from '../auth/session.js';
+import { dropExpiredSessionDevices } from '../auth/store.js';
 import type { Area } from '../context.js';
-import { refusal } from '../http/errors.js';
+import { notCompleted, refusal } from '../http/errors.js';
 import { clientUserAgent, parseAppUserAgent } from '../http/user-agent.js';
-import { parse } from '../http/validation.js';
+import { devFeaturesReach } from '../http/dev-only.js';
+import { routeLimit } from '../http/rate-limit.js';
+import { parse, shownText } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
-import { deleteDeviceTokens, saveDeviceToken } from '../push/store.js';
+import { pushGateway } from '../push/gateway.js';
+import { saveDeviceToken } from '../push/store.js';
 import { carColorNames } from './car-colors.js';
 import { accountDevPages } from './dev-pages.js';
 import { isPublicIp } from './ip-info.js';
@@ -20,7 +31,7 @@ import { accountTestRoutes } from './test-api.js';
 import { userRecord } from './user-record.js';
 import { checkVerification, loginWithSession, startVerification } from './whatsapp.js';
 
-const nameField = z.string().max(fieldLimits.name);
+const nameField = shownText(fieldLimits.name);
 
 const invalidIdToken = () => refusal('invalidIdToken', 'The phone number could not be verified.');
 
@@ -35,7 +46,11 @@ export const accountsArea: Area = async (app, { ctx }) => {
   const recordOf = async (id: number) => userRecord(ctx, (await findUser(q, id)) as UserRow);
 
   const loginBody = z.object({ idToken: z.string().min(1).max(8192) });
-  app.post(paths.accounts.login, async (request): Promise<SignInAnswer> => {
+  // Answers that carry a credential are kept from the idempotency store's database.
+  const signIn = { config: { ...routeLimit(ctx, 'signIn'), idempotency: 'secret' as const } };
+  const verification = { config: { ...routeLimit(ctx, 'verification'), idempotency: 'secret' as const } };
+
+  app.post(paths.accounts.login, signIn, async (request): Promise<SignInAnswer> => {
     const { idToken } = parse(loginBody, request.body);
     let phone: string | undefined;
     try {
@@ -49,9 +64,9 @@ export const accountsArea: Area = async (app, { ctx }) => {
   });
 
   const startVerificationBody = z.object({ phone: phoneSchema.optional() });
-  app.post(paths.accounts.startVerification, async (request) => {
+  app.post(paths.accounts.startVerification, verification, async (request) => {
     const { phone } = parse(startVerificationBody, request.body);
-    if (!accountSettings(ctx).devPages) {
+    if (!ctx.config.devPages || !devFeaturesReach(ctx, request)) {
       // Only the development confirmation page exists; no WhatsApp provider is connected.
       throw refusal('unavailable', 'Sign-in through WhatsApp is not available.');
     }
@@ -61,13 +76,13 @@ export const accountsArea: Area = async (app, { ctx }) => {
   });
 
   const referenceBody = z.object({ reference: z.string().min(1).max(200) });
-  app.post(paths.accounts.checkVerification, async (request) => {
+  app.post(paths.accounts.checkVerification, verification, async (request) => {
     const { reference } = parse(referenceBody, request.body);
     return { result: await checkVerification(ctx, reference) };
   });
 
   const sessionBody = z.object({ sessionId: z.string().min(1).max(200) });
-  app.post(paths.accounts.loginWithWhatsapp, async (request): Promise<SignInAnswer> => {
+  app.post(paths.accounts.loginWithWhatsapp, signIn, async (request): Promise<SignInAnswer> => {
     const { sessionId } = parse(sessionBody, request.body);
     return loginWithSession(ctx, sessionId);
   });
@@ -84,7 +99,7 @@ export const accountsArea: Area = async (app, { ctx }) => {
       lastName: nameField.optional().default(''),
       gender: genderRequired ? z.enum(['m', 'f']) : z.enum(genders).optional().default(''),
     });
-  app.post(paths.accounts.completeRegistration, async (request): Promise<SignInAnswer> => {
+  app.post(paths.accounts.completeRegistration, signIn, async (request): Promise<SignInAnswer> => {
     const user = await requireUser(ctx, request);
     const body = parse(registrationBody(ctx.config.settings.mobile.genderFieldIsRequired), request.body);
     await updateUser(q, user.id, {
@@ -98,7 +113,9 @@ export const accountsArea: Area = async (app, { ctx }) => {
 
   app.post(paths.accounts.logout, async (request) => {
     await requireUser(ctx, request);
-    await revokeSession(q, tokenOf(request) as string);
+    // The device's push token goes with the session: the signed-out phone gets no more messages.
+    const sessionId = await revokeSession(q, tokenOf(request) as string);
+    if (sessionId !== undefined) pushGateway(ctx).sessionEnded(sessionId);
     return { ok: true };
   });
 
@@ -106,10 +123,10 @@ export const accountsArea: Area = async (app, { ctx }) => {
     const user = await requireUser(ctx, request);
     await q.transaction().execute(async (tx) => {
       await updateUser(tx, user.id, { deleted_at: nowSeconds(), is_free: 0 });
+      // Its devices' push tokens go with its sessions: a deleted account gets no more messages.
       await revokeUserSessions(tx, user.id);
-      // A deleted account gets no more push messages.
-      await deleteDeviceTokens(tx, user.id);
     });
+    pushGateway(ctx).userEnded(user.id);
     return { ok: true };
   });
 
@@ -123,9 +140,11 @@ export const accountsArea: Area = async (app, { ctx }) => {
 
   const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
   app.post(paths.accounts.saveDeviceToken, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
+    const { user, sessionId } = await requireSession(ctx, request);
+    if (user.is_completed !== 1) throw notCompleted();
     const { deviceToken } = parse(deviceTokenBody, request.body);
-    await saveDeviceToken(q, user.id, deviceToken, platformOf(request));
+    await dropExpiredSessionDevices(q, ctx.config.sessionSeconds);
+    await saveDeviceToken(q, { userId: user.id, sessionId }, deviceToken, platformOf(request));
     return { ok: true };
   });
 

@@ -4,8 +4,6 @@ export interface AccountSettings {
   /** Logins of one number allowed within `loginWindowSeconds`; the next one is refused with `limit`. */
   loginLimit: number;
   loginWindowSeconds: number;
-  /** Development pages (the WhatsApp confirmation page) are served; off in production. */
-  devPages: boolean;
   /** ISO-2 country answered by `/ip-info` when the address tells nothing. */
   defaultCountry: string;
   /** Lifetime of a WhatsApp reference and of its session id. */
@@ -18,12 +16,10 @@ function positiveNumber(name: string, fallback: number): number {
 }
 
 function readSettings(): AccountSettings {
-  const devPagesDefault = process.env.NODE_ENV === 'production' ? '0' : '1';
   const country = (process.env.YOLBAR_DEFAULT_COUNTRY || 'KZ').toUpperCase();
   return {
     loginLimit: positiveNumber('YOLBAR_LOGIN_LIMIT', 10),
     loginWindowSeconds: positiveNumber('YOLBAR_LOGIN_WINDOW_SECONDS', 3600),
-    devPages: (process.env.YOLBAR_DEV_PAGES || devPagesDefault) === '1',
     defaultCountry: /^[A-Z]{2}$/.test(country) ? country : 'KZ',
     verificationSeconds: 600,
   };

@@ -48,7 +48,7 @@ async function freshPhone(ctx: ServerContext): Promise<string> {
 export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const q = ctx.query;
 
-  app.post('/api/test/users', async (request): Promise<SignInAnswer> => {
+  app.post('/api/test/users', { config: { idempotency: 'secret' } }, async (request): Promise<SignInAnswer> => {
     const body = parse(newUserBody, request.body);
     const phone = body.phone ?? (await freshPhone(ctx));
     if (await findUserByPhone(q, phone)) throw refusal('phoneTaken', 'An account with this number exists.');

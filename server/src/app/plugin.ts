@@ -1,5 +1,6 @@
 import { paths, type AppConfig, type UpgradeAnswer, type ValidatorConfig } from '@yolbar/protocol';
 import type { Area, ServerContext } from '../context.js';
+import { devFeaturesReach } from '../http/dev-only.js';
 import { HttpError } from '../http/errors.js';
 import { appVersionFromUserAgent, clientUserAgent, compareVersions } from '../http/user-agent.js';
 import { appTestRoutes } from './test-api.js';
@@ -52,10 +53,13 @@ export const appArea: Area = async (app, { ctx }) => {
     return { ok: true };
   });
 
-  app.get(paths.app.mobileConfig, async (): Promise<AppConfig> => {
+  app.get(paths.app.mobileConfig, async (request): Promise<AppConfig> => {
     const { mobile } = ctx.config.settings;
+    // WhatsApp sign-in works only through the development confirmation page, so it is offered only
+    // where that page answers this caller.
+    const whatsapp = mobile.whatsappPlatforms.length > 0 && ctx.config.devPages && devFeaturesReach(ctx, request);
     return {
-      ...(mobile.whatsappPlatforms.length > 0 ? { verifykit: { platforms: mobile.whatsappPlatforms } } : {}),
+      ...(whatsapp ? { verifykit: { platforms: mobile.whatsappPlatforms } } : {}),
       genderFieldIsRequired: mobile.genderFieldIsRequired,
       iosNotificationIsNecessary: mobile.iosNotificationIsNecessary,
       markTheFounderCarOnTheMap: mobile.markTheFounderCarOnTheMap,

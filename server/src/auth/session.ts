@@ -3,10 +3,13 @@ import type { UserRow } from '../accounts/store.js';
 import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/query.js';
 import { notCompleted, notLoggedIn } from '../http/errors.js';
+import { nowSeconds } from '../lib/time.js';
 import { randomSecret, secretHash } from './secrets.js';
-import { insertSession, revokeSessionByHash, revokeSessionsOfUser, userOfSession } from './store.js';
+import { insertSession, revokeSessionByHash, revokeSessionsOfUser, touchSession, userOfSession } from './store.js';
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/;
+/** Renewing a session on every request would write on every request; once in this while is enough. */
+const RENEW_AFTER_SECONDS = 3600;
 
 /** The sign-in token of a request: `Authorization: Token <token>`. */
 export function tokenOf(request: FastifyRequest): string | undefined {
@@ -24,21 +27,45 @@ export async function createSession(q: Queryable, userId: number): Promise<strin
   return token;
 }
 
-export const revokeSession = (q: Queryable, token: string): Promise<void> => revokeSessionByHash(q, secretHash(token));
+/** Ends the session of a token, and the push token of its device; answers the session's id. */
+export const revokeSession = (q: Queryable, token: string): Promise<number | undefined> =>
+  revokeSessionByHash(q, secretHash(token));
 
 /** Ends every session of a user; answers how many were live. */
 export const revokeUserSessions = (q: Queryable, userId: number): Promise<number> => revokeSessionsOfUser(q, userId);
 
-/** The live user of a token, or nothing (unknown, revoked, or the account is deleted). */
-export const userOfToken = (q: Queryable, token: string): Promise<UserRow | undefined> =>
-  userOfSession(q, secretHash(token));
+export interface SignedIn {
+  user: UserRow;
+  sessionId: number;
+}
+
+/** The live session of a token and its user, renewed by this use; nothing when unknown, ended or run out. */
+export async function sessionOfToken(ctx: ServerContext, token: string): Promise<SignedIn | undefined> {
+  const row = await userOfSession(ctx.query, secretHash(token), ctx.config.sessionSeconds);
+  if (!row) return undefined;
+  const { session_id: sessionId, session_used_at: usedAt, ...user } = row;
+  const now = nowSeconds();
+  if (now - usedAt >= Math.min(RENEW_AFTER_SECONDS, ctx.config.sessionSeconds / 2)) {
+    await touchSession(ctx.query, sessionId, now);
+  }
+  return { user, sessionId };
+}
+
+/** The live user of a token, or nothing (unknown, revoked, run out, or the account is deleted). */
+export const userOfToken = async (ctx: ServerContext, token: string): Promise<UserRow | undefined> =>
+  (await sessionOfToken(ctx, token))?.user;
+
+/** The signed-in session of a request; 403 "Is not logged in." otherwise. */
+export async function requireSession(ctx: ServerContext, request: FastifyRequest): Promise<SignedIn> {
+  const token = tokenOf(request);
+  const signedIn = token ? await sessionOfToken(ctx, token) : undefined;
+  if (!signedIn) throw notLoggedIn();
+  return signedIn;
+}
 
 /** The signed-in user of a request; 403 "Is not logged in." otherwise. */
 export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
-  const token = tokenOf(request);
-  const user = token ? await userOfToken(ctx.query, token) : undefined;
-  if (!user) throw notLoggedIn();
-  return user;
+  return (await requireSession(ctx, request)).user;
 }
 
 /** As `requireUser`, and 403 "Is not completed." while the registration is unfinished. */

@@ -50,12 +50,15 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   revoked_at: number | null;
+  /** Renewed by use; the session runs out a lifetime after it. */
+  last_used_at: number;
 }
 
-/** A push token belongs to the device's latest user only. */
+/** A push token belongs to the session that saved it; it goes when the session ends. */
 export interface DeviceTokensTable {
   id: Generated<number>;
   user_id: number;
+  session_id: number;
   token: string;
   platform: Generated<string>;
   updated_at: number;
@@ -86,8 +89,11 @@ export interface WhatsappVerificationsTable {
 export interface IdempotentRepliesTable {
   key: string;
   scope: string;
-  status: number;
-  body: string;
+  /** SHA-256 of method, path and body: the same key with another request is refused. */
+  fingerprint: string;
+  /** Both empty while the first request with the key still runs. */
+  status: number | null;
+  body: string | null;
   created_at: number;
 }
 

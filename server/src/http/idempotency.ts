@@ -1,80 +1,230 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { QueryDb } from '../db/query.js';
+import { touched } from '../db/query.js';
 import { nowSeconds } from '../lib/time.js';
+import { tokenOf } from '../auth/session.js';
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 /** Long enough to cover a client's retries across a flaky network. */
 const KEEP_SECONDS = 24 * 60 * 60;
+/** An answer that carries a credential is kept only in memory, and only this long. */
+const SECRET_KEEP_MS = 2 * 60 * 1000;
+const SECRET_KEEP_COUNT = 10_000;
+/** A claim this old belongs to a process that died mid-request: another may take it over. */
+const STALE_CLAIM_SECONDS = 120;
+/** How long a repeat waits for a first request running in another process, then asks to be retried. */
+const WAIT_MS = 60_000;
+const POLL_MS = 50;
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * `false`: never remembered (position reports: the last one wins, and a row each would pile up).
+     * `'secret'`: the answer carries a credential, so it never reaches the database.
+     */
+    idempotency?: false | 'secret';
+  }
   interface FastifyRequest {
-    idempotencyScope?: { key: string; scope: string };
+    idempotencyClaim?: Claim;
   }
 }
 
-/** The same key from another user or for another path is another request. */
-function scopeOf(request: FastifyRequest): string {
-  const auth = String(request.headers.authorization ?? '');
+interface Answer {
+  status: number;
+  body: string;
+}
+
+interface Claim {
+  id: string;
+  key: string;
+  scope: string;
+  fingerprint: string;
+  secret: boolean;
+  done: (answer: Answer | undefined) => void;
+  finished: boolean;
+}
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+/** Method, path and body: a retry repeats all three byte for byte. */
+function fingerprintOf(request: FastifyRequest): string {
   const path = request.url.split('?')[0];
-  return crypto.createHash('sha256').update(`${auth}\n${path}`).digest('hex');
+  return sha256(`${request.method}\n${path}\n${JSON.stringify(request.body ?? null)}`);
 }
 
 /**
- * A POST carrying an `Idempotency-Key` is answered once: a repeat of the same key (a retry of a
- * request whose reply was lost) gets the first answer again instead of acting twice.
- * Server faults are not remembered, so a retry after a 5xx really runs again.
+ * Whose key it is. A signed-in caller's keys are his own, whatever the path. Anonymous callers
+ * share no scope: theirs is the request itself, so only a caller who already sends the very
+ * same body (sign-in secret included) can meet the answer.
+ */
+function scopeOf(request: FastifyRequest, fingerprint: string): string {
+  const token = tokenOf(request);
+  return token ? `caller:${sha256(token)}` : `anonymous:${fingerprint}`;
+}
+
+const keyReused = (reply: FastifyReply) =>
+  reply.code(422).send({
+    error: 'idempotencyKeyReused',
+    message: 'This Idempotency-Key was sent with another request.',
+  });
+
+const replay = (reply: FastifyReply, answer: Answer) =>
+  reply
+    .code(answer.status)
+    .header('idempotent-replay', 'true')
+    .type('application/json; charset=utf-8')
+    .send(answer.body);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A POST carrying an `Idempotency-Key` acts once, as payment APIs do: the first request claims the
+ * key in its caller's scope; a repeat while it runs waits for it and gets its answer (the app
+ * retries only network failures and 5xx, so refusing the repeat would lose the action); a repeat
+ * afterwards gets the kept answer; the same key with another request is refused with 422. Only
+ * finished 2xx and 4xx answers are kept: after a 5xx a retry really runs again.
  */
 export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb): void {
-  const find = (key: string, scope: string, since: number) =>
-    q
-      .selectFrom('idempotent_replies')
-      .select(['status', 'body'])
-      .where('key', '=', key)
-      .where('scope', '=', scope)
-      .where('created_at', '>', since)
-      .executeTakeFirst();
-  const save = (row: { key: string; scope: string; status: number; body: string; created_at: number }) =>
-    q
-      .insertInto('idempotent_replies')
-      .values(row)
-      .onConflict((oc) =>
-        oc.columns(['key', 'scope']).doUpdateSet({ status: row.status, body: row.body, created_at: row.created_at }),
-      )
-      .execute();
-  const prune = (before: number) => q.deleteFrom('idempotent_replies').where('created_at', '<=', before).execute();
+  const running = new Map<string, Promise<Answer | undefined>>();
+  const secrets = new Map<string, { fingerprint: string; answer: Answer; at: number }>();
   let lastPrune = 0;
 
+  const claimRow = async (key: string, scope: string, fingerprint: string, now: number) => {
+    const result = await q
+      .insertInto('idempotent_replies')
+      .values({ key, scope, fingerprint, status: null, body: null, created_at: now })
+      .onConflict((oc) => oc.columns(['key', 'scope']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+  };
+  const takeOver = async (key: string, scope: string, createdAt: number, now: number) =>
+    touched(
+      await q
+        .updateTable('idempotent_replies')
+        .set({ created_at: now })
+        .where('key', '=', key)
+        .where('scope', '=', scope)
+        .where('status', 'is', null)
+        .where('created_at', '=', createdAt)
+        .executeTakeFirst(),
+    ) === 1;
+  const find = (key: string, scope: string) =>
+    q
+      .selectFrom('idempotent_replies')
+      .select(['fingerprint', 'status', 'body', 'created_at'])
+      .where('key', '=', key)
+      .where('scope', '=', scope)
+      .executeTakeFirst();
+  const release = (claim: Claim) =>
+    q.deleteFrom('idempotent_replies').where('key', '=', claim.key).where('scope', '=', claim.scope).execute();
+  const keep = (claim: Claim, answer: Answer) =>
+    q
+      .updateTable('idempotent_replies')
+      .set({ status: answer.status, body: answer.body })
+      .where('key', '=', claim.key)
+      .where('scope', '=', claim.scope)
+      .execute();
+
+  async function prune(now: number): Promise<void> {
+    if (now - lastPrune < 600) return;
+    lastPrune = now;
+    await q
+      .deleteFrom('idempotent_replies')
+      .where('created_at', '<=', now - KEEP_SECONDS)
+      .execute();
+  }
+
+  function rememberSecret(id: string, fingerprint: string, answer: Answer): void {
+    const at = Date.now();
+    for (const [other, entry] of secrets) {
+      if (at - entry.at <= SECRET_KEEP_MS && secrets.size < SECRET_KEEP_COUNT) break;
+      secrets.delete(other);
+    }
+    secrets.set(id, { fingerprint, answer, at });
+  }
+
+  async function finish(claim: Claim, answer: Answer | undefined): Promise<void> {
+    if (claim.finished) return;
+    claim.finished = true;
+    try {
+      if (!answer || claim.secret) await release(claim);
+      else await keep(claim, answer);
+      if (answer && claim.secret) rememberSecret(claim.id, claim.fingerprint, answer);
+    } finally {
+      running.delete(claim.id);
+      claim.done(answer);
+    }
+  }
+
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST') return;
+    if (request.method !== 'POST' || request.routeOptions.config?.idempotency === false) return;
     const header = request.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;
     if (!key || !KEY_PATTERN.test(key)) return;
-    const scope = scopeOf(request);
-    const now = nowSeconds();
-    if (now - lastPrune > 600) {
-      lastPrune = now;
-      await prune(now - KEEP_SECONDS);
+    const fingerprint = fingerprintOf(request);
+    const scope = scopeOf(request, fingerprint);
+    const id = `${scope}\n${key}`;
+    const secret = request.routeOptions.config?.idempotency === 'secret';
+    const started = Date.now();
+    await prune(nowSeconds());
+
+    for (;;) {
+      const remembered = secrets.get(id);
+      if (remembered && Date.now() - remembered.at <= SECRET_KEEP_MS) {
+        if (remembered.fingerprint !== fingerprint) return keyReused(reply);
+        return replay(reply, remembered.answer);
+      }
+      const first = running.get(id);
+      if (first) {
+        // The first is still running here: its answer (or its failure) settles this one.
+        await first;
+        continue;
+      }
+      const now = nowSeconds();
+      let claimed = await claimRow(key, scope, fingerprint, now);
+      if (!claimed) {
+        const row = await find(key, scope);
+        if (!row) continue;
+        if (row.fingerprint !== fingerprint) return keyReused(reply);
+        if (row.status !== null && row.body !== null) {
+          if (row.created_at > now - KEEP_SECONDS) return replay(reply, { status: row.status, body: row.body });
+          await release({ key, scope } as Claim);
+          continue;
+        }
+        if (row.created_at <= now - STALE_CLAIM_SECONDS) claimed = await takeOver(key, scope, row.created_at, now);
+        if (!claimed) {
+          // Running in another process: wait for it, then ask to be retried rather than act twice.
+          if (Date.now() - started > WAIT_MS) {
+            return reply.code(503).send({ error: 'inProgress', message: 'The same request is still running.' });
+          }
+          await sleep(POLL_MS);
+          continue;
+        }
+      }
+      let done: Claim['done'] = () => undefined;
+      running.set(id, new Promise<Answer | undefined>((resolve) => (done = resolve)));
+      request.idempotencyClaim = { id, key, scope, fingerprint, secret, done, finished: false };
+      return;
     }
-    const previous = await find(key, scope, now - KEEP_SECONDS);
-    if (previous) {
-      reply.header('idempotent-replay', 'true');
-      reply.code(previous.status).type('application/json; charset=utf-8').send(previous.body);
-      return reply;
-    }
-    request.idempotencyScope = { key, scope };
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const target = request.idempotencyScope;
-    if (!target || reply.statusCode >= 500 || typeof payload !== 'string') return payload;
-    await save({
-      key: target.key,
-      scope: target.scope,
-      status: reply.statusCode,
-      body: payload,
-      created_at: nowSeconds(),
-    });
+    const claim = request.idempotencyClaim;
+    if (!claim) return payload;
+    const status = reply.statusCode;
+    const kept = status >= 200 && status < 500 && !(status >= 300 && status < 400) && typeof payload === 'string';
+    try {
+      await finish(claim, kept ? { status, body: payload as string } : undefined);
+    } catch (error) {
+      request.log.warn({ err: error }, 'idempotent answer not kept');
+    }
     return payload;
+  });
+
+  // An answer that never went through onSend (the connection broke) must not hold its key forever.
+  app.addHook('onResponse', async (request) => {
+    const claim = request.idempotencyClaim;
+    if (claim && !claim.finished) await finish(claim, undefined).catch(() => undefined);
   });
 }

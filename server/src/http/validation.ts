@@ -21,3 +21,18 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   }
   return result.data;
 }
+
+/**
+ * Control characters (NUL, line breaks, escapes) and the bidirectional overrides and isolates,
+ * which make a name read differently from what it holds.
+ */
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+export const hasUnshowable = (text: string): boolean => UNSHOWABLE.test(text);
+
+/** Text that people see (names, comments): bounded and free of control characters. */
+export const shownText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((text) => !hasUnshowable(text), 'Control characters are not allowed.');

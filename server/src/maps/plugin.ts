@@ -44,7 +44,8 @@ export const mapsArea: Area = async (app, { ctx }) => {
 
   // The phone's position: stored, told to the driver's room, answered with the city it lies in.
   const positionBody = z.object({ longitude, latitude });
-  app.post(paths.maps.saveCoordinates, async (request) => {
+  // The last report wins, so a repeat is harmless; remembering each would keep a row per report.
+  app.post(paths.maps.saveCoordinates, { config: { idempotency: false } }, async (request) => {
     const user = await requireUser(ctx, request);
     const { longitude: lon, latitude: lat } = parse(positionBody, request.body);
     const isDriver = user.user_mode === 'driver';

@@ -6,7 +6,8 @@ import type { Namespace, Socket } from 'socket.io';
 import type { ServerContext } from '../context.js';
 import { pushRelayNamespace, type LanguageCode, type SentPushMessage } from '@yolbar/protocol';
 import { languageOfUser } from '../accounts/store.js';
-import { deviceTokensOf, isKnownDeviceToken } from './store.js';
+import { sessionOfToken } from '../auth/session.js';
+import { deviceTokensOf, isDeviceTokenOfSession } from './store.js';
 
 /** Namespace of the development relay on the server's Socket.IO (path `/socket`). */
 export const RELAY_NAMESPACE = pushRelayNamespace;
@@ -71,18 +72,24 @@ class PushGateway {
     readonly log: Logger,
   ) {
     this.relay = ctx.io.of(RELAY_NAMESPACE);
+    // A device token alone opens nothing: the client must hold the session that saved it.
     this.relay.use((socket, next) => {
-      const token = (socket.handshake.auth as { deviceToken?: unknown } | undefined)?.deviceToken;
+      const auth = (socket.handshake.auth ?? {}) as { deviceToken?: unknown; token?: unknown };
+      const { deviceToken, token } = auth;
       const refuse = () => next(new Error('unknownDeviceToken'));
-      if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) return refuse();
-      isKnownDeviceToken(ctx.query, token).then(
-        (known) => {
-          if (!known) return refuse();
-          socket.data.deviceToken = token;
+      if (typeof deviceToken !== 'string' || deviceToken === '' || deviceToken.length > TOKEN_MAX) return refuse();
+      if (typeof token !== 'string' || token.length > 200) return refuse();
+      sessionOfToken(ctx, token)
+        .then(async (signedIn) => {
+          if (!signedIn || !(await isDeviceTokenOfSession(ctx.query, deviceToken, signedIn.sessionId))) {
+            return refuse();
+          }
+          socket.data.deviceToken = deviceToken;
+          socket.data.sessionId = signedIn.sessionId;
+          socket.data.userId = signedIn.user.id;
           next();
-        },
-        () => refuse(),
-      );
+        })
+        .catch(() => refuse());
     });
     this.relay.on('connection', (socket) => this.onConnect(socket));
     this.pruneTimer = setInterval(() => this.prune(Date.now()), 30_000);
@@ -99,19 +106,30 @@ class PushGateway {
   }
 
   private onConnect(socket: Socket): void {
-    const token = socket.data.deviceToken as string;
-    void socket.join(roomOf(token));
-    const waiting = this.held.get(token);
-    this.held.delete(token);
+    const room = roomOf(socket.data.sessionId as number, socket.data.deviceToken as string);
+    void socket.join([room, sessionRoom(socket.data.sessionId as number), userRoom(socket.data.userId as number)]);
+    const waiting = this.held.get(room);
+    this.held.delete(room);
     const now = Date.now();
     for (const entry of waiting ?? []) {
       if (now - entry.at <= HOLD_MS) socket.emit('message', withOpenUrl(entry.message, socket));
     }
   }
 
-  /** Delivers to every relay client of the token; false when none is connected. */
-  private relayTo(token: string, message: RelayMessage): boolean {
-    const ids = this.relay.adapter.rooms.get(roomOf(token));
+  /** A session ended (log-out, or a session that ran out): its relay clients go, and what waited for them. */
+  sessionEnded(sessionId: number): void {
+    this.relay.in(sessionRoom(sessionId)).disconnectSockets(true);
+    for (const room of this.held.keys()) if (room.startsWith(`token:${sessionId}:`)) this.held.delete(room);
+  }
+
+  /** Every session of a user ended (the account was deleted). */
+  userEnded(userId: number): void {
+    this.relay.in(userRoom(userId)).disconnectSockets(true);
+  }
+
+  /** Delivers to every relay client of the token's session; false when none is connected. */
+  private relayTo(room: string, message: RelayMessage): boolean {
+    const ids = this.relay.adapter.rooms.get(room);
     let delivered = false;
     for (const id of ids ?? []) {
       const socket = this.relay.sockets.get(id);
@@ -122,10 +140,10 @@ class PushGateway {
     return delivered;
   }
 
-  private hold(token: string, message: RelayMessage, now: number): void {
-    const list = (this.held.get(token) ?? []).filter((entry) => now - entry.at <= HOLD_MS);
+  private hold(room: string, message: RelayMessage, now: number): void {
+    const list = (this.held.get(room) ?? []).filter((entry) => now - entry.at <= HOLD_MS);
     list.push({ message, at: now });
-    this.held.set(token, list.slice(-HOLD_COUNT));
+    this.held.set(room, list.slice(-HOLD_COUNT));
   }
 
   private prune(now: number): void {
@@ -184,14 +202,17 @@ class PushGateway {
     let sent = 0;
     let held = 0;
     await Promise.all(
-      (await deviceTokensOf(this.ctx.query, userId)).map(async ({ token, platform }) => {
-        const live = this.relayTo(token, relayMessage);
-        if (!live) this.hold(token, relayMessage, now);
-        // Web tokens are made by the web app itself and mean nothing to FCM.
-        const viaFcm = platform !== 'web' && (await this.sendFcm(token, message));
-        if (live || viaFcm) sent += 1;
-        else held += 1;
-      }),
+      (await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds)).map(
+        async ({ token, platform, sessionId }) => {
+          const room = roomOf(sessionId, token);
+          const live = this.relayTo(room, relayMessage);
+          if (!live) this.hold(room, relayMessage, now);
+          // Web tokens are made by the web app itself and mean nothing to FCM.
+          const viaFcm = platform !== 'web' && (await this.sendFcm(token, message));
+          if (live || viaFcm) sent += 1;
+          else held += 1;
+        },
+      ),
     );
     return { messageId: relayMessage.messageId, sent, held };
   }
@@ -203,11 +224,12 @@ class PushGateway {
   async opened(userId: number, messageId: string): Promise<RelayMessage | undefined> {
     const entry = this.kept.get(messageId);
     if (!entry || entry.userId !== userId || Date.now() - entry.at > KEEP_MS) return undefined;
-    for (const { token } of await deviceTokensOf(this.ctx.query, userId)) {
-      const list = this.held.get(token);
+    for (const { token, sessionId } of await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds)) {
+      const room = roomOf(sessionId, token);
+      const list = this.held.get(room);
       if (list)
         this.held.set(
-          token,
+          room,
           list.filter((item) => item.message.messageId !== messageId),
         );
     }
@@ -215,9 +237,12 @@ class PushGateway {
   }
 }
 
-function roomOf(token: string): string {
-  return `token:${token}`;
+/** A device token's relay room is its session's: a token moved to another session gets a new room. */
+function roomOf(sessionId: number, token: string): string {
+  return `token:${sessionId}:${token}`;
 }
+const sessionRoom = (sessionId: number) => `session:${sessionId}`;
+const userRoom = (userId: number) => `user:${userId}`;
 
 const ORIGIN_PATTERN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 

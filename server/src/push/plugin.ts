@@ -3,7 +3,9 @@ import { languageCodes, paths, type SentPushMessage } from '@yolbar/protocol';
 import { findUser, findUserByPhone } from '../accounts/store.js';
 import { requireUser } from '../auth/session.js';
 import type { Area } from '../context.js';
+import { devOnly } from '../http/dev-only.js';
 import { notFound } from '../http/errors.js';
+import { routeLimit } from '../http/rate-limit.js';
 import { parse } from '../http/validation.js';
 import { pushGateway, sendPush } from './gateway.js';
 import * as messages from './messages.js';
@@ -156,7 +158,8 @@ export const pushArea: Area = async (app, { ctx }) => {
 
   if (!ctx.config.devPush) return;
 
-  app.post('/api/dev/push', async (request) => {
+  // It sends anything to anyone: only this machine (or a trusted network) may use it.
+  app.post('/api/dev/push', { onRequest: devOnly(ctx), config: routeLimit(ctx, 'dev') }, async (request) => {
     const { target: to, make } = parseRequest(request.body);
     const user =
       to.userId !== undefined ? await findUser(ctx.query, to.userId) : await findUserByPhone(ctx.query, to.phone ?? '');

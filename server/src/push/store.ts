@@ -1,16 +1,26 @@
 import type { Queryable } from '../db/query.js';
+import { liveSince } from '../auth/store.js';
 import { nowSeconds } from '../lib/time.js';
 
-/** The push area's SQL: the devices' push tokens (saved by the app through the accounts area). */
+/**
+ * The push area's SQL: the devices' push tokens, each tied to the session that saved it (through
+ * the accounts area). Ending the session (log-out, deletion, expiry) drops the token.
+ */
 
-/** A token moves to the device's latest user. */
-export async function saveDeviceToken(q: Queryable, userId: number, token: string, platform: string): Promise<void> {
+/** A token moves to the session that saves it last: a device has one signed-in user. */
+export async function saveDeviceToken(
+  q: Queryable,
+  owner: { userId: number; sessionId: number },
+  token: string,
+  platform: string,
+): Promise<void> {
   await q
     .insertInto('device_tokens')
-    .values({ user_id: userId, token, platform, updated_at: nowSeconds() })
+    .values({ user_id: owner.userId, session_id: owner.sessionId, token, platform, updated_at: nowSeconds() })
     .onConflict((oc) =>
       oc.column('token').doUpdateSet((eb) => ({
         user_id: eb.ref('excluded.user_id'),
+        session_id: eb.ref('excluded.session_id'),
         platform: eb.ref('excluded.platform'),
         updated_at: eb.ref('excluded.updated_at'),
       })),
@@ -22,25 +32,31 @@ export async function deleteDeviceTokens(q: Queryable, userId: number): Promise<
   await q.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
 }
 
-/** The push tokens of a live user's devices, oldest first. */
-export const deviceTokensOf = (q: Queryable, userId: number): Promise<{ token: string; platform: string }[]> =>
+/** The push tokens of a live user's devices whose sessions are live, oldest first. */
+export const deviceTokensOf = (
+  q: Queryable,
+  userId: number,
+  sessionSeconds: number,
+): Promise<{ token: string; platform: string; sessionId: number }[]> =>
   q
     .selectFrom('device_tokens')
     .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .select(['device_tokens.token', 'device_tokens.platform'])
+    .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+    .select(['device_tokens.token', 'device_tokens.platform', 'device_tokens.session_id as sessionId'])
     .where('device_tokens.user_id', '=', userId)
     .where('users.deleted_at', 'is', null)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.last_used_at', '>', liveSince(sessionSeconds))
     .orderBy('device_tokens.id')
     .execute();
 
-/** True when the token belongs to a live user. */
-export async function isKnownDeviceToken(q: Queryable, token: string): Promise<boolean> {
+/** True when the token was saved by this session. */
+export async function isDeviceTokenOfSession(q: Queryable, token: string, sessionId: number): Promise<boolean> {
   const row = await q
     .selectFrom('device_tokens')
-    .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .select('device_tokens.id')
-    .where('device_tokens.token', '=', token)
-    .where('users.deleted_at', 'is', null)
+    .select('id')
+    .where('token', '=', token)
+    .where('session_id', '=', sessionId)
     .executeTakeFirst();
   return row !== undefined;
 }

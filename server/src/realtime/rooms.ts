@@ -5,17 +5,18 @@ import type { ServerContext } from '../context.js';
 export type RoomKind = 'driver-location' | 'order';
 
 const ROOM_PATTERN = /^(driver-location|order):[1-9]\d{0,14}$/;
-/** The app never forgets a room name, so its lists grow with repeats; more than this in one event is not ours. */
-const MAX_NAMES_PER_EVENT = 5000;
-const MAX_ROOMS_PER_SOCKET = 5000;
 
 export const roomName = (kind: RoomKind, id: number): string => `${kind}:${id}`;
 
 export const isAllowedRoom = (name: unknown): name is string => typeof name === 'string' && ROOM_PATTERN.test(name);
 
-/** The allowed, distinct room names of a `subscribe`/`unsubscribe` payload: one name or a list of names. */
-export function roomNames(data: unknown): string[] {
-  const items = Array.isArray(data) ? data.slice(0, MAX_NAMES_PER_EVENT) : [data];
+/**
+ * The allowed, distinct room names of a `subscribe`/`unsubscribe` payload: one name or a list of
+ * names. The app never forgets a room name, so its lists grow with repeats; past `limit` names
+ * in one event it is not ours.
+ */
+export function roomNames(data: unknown, limit: number): string[] {
+  const items = Array.isArray(data) ? data.slice(0, limit) : [data];
   return [...new Set(items.filter(isAllowedRoom))];
 }
 
@@ -55,14 +56,15 @@ function joinedRooms(socket: Socket): string[] {
   return [...socket.rooms].filter((room) => room !== socket.id);
 }
 
-function onConnection(socket: Socket): void {
+function onConnection(socket: Socket, limits: { roomsPerSocket: number }): void {
   socket.on('subscribe', (data: unknown) => {
-    const free = MAX_ROOMS_PER_SOCKET - joinedRooms(socket).length;
-    const names = roomNames(data).filter((name) => !socket.rooms.has(name));
+    const { roomsPerSocket } = limits;
+    const free = roomsPerSocket - joinedRooms(socket).length;
+    const names = roomNames(data, roomsPerSocket).filter((name) => !socket.rooms.has(name));
     if (names.length > 0 && free > 0) void socket.join(names.slice(0, free));
   });
   socket.on('unsubscribe', (data: unknown) => {
-    for (const name of roomNames(data)) void socket.leave(name);
+    for (const name of roomNames(data, limits.roomsPerSocket)) void socket.leave(name);
   });
   socket.on('unsubscribeAll', () => {
     for (const name of joinedRooms(socket)) void socket.leave(name);
@@ -78,5 +80,5 @@ const registered = new WeakSet<SocketServer>();
 export function listenToRooms(ctx: ServerContext): void {
   if (registered.has(ctx.io)) return;
   registered.add(ctx.io);
-  ctx.io.on('connection', onConnection);
+  ctx.io.on('connection', (socket) => onConnection(socket, ctx.config.limits));
 }

@@ -34,3 +34,16 @@ describe('Firebase transport', () => {
     expect(logEvent).toHaveBeenCalledWith({}, 'Is_not_logged_in', { status: 403 });
   });
 });
+
+it('settles only once Firebase has recorded the event', async () => {
+  let recorded: () => void = () => undefined;
+  jest.mocked(logEvent).mockImplementationOnce(() => new Promise<void>((resolve) => (recorded = resolve)));
+  let settled = false;
+  const done = analytics.logEvent('Is not logged in.', {}).then(() => (settled = true));
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(settled).toBe(false);
+  recorded();
+  await done;
+  expect(settled).toBe(true);
+});

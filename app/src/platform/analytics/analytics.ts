@@ -6,7 +6,8 @@ import type { AnalyticsFacility } from './types';
 export const analytics = {
   async logEvent(name, params) {
     try {
-      logEvent(getAnalytics(), firebaseName(name), firebaseParams(params));
+      // Awaited: the event before a forced log-out must be recorded before the log-out runs.
+      await logEvent(getAnalytics(), firebaseName(name), firebaseParams(params));
     } catch (error) {
       console.warn('Could not record analytics event', error);
     }

@@ -1,4 +1,5 @@
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -10,7 +11,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import type { MessagingFacility, PushListener, PushMessage } from './types';
-import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
+import { AndroidImportance, deleteNotificationChannelAsync, setNotificationChannelAsync } from 'expo-notifications';
 
 /** FCM's message in the app's own form: texts in `data`, the sound under `notification.sound` on iOS. */
 export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
@@ -36,10 +37,13 @@ const backgroundListeners = new Set<PushListener>();
 let backgroundHandlerSet = false;
 
 export const messaging = {
-  // FCM has no channel calls: the channels (and the sound each plays) are Android's own, made
-  // once; making an existing channel again only renames it.
+  // FCM has no channel calls: the channels (and the sound each plays) are Android's own. Android
+  // keeps a channel's sound once made, so each is deleted and made again to take a changed sound.
   async setUpChannels(channels) {
     for (const channel of channels) {
+      await deleteNotificationChannelAsync(channel.id).catch((error: unknown) =>
+        console.warn('Notification channel not deleted', channel.id, error),
+      );
       await setNotificationChannelAsync(channel.id, {
         name: channel.name,
         importance: AndroidImportance.HIGH,
@@ -57,8 +61,15 @@ export const messaging = {
       return null;
     }
   },
-  tokenSaved(_token) {
+  tokenSaved(_token, _signInToken) {
     // FCM delivers by itself.
+  },
+  async dropToken() {
+    try {
+      await deleteToken(getMessaging());
+    } catch (error) {
+      console.warn('Push token not deleted', error);
+    }
   },
   onTokenRefresh(listener) {
     return onTokenRefresh(getMessaging(), listener);

@@ -53,16 +53,17 @@ describe('web push relay', () => {
   });
 
   it('connects to the relay once the token is saved, and again after a refusal', () => {
-    messaging.tokenSaved('web-1');
+    messaging.tokenSaved('web-1', 'session-1');
+    // The relay opens only to the session that saved the token.
     expect(io).toHaveBeenCalledWith('http://app.test/push', {
       path: '/socket',
       transports: ['websocket'],
-      auth: { deviceToken: 'web-1' },
+      auth: { deviceToken: 'web-1', token: 'session-1' },
     });
     expect(relay.connect).not.toHaveBeenCalled();
     // Refused (unknown token): the client does not retry by itself.
     relay.active = false;
-    messaging.tokenSaved('web-1');
+    messaging.tokenSaved('web-1', 'session-1');
     expect(io).toHaveBeenCalledTimes(1);
     expect(relay.connect).toHaveBeenCalledTimes(1);
   });
@@ -101,5 +102,21 @@ describe('web push relay', () => {
     expect(messaging.takeOpenedMessageId()).toBe('m-7');
     expect(replaceState).toHaveBeenCalledWith(null, '', 'http://app.test/?lang=en');
     expect(messaging.takeOpenedMessageId()).toBeNull();
+  });
+
+  it('drops the relay and the device token at log-out; the next sign-in connects afresh', async () => {
+    const made = await messaging.getToken();
+    messaging.tokenSaved(made as string, 'session-1');
+    jest.mocked(io).mockClear();
+    relay.disconnect.mockClear();
+    await messaging.dropToken();
+    expect(relay.disconnect).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('pushDeviceToken')).toBeNull();
+    const next = await messaging.getToken();
+    expect(next).not.toBe(made);
+    messaging.tokenSaved(next as string, 'session-2');
+    expect(jest.mocked(io).mock.calls).toEqual([
+      ['http://app.test/push', expect.objectContaining({ auth: { deviceToken: next, token: 'session-2' } })],
+    ]);
   });
 });

@@ -34,6 +34,7 @@ const background = new Set<PushListener>();
 const opened = new Set<PushListener>();
 let relay: Socket | null = null;
 let relayToken: string | null = null;
+let relaySession: string | null = null;
 let openedIdTaken = false;
 
 const deliver = (listeners: Set<PushListener>, message: PushMessage) => listeners.forEach((each) => each(message));
@@ -86,16 +87,28 @@ export const messaging = {
       return null;
     }
   },
-  tokenSaved(deviceToken) {
-    if (relay && relayToken === deviceToken) {
+  tokenSaved(deviceToken, signInToken) {
+    if (relay && relayToken === deviceToken && relaySession === signInToken) {
       // Refused before the server knew the token (or dropped for good): try again now.
       if (!relay.connected && !relay.active) relay.connect();
       return;
     }
     relay?.disconnect();
     relayToken = deviceToken;
-    relay = io(`${relayOrigin()}/push`, { path: '/socket', transports: ['websocket'], auth: { deviceToken } });
+    relaySession = signInToken;
+    relay = io(`${relayOrigin()}/push`, {
+      path: '/socket',
+      transports: ['websocket'],
+      auth: { deviceToken, token: signInToken },
+    });
     relay.on('message', onRelayMessage);
+  },
+  async dropToken() {
+    relay?.disconnect();
+    relay = null;
+    relayToken = null;
+    relaySession = null;
+    await AsyncStorage.removeItem(TOKEN_KEY).catch(() => undefined);
   },
   onTokenRefresh(_listener) {
     // The token never changes: it is made once and kept.

@@ -21,8 +21,13 @@ export interface MessagingFacility {
   setUpChannels(channels: readonly NotificationChannel[]): Promise<void>;
   /** The device token that the server sends this device's messages to; null when none can be had. */
   getToken(): Promise<string | null>;
-  /** The server knows the token now: where messages must be fetched (the web relay), start. */
-  tokenSaved(token: string): void;
+  /**
+   * The server knows the token now: where messages must be fetched (the web relay), start. The
+   * relay opens only to the session that saved the token, so it is handed the sign-in token too.
+   */
+  tokenSaved(token: string, signInToken: string): void;
+  /** Log-out: the device forgets its token, so nothing meant for the old user reaches it. */
+  dropToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Messages that arrive while the app is in the foreground. */
   onForegroundMessage(listener: PushListener): () => void;

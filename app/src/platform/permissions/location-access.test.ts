@@ -1,7 +1,10 @@
-import type { LocationPermissionResponse } from 'expo-location';
+import { requestForegroundPermissionsAsync, type LocationPermissionResponse } from 'expo-location';
 
+import { requestLocationAccess as requestOnPhone } from './location-access';
 import { locationOutcomeOf } from './location-outcome';
 import { requestLocationAccess as requestInBrowser, type BrowserPermissionState } from './location-access.web';
+
+jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
 
 describe('phones: expo-location answers', () => {
   const answer = (fields: Partial<LocationPermissionResponse>) =>
@@ -38,6 +41,12 @@ describe('phones: expo-location answers', () => {
     { case: 'refused for good', response: answer({ canAskAgain: false }), outcome: 'blocked' },
   ])('$case: $outcome', ({ response, outcome }) => {
     expect(locationOutcomeOf(response)).toBe(outcome);
+  });
+
+  it('takes a failed permission call for a refusal that may be asked again, not "unavailable"', async () => {
+    // "unavailable" closes the app; a call that failed says nothing about the phone.
+    jest.mocked(requestForegroundPermissionsAsync).mockRejectedValueOnce(new Error('activity gone'));
+    expect(await requestOnPhone()).toBe('denied');
   });
 });
 

@@ -7,7 +7,7 @@ export async function requestLocationAccess(): Promise<PermissionOutcome> {
   try {
     return locationOutcomeOf(await Location.requestForegroundPermissionsAsync());
   } catch {
-    // No location provider on this device (or no module to ask).
-    return 'unavailable';
+    // A failed call says nothing about the phone, and "unavailable" closes the app: ask again later.
+    return 'denied';
   }
 }

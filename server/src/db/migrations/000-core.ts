@@ -20,4 +20,24 @@ export const core: Migration[] = [
       );
     `,
   },
+  {
+    // Replies are now claimed before they run and fingerprinted; the old rows held sign-in
+    // answers, tokens included, so they go rather than being carried over.
+    id: '000-002-idempotency-claims',
+    sql: `
+      DROP TABLE idempotent_replies;
+      CREATE TABLE idempotent_replies (
+        key TEXT NOT NULL,
+        scope TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- NULL while the first request with the key still runs.
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (key, scope)
+      );
+      CREATE INDEX idempotent_replies_age ON idempotent_replies (created_at);
+      CREATE INDEX analytics_events_age ON analytics_events (created_at);
+    `,
+  },
 ];

@@ -85,4 +85,16 @@ export const accounts: Migration[] = [
       );
     `,
   },
+  {
+    // Sessions run out when unused; a push token belongs to the session that saved it. Tokens
+    // saved before had no session, and the app saves its token again on every start.
+    id: '100-002-session-lifetime-and-device-sessions',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER);
+      DELETE FROM device_tokens;
+      ALTER TABLE device_tokens ADD COLUMN session_id INTEGER NOT NULL DEFAULT 0 REFERENCES sessions (id);
+      CREATE INDEX device_tokens_session ON device_tokens (session_id);
+    `,
+  },
 ];

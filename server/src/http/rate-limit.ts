@@ -1,0 +1,74 @@
+import crypto from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateName } from '../config.js';
+import type { ServerContext } from '../context.js';
+import { HttpError } from './errors.js';
+
+/**
+ * The named rate limits. A refusal speaks the app's own vocabulary: the sign-in screen and the
+ * order form know `limit`, the offer panel `limitPassengerOffers`; elsewhere a bare 429 would
+ * show nothing, so the refusal carries a toast the app shows.
+ */
+const refusals: Record<RateName, () => HttpError> = {
+  signIn: () =>
+    new HttpError(400, { error: 'limit', message: 'You logged in too many times, please try again later.' }),
+  orderCreate: () => new HttpError(400, { error: 'limit', message: 'Too many orders, please try again later.' }),
+  orderOffer: () =>
+    new HttpError(400, { error: 'limitPassengerOffers', message: 'Too many offers, please try again later.' }),
+  verification: () => tooMany(),
+  analytics: () => tooMany(),
+  dev: () => tooMany(),
+};
+
+const TOO_MANY = 'Too many requests, please try again later.';
+const tooMany = () =>
+  new HttpError(400, {
+    error: 'tooManyRequests',
+    message: TOO_MANY,
+    notification: { view: 'toast', message: TOO_MANY },
+  });
+
+/**
+ * Who a limit counts: anonymous routes by address (a made-up token must not buy a fresh count);
+ * routes that need a sign-in by the caller's token, so people behind one address do not share.
+ */
+const byCaller: Record<RateName, boolean> = {
+  signIn: false,
+  verification: false,
+  analytics: false,
+  dev: false,
+  orderCreate: true,
+  orderOffer: true,
+};
+
+function callerKey(request: FastifyRequest): string {
+  const auth = request.headers.authorization;
+  if (typeof auth === 'string' && auth !== '') {
+    return `caller:${crypto.createHash('sha256').update(auth).digest('base64url')}`;
+  }
+  return `address:${request.ip}`;
+}
+
+/** Registers the limiter; no route is limited until it says so with `routeLimit`. */
+export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => `address:${request.ip}` });
+}
+
+/**
+ * The route config of a named limit: `app.post(path, { config: routeLimit(ctx, 'orderCreate') }, handler)`.
+ * The numbers are read on each request, so a test (or an operator's reload) may change them.
+ */
+export function routeLimit(ctx: ServerContext, name: RateName) {
+  const rate = () => ctx.config.limits.rates[name];
+  return {
+    rateLimit: {
+      max: () => rate().max,
+      timeWindow: () => rate().windowSeconds * 1000,
+      allowList: () => rate().max <= 0,
+      groupId: name,
+      ...(byCaller[name] ? { keyGenerator: callerKey } : {}),
+      errorResponseBuilder: () => refusals[name](),
+    },
+  };
+}
