@@ -177,6 +177,8 @@ export function developmentFeatures(config: ServerConfig): string[] {
     config.devPush && 'YOLBAR_DEV_PUSH',
     config.devPages && 'YOLBAR_DEV_PAGES',
     config.trustedNetwork && 'YOLBAR_TRUSTED_NETWORK',
+    // Demo top-ups credit money for nothing; the wallet reads this setting itself.
+    process.env.YOLBAR_DEMO_TOPUPS === '1' && 'YOLBAR_DEMO_TOPUPS',
   ].filter((item): item is string => typeof item === 'string');
 }
 

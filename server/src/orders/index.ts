@@ -6,6 +6,7 @@ import { haversineMetres, type LonLat } from '../streets/geo.js';
 import { shortestPath, snapToStreet } from '../streets/shortest-path.js';
 import type { Area, CompletedTrip, DriverStanding } from '../context.js';
 import { forbidden, notFound, refusal } from '../http/errors.js';
+import { routeLimit } from '../http/rate-limit.js';
 import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { noticeRefusal, orderMessages } from './messages.js';
@@ -181,7 +182,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- create, or change the waiting order ----
 
-  app.post(paths.orders.create, async (request) => {
+  app.post(paths.orders.create, { config: routeLimit(ctx, 'orderCreate') }, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(createBody, request.body);
     const language = languageOf(user);
@@ -403,7 +404,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
 
   // ---- a driver's offer, or an immediate take at the passenger's price ----
 
-  app.post(paths.orders.offer, async (request) => {
+  app.post(paths.orders.offer, { config: routeLimit(ctx, 'orderOffer') }, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(offerBody, request.body);
     if (user.user_mode !== 'driver') throw forbidden('You cannot take orders.');

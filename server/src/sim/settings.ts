@@ -32,13 +32,15 @@ const range = (env: NodeJS.ProcessEnv, name: string, [min, max]: [number, number
 };
 
 /**
- * From the environment (`YOLBAR_DEMO_*`). Test mode starts no bots and runs the clocks fast; a test
+ * From the environment (`YOLBAR_DEMO_*`). Test mode and production start no bots and runs the clocks fast; a test
  * asks for bots through the test API.
  */
 export function demoSettings(config: ServerConfig, env: NodeJS.ProcessEnv = process.env): DemoSettings {
   const test = config.testMode;
+  // A production city has no simulated people unless an operator asks for them.
+  const production = env.NODE_ENV === 'production';
   const count = (name: string, fallback: number) =>
-    test ? 0 : Math.floor(number(env, name, fallback, 0, MAX_DEMO_BOTS));
+    test ? 0 : Math.floor(number(env, name, production ? 0 : fallback, 0, MAX_DEMO_BOTS));
   return {
     drivers: count('YOLBAR_DEMO_DRIVERS', 6),
     passengers: count('YOLBAR_DEMO_PASSENGERS', 3),

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
 import type { Area } from '../context.js';
+import { devFeaturesReach } from '../http/dev-only.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 import { parse } from '../http/validation.js';
 import { sendPush } from '../push/gateway.js';
@@ -34,19 +35,6 @@ const topUpForm = z.object({
     .regex(/^\d{1,9}$/)
     .transform(Number),
 });
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/**
- * A caller on this very machine: the socket's own peer (never a forwarded address, which a
- * client can write itself), and no proxy in between that would make every caller look local.
- */
-export function isLoopbackRequest(request: FastifyRequest): boolean {
-  const peer = request.socket.remoteAddress ?? '';
-  return (
-    LOOPBACK.has(peer) && request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined
-  );
-}
 
 function pageLanguage(request: FastifyRequest, asked: LanguageCode | undefined): LanguageCode {
   if (asked) return asked;
@@ -114,7 +102,7 @@ export const walletArea: Area = async (app, { ctx }) => {
       const { id, added } = query.data;
       // Nothing personal on a page that anybody holding the link can open, except in the demo on this machine.
       let body = `<p id="account">${escapeHtml(fill(texts.account, { id }))}</p>`;
-      if (walletSettings(ctx).demoTopUps && isLoopbackRequest(request)) {
+      if (walletSettings(ctx).demoTopUps && devFeaturesReach(ctx, request)) {
         const { balance, currency } = await balanceIn(id);
         const sign = escapeHtml(currency);
         body += `<p id="balance">${fill(escapeHtml(texts.balance), { balance: money(balance), currency: sign })}</p>`;
@@ -137,7 +125,7 @@ export const walletArea: Area = async (app, { ctx }) => {
       const form = topUpForm.safeParse(request.body ?? {});
       const lang = pageLanguage(request, form.success ? form.data.lang : undefined);
       const texts = pageTexts[lang];
-      if (!walletSettings(ctx).demoTopUps || !isLoopbackRequest(request)) {
+      if (!walletSettings(ctx).demoTopUps || !devFeaturesReach(ctx, request)) {
         return page(reply, 403, lang, `<p id="local-only">${escapeHtml(texts.localOnly)}</p>`);
       }
       if (

@@ -47,7 +47,7 @@ export async function pushInbox(t: TestServer, driver: Driver): Promise<{ receiv
   const socket: Socket = connectClient(`${t.server.url}/push`, {
     path: '/socket',
     transports: ['websocket'],
-    auth: { deviceToken },
+    auth: { deviceToken, token: driver.token },
     reconnection: false,
     forceNew: true,
   });

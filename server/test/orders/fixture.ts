@@ -153,7 +153,7 @@ export async function relayOf(t: OrdersServer, who: Person): Promise<RelayMessag
   const socket = connectClient(`${t.server.url}/push`, {
     path: '/socket',
     transports: ['websocket'],
-    auth: { deviceToken },
+    auth: { deviceToken, token: who.token },
     reconnection: false,
     forceNew: true,
   });

@@ -153,6 +153,34 @@ describe('offers', () => {
   });
 });
 
+describe('request rates on the order routes', () => {
+  it.each([
+    ['orderCreate', 'limit'],
+    ['orderOffer', 'limitPassengerOffers'],
+  ] as const)('%s refuses a burst with 400 %s, counted per caller', async (rate, error) => {
+    const rates = t.server.ctx.config.limits.rates;
+    const saved = { ...rates[rate] };
+    rates[rate] = { max: 1, windowSeconds: 60 };
+    try {
+      const { order } = await baikonurOrder();
+      const first = await baikonurDriver();
+      const second = await baikonurDriver();
+      const passenger = await t.passenger({ city: 'Baikonur', location: BAIKONUR });
+      const send =
+        rate === 'orderCreate'
+          ? () => t.order(passenger, { numberOfPerson: '', price: 300 })
+          : () => offer(first, order.uniqId);
+      expect((await send()).status).toBe(200);
+      const refused = await send();
+      expect(refused.status).toBe(400);
+      expect(refused.body.error).toBe(error);
+      if (rate === 'orderOffer') expect((await offer(second, order.uniqId)).status).toBe(200);
+    } finally {
+      rates[rate] = saved;
+    }
+  });
+});
+
 describe('creating and changing an order', () => {
   it('refuses prices and comments the app would not send, with a notice in the user’s language', async () => {
     const passenger = await t.passenger({ language: 'ru' });
