@@ -9,7 +9,7 @@ import { i18n } from '../../i18n';
 import { appState } from '../../platform/app-state/app-state';
 import { sendOffer } from '../../services/driver-offer';
 import { eventHub } from '../../services/event-hub';
-import { locateUser } from '../../services/location';
+import { locateUser } from '../../services/road-route';
 import { closeSelectedOrder, resetOfferingProgress } from '../../services/selected-order';
 import { store } from '../../store/store';
 import { palette, textColorFor } from '../../theme/palette';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react
 import { Button, TextInput } from 'react-native-paper';
 
 import { i18n } from '../../i18n';
-import type { DrawerParamList } from '../../navigation/routes';
+import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { loadCarColors } from '../../services/account';
 import { addCar, loadMarks, loadModels } from '../../services/car';
 import { flashMessage } from '../../services/notices';

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { i18n } from '../../i18n';
-import { getBalance, loadCityData } from '../../services/account';
+import { getBalance } from '../../services/account';
+import { loadCityData } from '../../services/city-data';
 import { openRefillPage } from '../../services/driver-orders';
 import { toFixed } from '../../services/format';
 import { store } from '../../store/store';

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { Button } from 'react-native-paper';
 
 import { i18n } from '../../../i18n';
-import type { RouteName } from '../../../navigation/routes';
+import type { RouteName } from '../../../navigation/drawer-routes';
 import { attachBoard, askToggleFreedom, loadOrders, selectOrder } from '../../../services/driver-orders';
 import { toggleKeepAwake } from '../../../services/format';
 import type { Order } from '../../../store/records';
