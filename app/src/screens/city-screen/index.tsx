@@ -22,10 +22,13 @@ import {
   callFormSheet,
   isDriver,
   showsAcceptedSheet,
+  selectedOrderSheet,
   showsCallFormSheet,
+  showsSelectedOrderSheet,
   type SheetHeight,
 } from './city-layout';
 import { CitySheet } from './city-sheet';
+import { DriverCityScreen, MapBoardSwitch, SelectedOrderSheetContent } from './driver-city-screen';
 import { MapComponent } from './map';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
@@ -49,8 +52,16 @@ const cityEventDeps: CityEventDeps = {
 /** The three measured sheet contents; each starts as the whole height until it is laid out. */
 function useSheetHeights() {
   const [acceptedHeight, setAcceptedHeight] = useState<SheetHeight>('100%');
+  const [selectedOrderHeight, setSelectedOrderHeight] = useState<SheetHeight>('100%');
   const [callFormHeight, setCallFormHeight] = useState<SheetHeight>('100%');
-  return { acceptedHeight, setAcceptedHeight, callFormHeight, setCallFormHeight };
+  return {
+    acceptedHeight,
+    setAcceptedHeight,
+    selectedOrderHeight,
+    setSelectedOrderHeight,
+    callFormHeight,
+    setCallFormHeight,
+  };
 }
 
 /**
@@ -77,12 +88,7 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
     <GestureHandlerRootView style={[styles.screen, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]}>
       <View style={styles.screen} testID="city-screen">
         <MenuButton openDrawer={() => navigation.openDrawer()} />
-        {driver
-          ? // Driver layers go here: the order board (level 8 above the map, 0 beneath it, see
-            // `boardLevel`), then after the map the selected-order sheet (`selectedOrderSheet`,
-            // `showsSelectedOrderSheet`) and the map/board switch (`showsMapSwitch`).
-            null
-          : null}
+        {driver ? <DriverCityScreen navigation={navigation} /> : null}
         <MapComponent />
         {showsAcceptedSheet(store) ? (
           <CitySheet
@@ -94,6 +100,16 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
           </CitySheet>
         ) : null}
         <NotSupportedNotice />
+        {showsSelectedOrderSheet(store) ? (
+          <CitySheet
+            plan={selectedOrderSheet(Platform.OS, heights.selectedOrderHeight)}
+            onContentLayout={heights.setSelectedOrderHeight}
+            testID="city-screen.selected-order-sheet"
+          >
+            <SelectedOrderSheetContent />
+          </CitySheet>
+        ) : null}
+        <MapBoardSwitch />
         {showsCallFormSheet(store) ? (
           <CitySheet
             plan={callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)}
