@@ -82,10 +82,5 @@ export function onLineLines(
 /** The switch shows the way back: the board glyph over the map, the map glyph over the board. */
 export const switchGlyph = (isMapShown: boolean): 'social-myspace' | 'map' => (isMapShown ? 'social-myspace' : 'map');
 
-/** Unavailable orders stand on grey, the grey of the appearance in use. */
-export const unavailableBackground = (isDark: boolean): string =>
-  isDark ? palette.grayBgColorDark : palette.grayBgColor;
-
 /** Board texts of an order that is no longer available. */
-export const UNAVAILABLE_TEXT = 'gray';
-export const ON_PRIMARY = 'white';
+export const UNAVAILABLE_TEXT = palette.gray;

@@ -8,7 +8,7 @@ import { toggleKeepAwake } from '../../../services/format';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { boardLevel, showsMapSwitch } from '../city-layout';
-import { ON_PRIMARY, switchGlyph } from './board-model';
+import { switchGlyph } from './board-model';
 import { OrdersScreen, type BoardNavigation } from './orders-screen';
 
 /**
@@ -41,7 +41,7 @@ export const MapBoardSwitch = observer(function MapBoardSwitch() {
       testID="driver-city-screen.switch"
       aria-label={store.isMapShown ? 'board' : 'map'}
     >
-      <Foundation name={switchGlyph(store.isMapShown)} size={23} color={ON_PRIMARY} />
+      <Foundation name={switchGlyph(store.isMapShown)} size={23} color={palette.white} />
     </Pressable>
   );
 });
