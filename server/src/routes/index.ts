@@ -7,6 +7,7 @@ import { accountRoutes } from './accounts.js';
 import { appRoutes } from './app.js';
 import { cityRoutes } from './cities.js';
 import { mapRoutes } from './maps.js';
+import { profileArea } from '../profile/index.js';
 import { pushRoutes } from './push-dev.js';
 import { routeServiceRoutes } from './route-service.js';
 import { sitePages } from './site-pages.js';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   accountDevPages,
   accountTestRoutes,
+  profileArea,
   cityRoutes,
   mapRoutes,
   routeServiceRoutes,
