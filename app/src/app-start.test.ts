@@ -228,7 +228,11 @@ describe('checkAuth', () => {
 
   it.each<[string, { status: number; data?: unknown }, object]>([
     ['a profile', { status: 200, data: { user } }, { token: 'tok', isCompleted: true, user: { id: 5 } }],
-    ['403 "Is not completed."', { status: 403, data: { message: 'Is not completed.' } }, { token: 'tok', isCompleted: false, user: null }],
+    [
+      '403 "Is not completed."',
+      { status: 403, data: { message: 'Is not completed.' } },
+      { token: 'tok', isCompleted: false, user: null },
+    ],
   ])('with a token and %s', async (_case, reply, expected) => {
     mockToken.value = 'tok';
     serve({ 'api/accounts/profile': () => reply });
@@ -252,7 +256,12 @@ describe('checkAuth', () => {
 describe('update check on return to the foreground', () => {
   const upgrade = (isImportant: boolean) => ({
     status: 400,
-    data: { error: 'UPGRADE_NEEDED', isImportant, redirectURL: 'https://store.test/yolbar', message: { title: 'update', text: 'Newer' } },
+    data: {
+      error: 'UPGRADE_NEEDED',
+      isImportant,
+      redirectURL: 'https://store.test/yolbar',
+      message: { title: 'update', text: 'Newer' },
+    },
   });
 
   it.each<[string, { status: number; data?: unknown }, boolean, boolean, string[] | null]>([
@@ -297,7 +306,10 @@ describe('update check on return to the foreground', () => {
     mockToken.value = 'tok';
     let answerProfile: () => void = () => undefined;
     const profileHeld = new Promise<void>((resolve) => (answerProfile = resolve));
-    serve({ 'api/app/check-updates': () => upgrade(true), 'api/accounts/profile': () => ({ status: 200, data: { user } }) });
+    serve({
+      'api/app/check-updates': () => upgrade(true),
+      'api/accounts/profile': () => ({ status: 200, data: { user } }),
+    });
     const served = apiClient.defaults.adapter as (config: never) => Promise<AxiosResponse>;
     apiClient.defaults.adapter = async (config) => {
       if (String(config.url).includes('profile')) await profileHeld;

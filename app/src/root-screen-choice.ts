@@ -1,6 +1,7 @@
 import type { Store } from './store/store';
 
-export type RootChild = 'offers' | 'rate' | 'login-screen' | 'complete-registration-screen' | 'navigation' | 'location-screen';
+export type RootChild =
+  'offers' | 'rate' | 'login-screen' | 'complete-registration-screen' | 'navigation' | 'location-screen';
 
 export interface RootLayer {
   child: RootChild;

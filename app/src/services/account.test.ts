@@ -123,7 +123,8 @@ describe('getProfile and the hours countdown', () => {
   ] as const)('%s', async (_case, phone, server) => {
     serveRequests(() => ({ status: 200, data: { user: user({ location: [...server] }) } }));
     signIn();
-    if (phone) store.userLocation = { coords: { longitude: phone[0], latitude: phone[1] } } as typeof store.userLocation;
+    if (phone)
+      store.userLocation = { coords: { longitude: phone[0], latitude: phone[1] } } as typeof store.userLocation;
     await getProfile();
     expect(store.user?.location).toEqual(phone ?? server);
   });

@@ -169,7 +169,9 @@ describe('addresses', () => {
     await get('/api/maps/drivers?coordinates=65.5%2C44.8&force=1');
 
     expect(sent[0].url).toBe('https://route.test/route/v1/driving/65.5,44.8;65.6,44.9.json?overview=full');
-    expect(sent[1].url).toBe('http://api.test/api/app/cities?name=%D2%9A%D1%8B%D0%B7%D1%8B%D0%BB%D0%BE%D1%80%D0%B4%D0%B0%20Kent');
+    expect(sent[1].url).toBe(
+      'http://api.test/api/app/cities?name=%D2%9A%D1%8B%D0%B7%D1%8B%D0%BB%D0%BE%D1%80%D0%B4%D0%B0%20Kent',
+    );
     // An escape already written stays as it is (a retry must not encode it twice).
     expect(sent[2].url).toBe('http://api.test/api/maps/drivers?coordinates=65.5%2C44.8&force=1');
     expect(encodeUrl('/a?b=100%')).toBe('/a?b=100%25');

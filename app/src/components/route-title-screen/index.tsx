@@ -7,7 +7,13 @@ import { store } from '../../store/store';
 import { backgroundFor, textColorFor } from '../../theme/palette';
 
 /** A route whose own screen is not built yet: its title, in the appearance in use. */
-export const RouteTitleScreen = observer(function RouteTitleScreen({ title, testID }: { title: MessageKey; testID: string }) {
+export const RouteTitleScreen = observer(function RouteTitleScreen({
+  title,
+  testID,
+}: {
+  title: MessageKey;
+  testID: string;
+}) {
   const dark = store.isDarkModeEnabled;
   return (
     <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID={testID}>

@@ -1,0 +1,7 @@
+/** The outcome of a call request: placed at once, handed to the dialler, or not possible here. */
+export type PhoneCallOutcome = 'called' | 'dialler' | 'failed';
+
+export interface PhoneCallFacility {
+  /** Places a call to the number at once where the phone allows it; never throws. */
+  immediatePhoneCall(phone: string): Promise<PhoneCallOutcome>;
+}
