@@ -5,7 +5,6 @@ import { MenuPage } from './pages/menu-page.js';
 import { SettingsPage } from './pages/settings-page.js';
 import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
 
-
 // Inside Kyzylorda, a city whose drivers pay (not free).
 const KYZYLORDA = { longitude: 65.482, latitude: 44.848 };
 const DARK_BACKGROUND = 'rgb(29, 33, 46)';

@@ -19,7 +19,11 @@ export interface SeedOptions {
  * A signed-in user without the sign-in screens: the test API makes the user, and the token goes
  * into the app's storage before the page's first load (a later reload sees what the app stored).
  */
-export async function seedSignedInUser(page: Page, server: ServerFixture, options: SeedOptions = {}): Promise<SignInAnswer> {
+export async function seedSignedInUser(
+  page: Page,
+  server: ServerFixture,
+  options: SeedOptions = {},
+): Promise<SignInAnswer> {
   const reply = await server.api<SignInAnswer>('/api/test/users', { method: 'POST', json: options.user ?? {} });
   expect(reply.status, JSON.stringify(reply.data)).toBe(200);
   if (options.position) {

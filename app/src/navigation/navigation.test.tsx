@@ -26,6 +26,9 @@ jest.mock('../screens/city-screen', () => {
   const { View } = jest.requireActual('react-native');
   return { CityScreen: () => createElement(View, { testID: 'city-screen' }) };
 });
+// Screens reach their operations directly; the notices and the analytics sink need native parts.
+jest.mock('../platform/analytics/analytics', () => ({ analytics: { logEvent: async () => undefined } }));
+jest.mock('../services/notices', () => ({ catchEveryRequest: async () => undefined, flashMessage: () => undefined }));
 jest.mock('../services/app-services', () => ({
   appServices: { toFixed: jest.requireActual('../services/format').toFixed, getLanguages: () => ({}) },
 }));
