@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useRef, useState } from 'react';
-import { Image, Modal, PanResponder, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { i18n } from '../../i18n';
 import { store } from '../../store/store';
@@ -84,8 +85,22 @@ export const SquareCropper = observer(function SquareCropper({ picture, onDone }
             <View pointerEvents="none" style={styles.circle} />
           </View>
           <View style={styles.zoomRow}>
-            <IconButton icon="magnify-minus-outline" iconColor={textColor} onPress={() => zoomBy(-ZOOM_STEP)} />
-            <IconButton icon="magnify-plus-outline" iconColor={textColor} onPress={() => zoomBy(ZOOM_STEP)} />
+            <Pressable
+              onPress={() => zoomBy(-ZOOM_STEP)}
+              style={styles.zoom}
+              testID="square-cropper.zoom-out"
+              hitSlop={8}
+            >
+              <Ionicons name="remove-circle-outline" size={30} color={textColor} />
+            </Pressable>
+            <Pressable
+              onPress={() => zoomBy(ZOOM_STEP)}
+              style={styles.zoom}
+              testID="square-cropper.zoom-in"
+              hitSlop={8}
+            >
+              <Ionicons name="add-circle-outline" size={30} color={textColor} />
+            </Pressable>
           </View>
           <View style={styles.buttons}>
             <Button textColor={palette.redColor} onPress={() => onDone(null)} testID="square-cropper.cancel">
@@ -113,7 +128,15 @@ const styles = StyleSheet.create({
   panel: { borderRadius: 12, overflow: 'hidden', alignItems: 'center', paddingBottom: 12 },
   toolbar: { alignSelf: 'stretch', paddingVertical: 14, alignItems: 'center' },
   toolbarTitle: { color: 'white', fontSize: 17, fontWeight: 'bold' },
-  frame: { width: FRAME, height: FRAME, overflow: 'hidden', marginTop: 16, backgroundColor: 'black' },
+  frame: {
+    width: FRAME,
+    height: FRAME,
+    overflow: 'hidden',
+    marginTop: 16,
+    marginHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: 'black',
+  },
   image: { position: 'absolute' },
   circle: {
     position: 'absolute',
@@ -125,6 +148,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'rgba(255, 255, 255, 0.9)',
   },
-  zoomRow: { flexDirection: 'row', marginTop: 4 },
+  zoomRow: { flexDirection: 'row', marginTop: 8, columnGap: 24 },
+  zoom: { padding: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 16 },
 });
