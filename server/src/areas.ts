@@ -3,6 +3,7 @@ import { analyticsArea } from './analytics/plugin.js';
 import { appArea } from './app/plugin.js';
 import type { Area } from './context.js';
 import { mapsArea } from './maps/plugin.js';
+import { profileArea } from './profile/plugin.js';
 import { pushArea } from './push/plugin.js';
 import { siteArea } from './site/plugin.js';
 import { streetsArea } from './streets/plugin.js';
@@ -12,4 +13,13 @@ import { streetsArea } from './streets/plugin.js';
  * are the app's fixed ones (from the protocol package), so areas take no common prefix.
  * The push area comes before accounts: the accounts area saves device tokens the relay checks.
  */
-export const areas: Area[] = [appArea, analyticsArea, pushArea, accountsArea, mapsArea, streetsArea, siteArea];
+export const areas: Area[] = [
+  appArea,
+  analyticsArea,
+  pushArea,
+  accountsArea,
+  profileArea,
+  mapsArea,
+  streetsArea,
+  siteArea,
+];

@@ -63,6 +63,8 @@ export interface AppearanceColors {
   disabled: string;
   /** The grey ground of an item no longer available. */
   muted: string;
+  /** A glyph drawn over a picture: dark on the light screen, light on the dark one. */
+  overlayGlyph: string;
   /** The phone keyboard's appearance. */
   keyboard: 'light' | 'dark';
   /** The status bar's content (its icons), against the background. */
@@ -85,6 +87,7 @@ const light: AppearanceColors = {
   disabled: palette.silver,
   muted: palette.grayBgColor,
   keyboard: 'light',
+  overlayGlyph: palette.backgroundColorDark,
   statusBarStyle: 'dark',
   makerLogo: 'maker-logo',
 };
@@ -103,6 +106,7 @@ const dark: AppearanceColors = {
   disabled: palette.gray,
   muted: palette.grayBgColorDark,
   keyboard: 'dark',
+  overlayGlyph: palette.grayBgColor,
   statusBarStyle: 'light',
   makerLogo: 'maker-logo-dark',
 };
