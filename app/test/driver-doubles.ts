@@ -5,6 +5,9 @@ jest.mock('../src/platform/sound/sound', () => ({
   soundFacility: { loadSound: jest.fn(async () => null), useAmbientCategory: jest.fn(async () => undefined) },
 }));
 jest.mock('../src/platform/analytics/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined) } }));
+jest.mock('../src/platform/phone-auth/phone-auth', () => ({
+  phoneAuth: { setLanguageCode: jest.fn(async () => undefined), signOut: jest.fn(async () => undefined) },
+}));
 jest.mock('../src/platform/alert/alert', () => ({ alertFacility: { showAlert: jest.fn() } }));
 jest.mock('../src/platform/installed-apps/installed-apps', () => ({
   installedApps: { isInstalled: jest.fn(async () => false) },

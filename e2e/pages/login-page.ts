@@ -28,6 +28,7 @@ export interface SeedUser {
   phone?: string;
   completed?: boolean;
   firstName?: string;
+  lastName?: string;
   city?: string | null;
 }
 

@@ -18,6 +18,11 @@ export const paths = {
     getBalance: '/api/accounts/get-balance',
     ipInfo: '/ip-info',
     carColors: '/app/cars/colors',
+    saveProfile: '/api/accounts/save-profile',
+    uploadAvatar: '/api/accounts/upload-avatar',
+    deleteAvatar: '/api/accounts/delete-avatar',
+    /** A stored picture, by the name the upload gave it. */
+    avatar: '/avatars/:name',
   },
   app: {
     checkUpdates: '/api/app/check-updates',

@@ -157,6 +157,8 @@ describe('currency', () => {
     ['999', '₸', '₽'],
     ['1000', '₽', '₸'],
     ['', '₸', '₸'],
+    // Any text that is there counts, and is no tenge price.
+    ['abc', '₸', '₽'],
   ])('Baikonur sets the currency for %j (was %s) to %s', (price, was, expected) => {
     expect(setCurrency(baikonur, price, was)).toBe(expected);
   });
@@ -230,6 +232,25 @@ describe('stepOfferPrice', () => {
       { price: 1000, step: 500, currency: '₸' },
       { price: 500, step: 100, currency: '₽' },
     ]);
+  });
+
+  it('takes the next step from the moved price, before it is held at the ceiling', () => {
+    // 900 + 200 crosses into tenge, the ceiling 950 lies below it: the tenge step is kept.
+    const low = { ...baikonur, price: { ...baikonur.price, max: 950 } };
+    expect(stepOfferPrice(low, { price: 900, step: 200, currency: '₽' }, 1)).toEqual({
+      price: 950,
+      step: 500,
+      currency: '₽',
+    });
+  });
+
+  it('treats a null tenge threshold as no tenge scale', () => {
+    const plain = { ...baikonur, price: { ...baikonur.price, tengeOver: null as unknown as number } };
+    expect(stepOfferPrice(plain, { price: 5000, step: 100, currency: '₽' }, 1)).toEqual({
+      price: 5100,
+      step: 100,
+      currency: '₽',
+    });
   });
 });
 

@@ -14,6 +14,9 @@ export interface PriceRules {
   isCarpoolEnabled?: boolean;
 }
 
+/** What the scale of a price depends on: the city's name and limits. */
+export type PriceScale = Pick<PriceRules, 'name' | 'price'>;
+
 /** The city whose prices are in roubles below a threshold and in tenge from it on. */
 export const BAIKONUR = 'Baikonur';
 export const RUBLE = '₽';
@@ -27,7 +30,7 @@ export const PRICE_ALERT_INTERVAL_MS = 1000;
 /** Persons beyond the first each add a step, up to this many steps. */
 const MAX_PERSON_STEPS = 5;
 
-export const isBaikonur = (city: PriceRules): boolean => city.name === BAIKONUR;
+export const isBaikonur = (city: PriceScale): boolean => city.name === BAIKONUR;
 
 /** The whole number a price text holds, or undefined when it is empty or not a whole number. */
 export function parsePrice(text: string | number | null | undefined): number | undefined {
@@ -38,22 +41,22 @@ export function parsePrice(text: string | number | null | undefined): number | u
 }
 
 /** True when the price is on Baikonur's tenge scale. */
-export function isTengePrice(city: PriceRules, price: number | undefined): boolean {
+export function isTengePrice(city: PriceScale, price: number | undefined): boolean {
   const { tengeOver } = city.price;
-  return isBaikonur(city) && price !== undefined && tengeOver !== undefined && price >= tengeOver;
+  // Served JSON may carry null for a city without a tenge scale.
+  return isBaikonur(city) && price !== undefined && tengeOver != null && price >= tengeOver;
 }
 
 /** The price step in force for a price. */
-export function priceStep(city: PriceRules, price: number | undefined): number {
+export function priceStep(city: PriceScale, price: number | undefined): number {
   return isTengePrice(city, price) ? (city.price.tengeStep ?? city.price.step) : city.price.step;
 }
 
 /** Currency rule: the currency sign in force after the price text changed. */
 export function setCurrency(city: PriceRules, price: string, currency: string): string {
   if (!isBaikonur(city)) return city.currency;
-  const value = parsePrice(price);
-  if (value === undefined) return currency;
-  return isTengePrice(city, value) ? TENGE : RUBLE;
+  if (price.trim() === '') return currency;
+  return isTengePrice(city, parsePrice(price)) ? TENGE : RUBLE;
 }
 
 /** The badge beside the price field of a new order. */
@@ -171,15 +174,17 @@ export function adjustPrice(city: PriceRules, price: string, step: number, direc
 
 /** The driver's price after one tap on plus (+1) or minus (-1), with the step and currency that follow it. */
 export function stepOfferPrice(
-  city: PriceRules,
+  city: PriceScale,
   offer: { price: number; step: number; currency: string },
   direction: 1 | -1,
 ): { price: number; step: number; currency: string } {
   const moved = offer.price + direction * offer.step;
+  // The next tap's step follows the moved price, before it is held at the limit.
+  const step = priceStep(city, moved);
   const { min, max } = city.price;
   const price = direction > 0 ? Math.min(moved, max) : Math.max(moved, min);
   const currency = isBaikonur(city) ? (isTengePrice(city, price) ? TENGE : RUBLE) : offer.currency;
-  return { price, step: priceStep(city, price), currency };
+  return { price, step, currency };
 }
 
 const TENGE_SUFFIXES = ['т', 'тг', '₸', 't', 'tg', 'kzt', 'тенге', 'теңге', 'tenge'];

@@ -6,6 +6,7 @@ import type { Area } from './context.js';
 import { driversArea } from './drivers/index.js';
 import { mapsArea } from './maps/plugin.js';
 import { ordersArea } from './orders/index.js';
+import { profileArea } from './profile/plugin.js';
 import { pushArea } from './push/plugin.js';
 import { siteArea } from './site/plugin.js';
 import { streetsArea } from './streets/plugin.js';
@@ -27,6 +28,7 @@ export const areas: Area[] = [
   carsArea,
   driversArea,
   ordersArea,
+  profileArea,
   mapsArea,
   streetsArea,
   siteArea,

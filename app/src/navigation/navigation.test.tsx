@@ -29,6 +29,9 @@ jest.mock('../screens/city-screen', () => {
 // The driver's screens reach the phone's sound and analytics through their services; their place is what matters.
 jest.mock('../screens/mywallet-screen', () => ({ MyWalletScreen: () => null }));
 jest.mock('../screens/mycar-screen', () => ({ MyCarScreen: () => null }));
+// Screens reach their operations directly; the notices and the analytics sink need native parts.
+jest.mock('../platform/analytics/analytics', () => ({ analytics: { logEvent: async () => undefined } }));
+jest.mock('../services/notices', () => ({ catchEveryRequest: async () => undefined, flashMessage: () => undefined }));
 jest.mock('../services/app-services', () => ({
   appServices: { toFixed: jest.requireActual('../services/format').toFixed, getLanguages: () => ({}) },
 }));

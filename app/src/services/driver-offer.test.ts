@@ -5,33 +5,31 @@ import { Platform } from 'react-native';
 import { serveRequests, settle, type FakeReply } from '../../test/fake-api';
 import { alertFacility } from '../platform/alert/alert';
 import { installedApps } from '../platform/installed-apps/installed-apps';
-import type { CityData, Order, User } from '../store/records';
+import type { Balance, CityData, Order, User } from '../store/records';
 import { resetOnLogout, store } from '../store/store';
 import * as account from './account';
 import { apiClient } from './api-client';
 import { sendOffer } from './driver-offer';
 import * as format from './format';
-import { links } from './links';
-import * as location from './location';
+import * as drivers from './drivers';
 import * as notices from './notices';
+import { done } from './outcome';
+import * as roadRoute from './road-route';
 
 const catchEveryRequest = jest.spyOn(notices, 'catchEveryRequest').mockResolvedValue(undefined);
 const flashMessage = jest.spyOn(notices, 'flashMessage').mockImplementation(() => undefined);
 const notifyMessage = jest.spyOn(notices, 'notifyMessage').mockImplementation(() => undefined);
 jest.spyOn(notices, 'playNotification').mockResolvedValue(undefined);
-const loadDrivers = jest.spyOn(location, 'loadDrivers').mockResolvedValue(undefined);
+const loadDrivers = jest.spyOn(drivers, 'loadDrivers').mockResolvedValue(done([]));
+jest.spyOn(roadRoute, 'locateUser').mockResolvedValue(done([0, 0]));
 jest.spyOn(format, 'toggleKeepAwake').mockImplementation(() => undefined);
-jest.spyOn(account, 'getBalance').mockResolvedValue(undefined);
-const getProfile = jest.spyOn(account, 'getProfile').mockImplementation(async (action) => action?.());
+jest.spyOn(account, 'getBalance').mockResolvedValue(done({} as Balance));
+const getProfile = jest.spyOn(account, 'getProfile').mockImplementation(async (action) => {
+  action?.();
+  return done(store.user as User);
+});
 const isInstalled = installedApps.isInstalled as jest.MockedFunction<typeof installedApps.isInstalled>;
 const showAlert = alertFacility.showAlert as jest.Mock;
-// The current-order load still reaches its neighbours through the link table.
-Object.assign(links, {
-  catchEveryRequest: jest.fn(async () => undefined),
-  loadDrivers: jest.fn(async () => undefined),
-  locateUser: jest.fn(async () => undefined),
-  toggleKeepAwake: jest.fn(),
-});
 const originalAdapter = apiClient.defaults.adapter;
 const originalOs = Platform.OS;
 

@@ -6,7 +6,7 @@ import type { CityData } from '../store/records';
 import { store } from '../store/store';
 import { getProfile } from './account';
 import { post } from './api-client';
-import { loadDrivers } from './location';
+import { loadDrivers } from './drivers';
 import { alertMessage, catchEveryRequest, flashMessage, notifyMessage } from './notices';
 import {
   closeSelectedOrder,
@@ -52,7 +52,7 @@ export async function excludedAppsAllowOffer(city: Pick<CityData, 'excludeApps'>
   return !answers.includes(true);
 }
 
-const reloadStanding = (): Promise<void> => getProfile(() => void loadDrivers());
+const reloadStanding = (): Promise<unknown> => getProfile(() => void loadDrivers());
 
 /**
  * Sends the driver's price for the selected order. `setSending` follows the request; the wait that

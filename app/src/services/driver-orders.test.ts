@@ -15,8 +15,9 @@ import {
 } from './driver-orders';
 import { eventHub } from './event-hub';
 import * as format from './format';
-import * as location from './location';
+import * as drivers from './drivers';
 import * as notices from './notices';
+import { done } from './outcome';
 import { socketChannel } from './socket-channel';
 
 const subscribe = jest.spyOn(socketChannel, 'subscribe').mockImplementation(() => undefined);
@@ -24,13 +25,14 @@ const unsubscribe = jest.spyOn(socketChannel, 'unsubscribe').mockImplementation(
 const catchEveryRequest = jest.spyOn(notices, 'catchEveryRequest').mockResolvedValue(undefined);
 const flashMessage = jest.spyOn(notices, 'flashMessage').mockImplementation(() => undefined);
 const playNotification = jest.spyOn(notices, 'playNotification').mockResolvedValue(undefined);
-const loadDrivers = jest.spyOn(location, 'loadDrivers').mockResolvedValue(undefined);
+const loadDrivers = jest.spyOn(drivers, 'loadDrivers').mockResolvedValue(done([]));
 const toggleKeepAwake = jest.spyOn(format, 'toggleKeepAwake').mockImplementation(() => undefined);
 // The profile reload answers with what `profile` holds, and runs its action.
 let profile: Partial<User> = {};
 const getProfile = jest.spyOn(account, 'getProfile').mockImplementation(async (action) => {
   if (store.user) Object.assign(store.user, profile);
   action?.();
+  return done(store.user as User);
 });
 const originalAdapter = apiClient.defaults.adapter;
 

@@ -9,9 +9,10 @@ import { getProfile } from './account';
 import { get, post, resolveBaseUrl } from './api-client';
 import { eventHub } from './event-hub';
 import { toggleKeepAwake } from './format';
-import { loadDrivers } from './location';
+import { loadDrivers } from './drivers';
 import { catchEveryRequest, flashMessage, playNotification, redirect } from './notices';
-import { removeOrder, soundOf } from './orders';
+import { removeOrder } from './order-board';
+import { soundOf } from './orders';
 import { resetOfferingProgress, selectedOrderAccepted } from './selected-order';
 import { orderRoom, socketChannel } from './socket-channel';
 

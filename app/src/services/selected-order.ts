@@ -5,7 +5,8 @@ import { store } from '../store/store';
 import { getBalance } from './account';
 import { toggleKeepAwake } from './format';
 import { flashMessage, playNotification } from './notices';
-import { getCurrentOrder, oldOrder, removeOrder, soundOf } from './orders';
+import { oldOrder, removeOrder } from './order-board';
+import { getCurrentOrder, soundOf } from './orders';
 
 const OFFER_TICK_MS = 1000;
 

@@ -20,6 +20,8 @@ export const palette = {
   inputBorderColorDark: '#292a30',
   grayBgColorDark: '#2b2f3b',
   white: '#ffffff',
+  gray: 'gray',
+  silver: 'silver',
   black: '#000000',
   shadowColor: '#000000',
   starColor: '#fbc02d',
@@ -27,6 +29,8 @@ export const palette = {
   // Dim enough on the dark background that an empty star never reads as a lit one.
   emptyStarColorDark: '#4a4f5e',
   userLocationColor: '#2a7cf6',
+  /** Dims the screen behind a modal panel. */
+  overlay: 'rgba(0, 0, 0, 0.5)',
   pressedTint: 'rgba(0, 0, 0, 0.1)',
   pressedTintDark: 'rgba(0, 0, 0, 0.2)',
   /** The map's attribution on the dark map: the dark surface with light text. */
@@ -55,6 +59,14 @@ export interface AppearanceColors {
   /** The accent of dialog buttons. */
   dialogAccent: string;
   emptyStar: string;
+  /** A control at its limit or out of use. */
+  disabled: string;
+  /** The grey ground of an item no longer available. */
+  muted: string;
+  /** A glyph drawn over a picture: dark on the light screen, light on the dark one. */
+  overlayGlyph: string;
+  /** The phone keyboard's appearance. */
+  keyboard: 'light' | 'dark';
   /** The status bar's content (its icons), against the background. */
   statusBarStyle: 'light' | 'dark';
   /** The maker logo drawn for this appearance. */
@@ -72,6 +84,10 @@ const light: AppearanceColors = {
   highlight: palette.pressedTint,
   dialogAccent: palette.primaryColor,
   emptyStar: palette.emptyStarColor,
+  disabled: palette.silver,
+  muted: palette.grayBgColor,
+  keyboard: 'light',
+  overlayGlyph: palette.backgroundColorDark,
   statusBarStyle: 'dark',
   makerLogo: 'maker-logo',
 };
@@ -87,6 +103,10 @@ const dark: AppearanceColors = {
   highlight: palette.pressedTintDark,
   dialogAccent: palette.secondaryColor,
   emptyStar: palette.emptyStarColorDark,
+  disabled: palette.gray,
+  muted: palette.grayBgColorDark,
+  keyboard: 'dark',
+  overlayGlyph: palette.grayBgColor,
   statusBarStyle: 'light',
   makerLogo: 'maker-logo-dark',
 };
@@ -99,14 +119,3 @@ export const backgroundFor = (isDark: boolean): string => colorsFor(isDark).back
 
 /** Text is white in the dark appearance and black otherwise. */
 export const textColorFor = (isDark: boolean): string => colorsFor(isDark).text;
-
-/** Colours of the order panels until the UI kit's hook takes their place. */
-export const panelColors = {
-  white: '#ffffff',
-  gray: 'gray',
-  overlay: 'rgba(0, 0, 0, 0.5)',
-  shadow: '#000000',
-} as const;
-
-/** A disabled control: gray in the dark appearance, silver otherwise. */
-export const disabledColorFor = (isDark: boolean): string => (isDark ? 'gray' : 'silver');

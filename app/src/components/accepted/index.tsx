@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { PrimaryButton } from '../kit/primary-button';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { backgroundTimer } from '../../platform/background-timer/background-timer';
@@ -17,7 +18,8 @@ import { getCurrentOrder } from '../../services/orders';
 import { cancelOrder } from '../../services/passenger-orders';
 import { arriveOrder, completeOrder } from '../../services/trip';
 import { store } from '../../store/store';
-import { backgroundFor, palette, panelColors, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { FromTo, OrderDetails } from '../order-card';
 import { Stars } from '../stars';
 import { AcceptedModel, type AcceptedDeps } from './accepted-model';
@@ -44,8 +46,8 @@ function acceptedDeps(): AcceptedDeps {
 
 const PanelContent = observer(function PanelContent({ model }: { model: AcceptedModel }) {
   const { order, otherSide, currency, isPassenger } = model;
-  const dark = store.isDarkModeEnabled;
-  const text = textColorFor(dark);
+  const colors = useColors();
+  const text = colors.text;
   const car = otherSide?.car;
   const colour = car ? (store.carColors[car.color] ?? car.color) : '';
   const clock = model.clock;
@@ -53,7 +55,7 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
   const state = store.order?.state;
   const phone = otherSide?.phone ?? '';
   return (
-    <View testID="accepted" style={[styles.panel, { backgroundColor: backgroundFor(dark) }]}>
+    <View testID="accepted" style={[styles.panel, { backgroundColor: colors.background }]}>
       <View style={[styles.grabBar, { backgroundColor: text }]} />
       <View style={styles.person}>
         <Image
@@ -87,10 +89,10 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
       <View style={styles.bottomLine}>
         <Text style={styles.price} testID="accepted.price">{`${order.driverPrice ?? order.price} ${currency}`}</Text>
         <View style={styles.clock}>
-          <Ionicons name="hourglass-outline" size={15} color={clock.late ? palette.redColor : panelColors.gray} />
+          <Ionicons name="hourglass-outline" size={15} color={clock.late ? palette.redColor : palette.gray} />
           <Text
             testID="accepted.clock"
-            style={[styles.clockText, { color: clock.late ? palette.redColor : panelColors.gray }]}
+            style={[styles.clockText, { color: clock.late ? palette.redColor : palette.gray }]}
           >
             {clock.text}
           </Text>
@@ -102,7 +104,7 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
             style={[styles.round, { backgroundColor: palette.blueColor }]}
             onPress={() => void phoneCall.immediatePhoneCall(phone)}
           >
-            <Ionicons name="call" size={20} color={panelColors.white} />
+            <Ionicons name="call" size={20} color={palette.white} />
           </Pressable>
           <Pressable
             testID="accepted.whatsapp"
@@ -110,34 +112,32 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
             style={[styles.round, styles.secondRound, { backgroundColor: palette.greenColor }]}
             onPress={() => void phoneCall.openWhatsApp(phone)}
           >
-            <FontAwesome name="whatsapp" size={22} color={panelColors.white} />
+            <FontAwesome name="whatsapp" size={22} color={palette.white} />
           </Pressable>
         </View>
       </View>
       <Divider style={styles.divider} />
       {!isPassenger && state === 'coming' ? (
-        <Button
+        <PrimaryButton
           testID="accepted.i-came"
-          mode="contained"
           style={styles.button}
-          loading={arriving}
+          busy={arriving}
           disabled={model.busy}
           onPress={() => void model.iCame()}
         >
           {i18n.t('iCame')}
-        </Button>
+        </PrimaryButton>
       ) : null}
       {!isPassenger && state === 'came' ? (
-        <Button
+        <PrimaryButton
           testID="accepted.complete"
-          mode="contained"
           style={styles.button}
-          loading={completing}
+          busy={completing}
           disabled={model.busy}
           onPress={() => void model.complete()}
         >
           {i18n.t('complete')}
-        </Button>
+        </PrimaryButton>
       ) : null}
       <Button
         testID="accepted.cancel"
@@ -180,14 +180,14 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 10,
     elevation: 8,
-    shadowColor: panelColors.shadow,
+    shadowColor: palette.shadowColor,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
   },
   grabBar: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: 10 },
   person: { alignItems: 'center' },
-  avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 1, borderColor: panelColors.gray },
+  avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 1, borderColor: palette.gray },
   name: { fontWeight: 'bold', fontSize: 16, marginVertical: 4 },
   divider: { marginVertical: 8 },
   car: { alignItems: 'center' },

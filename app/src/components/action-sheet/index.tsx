@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   sheet: { paddingBottom: 16, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   title: {
     textAlign: 'center',
-    color: 'gray',
+    color: palette.gray,
     fontSize: 14,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -99,7 +99,7 @@ export const AlertHost = observer(function AlertHost() {
 
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { backgroundColor: palette.overlay },
   card: {
     width: '100%',
     maxWidth: 420,

@@ -1,50 +1,47 @@
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { StyleSheet } from 'react-native';
-
-import { palette } from '../../theme/palette';
-import { useColors } from '../../theme/use-colors';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { useMemo } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 export interface BottomSheetPanelProps {
-  testID?: string;
+  testID: string;
   children: React.ReactNode;
-  /** Given heights (points or "50%"); without them the sheet is exactly as tall as its content. */
-  snapPoints?: (number | string)[];
-  /** The snap point to open at; -1 = closed. */
-  index?: number;
-  /** A content-sized sheet grows no taller than this. */
-  maxHeight?: number;
-  onChange?: (index: number) => void;
+  /** One or two heights in points, or "100%", lowest first. */
+  snapPoints: (number | string)[];
+  /** The snap point the sheet opens at. */
+  index: number;
+  /** Reports the content's laid-out height, so a snap point can be exactly as tall as the content. */
+  onContentLayout?: (height: number) => void;
 }
 
-/** A sheet over the bottom of the screen, in the appearance's colours; the city screen's panels sit in it. */
-export const BottomSheetPanel = observer(function BottomSheetPanel({
-  testID,
-  children,
-  snapPoints,
-  index = 0,
-  maxHeight,
-  onChange,
-}: BottomSheetPanelProps) {
-  const colors = useColors();
+/**
+ * A sheet over the bottom of the screen that animates in when first shown. It draws no face or
+ * handle: the panel inside brings its own, in the appearance's colours.
+ */
+export function BottomSheetPanel({ testID, children, snapPoints, index, onContentLayout }: BottomSheetPanelProps) {
+  // The sheet re-measures on a new array; keep one while the points stay the same.
+  const [lower, upper] = snapPoints;
+  const points = useMemo(() => (upper === undefined ? [lower] : [lower, upper]), [lower, upper]);
+  const onLayout = (event: LayoutChangeEvent) => onContentLayout?.(Math.ceil(event.nativeEvent.layout.height));
   return (
     <BottomSheet
-      index={index}
-      snapPoints={snapPoints}
-      enableDynamicSizing={!snapPoints}
-      maxDynamicContentSize={maxHeight}
-      onChange={onChange ? (next) => onChange(next) : undefined}
-      backgroundStyle={{ backgroundColor: colors.surface }}
-      handleIndicatorStyle={{ backgroundColor: palette.placeholderTextColor }}
+      snapPoints={points}
+      index={Math.min(index, points.length - 1)}
+      enableDynamicSizing={false}
+      animateOnMount
+      handleComponent={null}
+      backgroundComponent={null}
+      style={styles.sheet}
     >
-      <BottomSheetView testID={testID} style={styles.content}>
-        {children}
-      </BottomSheetView>
+      {/* Not scrolling; taps reach the controls while the keyboard is open. */}
+      <BottomSheetScrollView scrollEnabled={false} keyboardShouldPersistTaps="always">
+        <View onLayout={onLayout} testID={testID}>
+          {children}
+        </View>
+      </BottomSheetScrollView>
     </BottomSheet>
   );
-});
+}
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  sheet: { zIndex: 0 },
 });

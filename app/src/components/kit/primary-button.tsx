@@ -11,8 +11,8 @@ export interface PrimaryButtonProps {
   /** The busy flag: a spinner, and the button refuses presses while it is set. */
   busy?: boolean;
   disabled?: boolean;
-  /** An icon of the kit's icon font. */
-  icon?: string;
+  /** An icon of the kit's icon font, or one drawn by the caller. */
+  icon?: React.ComponentProps<typeof Button>['icon'];
   /** The button's fill; the app's primary colour when not given. */
   color?: string;
   style?: StyleProp<ViewStyle>;

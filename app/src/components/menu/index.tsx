@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 1, borderColor: palette.borderGrayColor },
   name: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
   edit: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  editText: { color: 'gray', fontSize: 13, marginRight: 4 },
+  editText: { color: palette.gray, fontSize: 13, marginRight: 4 },
   divider: { height: StyleSheet.hairlineWidth * 2, marginVertical: 6 },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 18 },
   itemLabel: { flexDirection: 'row', alignItems: 'center', marginLeft: 18, flex: 1 },

@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { store } from '../../store/store';
-import { panelColors } from '../../theme/palette';
+import { palette } from '../../theme/palette';
 import { OfferCard } from './offer-card';
 
 /** The drivers' offers for the waiting order, over every screen while there are any. */
@@ -22,6 +22,6 @@ export const Offers = observer(function Offers() {
 export default Offers;
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: panelColors.overlay },
+  overlay: { flex: 1, backgroundColor: palette.overlay },
   list: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
 });

@@ -2,8 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, ProgressBar } from 'react-native-paper';
+import { Divider, ProgressBar } from 'react-native-paper';
 
+import { PrimaryButton } from '../kit/primary-button';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { backgroundTimer } from '../../platform/background-timer/background-timer';
@@ -14,7 +15,8 @@ import { removeOffer } from '../../services/offers-list';
 import { acceptOffer, declineOffer } from '../../services/passenger-orders';
 import type { Offer } from '../../store/records';
 import { store } from '../../store/store';
-import { backgroundFor, palette, panelColors, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { Stars } from '../stars';
 import { OfferCardModel, type OfferCardDeps } from './offer-card-model';
 
@@ -38,15 +40,15 @@ export const OfferCard = observer(function OfferCard({ entry }: { entry: Offer }
     return () => model.stop();
   }, [model]);
   const { offer, driver } = entry;
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   const { accepting, declining, progress } = model.state;
   const car = [driver.car?.color, driver.car?.brand, driver.car?.model].filter(Boolean).join(' ');
   return (
-    <View style={[styles.card, { backgroundColor: backgroundFor(dark) }]} testID="offers.card">
+    <View style={[styles.card, { backgroundColor: colors.background }]} testID="offers.card">
       <View style={styles.driver}>
         <Image source={driver.avatar ? { uri: driver.avatar } : images['default-avatar']} style={styles.avatar} />
         <View style={styles.about}>
-          <Text style={[styles.name, { color: textColorFor(dark) }]} testID="offers.card.name">
+          <Text style={[styles.name, { color: colors.text }]} testID="offers.card.name">
             {driver.firstName}
           </Text>
           <Text style={styles.car} testID="offers.card.car">
@@ -58,34 +60,32 @@ export const OfferCard = observer(function OfferCard({ entry }: { entry: Offer }
       <Divider style={styles.divider} />
       <Text style={styles.price} testID="offers.card.price">{`${offer.price} ${offer.currency}`}</Text>
       <View style={styles.distance}>
-        <Ionicons name="location-outline" size={14} color={panelColors.gray} />
+        <Ionicons name="location-outline" size={14} color={palette.gray} />
         <Text style={styles.distanceText} testID="offers.card.distance">
           {convertDistance(driver.distance)}
         </Text>
       </View>
       <View style={styles.buttons}>
-        <Button
+        <PrimaryButton
           testID="offers.card.decline"
-          mode="contained"
-          buttonColor={palette.redColor}
+          color={palette.redColor}
           style={styles.button}
-          loading={declining}
+          busy={declining}
           disabled={accepting || declining}
           onPress={() => void model.decline()}
         >
           {i18n.t('decline')}
-        </Button>
-        <Button
+        </PrimaryButton>
+        <PrimaryButton
           testID="offers.card.accept"
-          mode="contained"
-          buttonColor={palette.greenColor}
+          color={palette.greenColor}
           style={styles.button}
-          loading={accepting}
+          busy={accepting}
           disabled={accepting || declining}
           onPress={() => void model.accept()}
         >
           {i18n.t('accept')}
-        </Button>
+        </PrimaryButton>
       </View>
       <ProgressBar
         testID="offers.card.progress"
@@ -105,10 +105,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: panelColors.gray,
+    borderColor: palette.gray,
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: panelColors.shadow,
+    shadowColor: palette.shadowColor,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -117,11 +117,11 @@ const styles = StyleSheet.create({
   avatar: { width: 70, height: 70, borderRadius: 35 },
   about: { marginLeft: 12, flex: 1 },
   name: { fontWeight: 'bold', fontSize: 16 },
-  car: { color: panelColors.gray, marginVertical: 2 },
+  car: { color: palette.gray, marginVertical: 2 },
   divider: { marginVertical: 10 },
   price: { fontSize: 26, fontWeight: 'bold', color: palette.redColor },
   distance: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  distanceText: { color: panelColors.gray, marginLeft: 3 },
+  distanceText: { color: palette.gray, marginLeft: 3 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 12 },
   button: { flex: 1, marginHorizontal: 4, borderRadius: 8 },
   progress: { height: 4, marginHorizontal: -12 },

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { i18n } from '../../i18n';
-import { store } from '../../store/store';
-import { palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 
 export interface FromToProps {
   from: string;
@@ -39,8 +39,9 @@ function Mark({ letter, color, small }: { letter: string; color: string; small: 
 
 /** The pick-up address (A) with its entrance, and the destination (B). */
 export const FromTo = observer(function FromTo({ from, entrance, to, size, isLargeFonts, color }: FromToProps) {
+  const colors = useColors();
   const small = size === 'small';
-  const textColor = color || textColorFor(store.isDarkModeEnabled);
+  const textColor = color || colors.text;
   const fontSize = addressFontSize(small, isLargeFonts);
   const rowStyle = [styles.row, { marginVertical: small ? 2 : 5 }];
   return (

@@ -3,8 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../store/records';
-import { store } from '../../store/store';
-import { textColorFor } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { Carpool } from './carpool';
 import { NumberOfPerson } from './number-of-person';
 
@@ -16,7 +15,8 @@ export interface OrderDetailsProps {
 
 /** The line under the addresses of every order: persons, the carpool badge and the passenger's message. */
 export const OrderDetails = observer(function OrderDetails({ order, color }: OrderDetailsProps) {
-  const textColor = color || textColorFor(store.isDarkModeEnabled);
+  const colors = useColors();
+  const textColor = color || colors.text;
   return (
     <View style={styles.row} testID="order-details">
       {order.numberOfPerson ? <NumberOfPerson order={order} color={textColor} /> : null}

@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { deviceInfo } from '../../platform/device-info/device-info';
+import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
 
 export interface PoweredByProps {
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     marginHorizontal: 25,
   },
-  poweredBy: { color: 'gray', fontSize: 14 },
+  poweredBy: { color: palette.gray, fontSize: 14 },
   logo: { width: 100, height: 25 },
-  version: { color: 'gray', fontSize: 16 },
+  version: { color: palette.gray, fontSize: 16 },
 });

@@ -4,13 +4,15 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PrimaryButton } from '../kit/primary-button';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { flashMessage } from '../../services/notices';
 import { rateTrip } from '../../services/passenger-orders';
 import type { RateRecord } from '../../store/records';
 import { store } from '../../store/store';
-import { backgroundFor, palette, panelColors, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { RateModel, type RateDeps } from './rate-model';
 
 const rateDeps: RateDeps = {
@@ -24,15 +26,15 @@ const STAR_COLOR = palette.orangeColor;
 
 const RateCard = observer(function RateCard({ record }: { record: RateRecord }) {
   const [model] = useState(() => new RateModel(record, rateDeps));
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   const { rating, loading } = model.state;
   return (
-    <View style={[styles.overlay, { backgroundColor: backgroundFor(dark) }]} testID="rate">
+    <View style={[styles.overlay, { backgroundColor: colors.background }]} testID="rate">
       <Image
         source={record.user.avatar ? { uri: record.user.avatar } : images['default-avatar']}
         style={styles.avatar}
       />
-      <Text style={[styles.name, { color: textColorFor(dark) }]} testID="rate.name">
+      <Text style={[styles.name, { color: colors.text }]} testID="rate.name">
         {record.user.firstName}
       </Text>
       <View style={styles.stars}>
@@ -49,17 +51,10 @@ const RateCard = observer(function RateCard({ record }: { record: RateRecord }) 
           </Pressable>
         ))}
       </View>
-      <Button
-        testID="rate.submit"
-        mode="contained"
-        style={styles.button}
-        loading={loading}
-        disabled={loading}
-        onPress={() => void model.rate()}
-      >
+      <PrimaryButton testID="rate.submit" style={styles.button} busy={loading} onPress={() => void model.rate()}>
         {i18n.t('rate')}
-      </Button>
-      <Button testID="rate.close" mode="text" textColor={panelColors.gray} onPress={() => model.close()}>
+      </PrimaryButton>
+      <Button testID="rate.close" mode="text" textColor={palette.gray} onPress={() => model.close()}>
         {i18n.t('close')}
       </Button>
     </View>

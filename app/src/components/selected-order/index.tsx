@@ -4,18 +4,20 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Divider, ProgressBar } from 'react-native-paper';
 
+import { PrimaryButton } from '../kit/primary-button';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { appState } from '../../platform/app-state/app-state';
 import { sendOffer } from '../../services/driver-offer';
 import { eventHub } from '../../services/event-hub';
-import { locateUser } from '../../services/location';
+import { locateUser } from '../../services/road-route';
 import { closeSelectedOrder, resetOfferingProgress } from '../../services/selected-order';
 import { store } from '../../store/store';
-import { palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { FromTo, OrderDetails } from '../order-card';
 import { Stars } from '../stars';
-import { mainButtonKey, ON_PRIMARY, stepButtonColor } from './offer-model';
+import { mainButtonKey, stepButtonColor } from './offer-model';
 import { lowerPrice, priceLimits, priceStep, raisePrice } from './price-steps';
 
 export interface SelectedOrderProps {
@@ -57,10 +59,10 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
     };
   }, []);
 
+  const colors = useColors();
   if (!order) return null;
   const city = store.cityData;
-  const dark = store.isDarkModeEnabled;
-  const textColor = textColorFor(dark);
+  const textColor = colors.text;
   const price = store.selectedOrderPrice ?? order.price;
   const limits = city ? priceLimits(city, price) : { atMin: false, atMax: false };
 
@@ -99,42 +101,35 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
       </View>
       <Divider style={styles.divider} />
       <View style={styles.priceRow}>
-        <Button
-          mode="contained"
-          buttonColor={stepButtonColor(limits.atMin, dark)}
-          textColor={ON_PRIMARY}
+        <PrimaryButton
+          color={stepButtonColor(limits.atMin, colors)}
           icon={({ size, color }) => <Ionicons name="remove" size={size} color={color} />}
           onPress={() => change('down')}
           testID="selected-order.minus"
         >
           {String(step)}
-        </Button>
+        </PrimaryButton>
         <Text style={[styles.price, { color: textColor }]} testID="selected-order.price">
           {`${price} ${currency}`}
         </Text>
-        <Button
-          mode="contained"
-          buttonColor={stepButtonColor(limits.atMax, dark)}
-          textColor={ON_PRIMARY}
+        <PrimaryButton
+          color={stepButtonColor(limits.atMax, colors)}
           icon={({ size, color }) => <Ionicons name="add" size={size} color={color} />}
           onPress={() => change('up')}
           testID="selected-order.plus"
         >
           {String(step)}
-        </Button>
+        </PrimaryButton>
       </View>
-      <Button
-        mode="contained"
-        buttonColor={palette.primaryColor}
-        textColor={ON_PRIMARY}
+      <PrimaryButton
         disabled={store.isOffering || sending}
-        loading={sending}
+        busy={sending}
         onPress={onOffer}
         style={styles.main}
         testID="selected-order.offer"
       >
         {i18n.t(mainButtonKey(city, order, price))}
-      </Button>
+      </PrimaryButton>
       {store.isOffering ? (
         <ProgressBar
           progress={store.offeringProgress}
@@ -157,7 +152,7 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, marginBottom: 10 },
   row: { flexDirection: 'row' },
   left: { width: 90, alignItems: 'center' },
-  avatar: { width: 70, height: 70, borderRadius: 35, borderWidth: StyleSheet.hairlineWidth, borderColor: 'gray' },
+  avatar: { width: 70, height: 70, borderRadius: 35, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.gray },
   name: { fontWeight: 'bold', marginTop: 4, maxWidth: 90 },
   right: { flex: 1, marginLeft: 10 },
   divider: { marginVertical: 10 },

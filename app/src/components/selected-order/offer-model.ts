@@ -1,5 +1,5 @@
 import type { CityData, Order } from '../../store/records';
-import { palette } from '../../theme/palette';
+import { palette, type AppearanceColors } from '../../theme/palette';
 
 /** "Accept" where the city takes an order at once at the passenger's own price, "Offer price" otherwise. */
 export function mainButtonKey(
@@ -11,7 +11,5 @@ export function mainButtonKey(
 }
 
 /** A step button greys out at its limit (it stays tappable). */
-export const stepButtonColor = (atLimit: boolean, isDark: boolean): string =>
-  atLimit ? (isDark ? 'gray' : 'silver') : palette.primaryColor;
-
-export const ON_PRIMARY = 'white';
+export const stepButtonColor = (atLimit: boolean, colors: Pick<AppearanceColors, 'disabled'>): string =>
+  atLimit ? colors.disabled : palette.primaryColor;

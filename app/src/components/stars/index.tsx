@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   strip: { height: STAR_SIZE, overflow: 'hidden' },
   filled: { position: 'absolute', left: 0, top: 0, bottom: 0, overflow: 'hidden' },
-  number: { color: 'gray', marginLeft: 3 },
+  number: { color: palette.gray, marginLeft: 3 },
 });

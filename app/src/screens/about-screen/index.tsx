@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../assets-index';
 import { deviceInfo } from '../../platform/device-info/device-info';
 import { store } from '../../store/store';
-import { backgroundFor, textColorFor } from '../../theme/palette';
+import { backgroundFor, palette, textColorFor } from '../../theme/palette';
 
 /** Reachable only as a drawer route: the logo, the fixed text and the version. */
 export const AboutScreen = observer(function AboutScreen() {
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100, marginBottom: 16 },
   text: { fontSize: 16 },
-  version: { color: 'gray', fontSize: 14, marginTop: 8 },
+  version: { color: palette.gray, fontSize: 14, marginTop: 8 },
 });

@@ -3,7 +3,17 @@ import { eventHub } from '../../services/event-hub';
 import type { Order, PushMessage, RateRecord, User } from '../../store/records';
 import { resetOnLogout, store } from '../../store/store';
 import { listenToOrderEvents, type CityEventDeps } from './city-events';
-import { acceptedSheet, callFormSheet, orderedSnapPoints, showsAcceptedSheet, showsCallFormSheet } from './city-layout';
+import {
+  acceptedSheet,
+  boardLevel,
+  callFormSheet,
+  orderedSnapPoints,
+  selectedOrderSheet,
+  showsAcceptedSheet,
+  showsCallFormSheet,
+  showsMapSwitch,
+  showsSelectedOrderSheet,
+} from './city-layout';
 
 const rate: RateRecord = {
   isVisible: false,
@@ -123,7 +133,46 @@ describe('sheets of the city screen', () => {
     expect(callFormSheet('android', true, 500).snapPoints[0]).toBe(135);
     expect(callFormSheet('ios', false, 500).snapPoints[0]).toBe(150);
     expect(callFormSheet('web', false, 500).snapPoints[0]).toBe(160);
+    expect(selectedOrderSheet('ios', 300)).toEqual({ snapPoints: [150, 300], opensAt: 1 });
+    expect(selectedOrderSheet('android', 300).snapPoints[0]).toBe(130);
     expect(orderedSnapPoints([160, '100%'])).toEqual([160, '100%']);
     expect(orderedSnapPoints([160, 120])).toEqual([160]);
+  });
+});
+
+describe('driver layers of the city screen', () => {
+  const driver = { userMode: 'driver' } as User;
+  const selected = { id: 3 } as Order;
+  it.each([
+    // The board hides under the map while the map is on, and whenever an order is selected.
+    { isMapShown: false, selectedOrder: null, order: null, level: 8, sheet: false, switch: true },
+    { isMapShown: true, selectedOrder: null, order: null, level: 0, sheet: false, switch: true },
+    { isMapShown: false, selectedOrder: selected, order: null, level: 0, sheet: true, switch: false },
+    {
+      isMapShown: true,
+      selectedOrder: null,
+      order: { state: 'coming' } as Order,
+      level: 0,
+      sheet: false,
+      switch: false,
+    },
+  ])('map $isMapShown, selected $selectedOrder, order $order: board at $level', (row) => {
+    const layout = { user: driver, cityData: {} as never, ...row };
+    expect([boardLevel(layout), showsSelectedOrderSheet(layout), showsMapSwitch(layout)]).toEqual([
+      row.level,
+      row.sheet,
+      row.switch,
+    ]);
+  });
+
+  it('gives a passenger no switch', () => {
+    const layout = {
+      user: { userMode: 'passenger' } as User,
+      cityData: null,
+      order: null,
+      selectedOrder: null,
+      isMapShown: true,
+    };
+    expect(showsMapSwitch(layout)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Accepted } from '../../components/accepted';
+import { BottomSheetPanel } from '../../components/kit/bottom-sheet-panel';
 import { i18n } from '../../i18n';
 import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { eventHub } from '../../services/event-hub';
@@ -14,18 +15,22 @@ import { alertFacility } from '../../platform/alert/alert';
 import { notifyMessageModal, playNotification } from '../../services/notices';
 import { comeOut } from '../../services/passenger-orders';
 import { store } from '../../store/store';
-import { backgroundFor } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { CallForm } from './call-form';
 import { listenToOrderEvents, type CityEventDeps } from './city-events';
 import {
   acceptedSheet,
   callFormSheet,
   isDriver,
+  orderedSnapPoints,
+  type SheetPlan,
   showsAcceptedSheet,
+  selectedOrderSheet,
   showsCallFormSheet,
+  showsSelectedOrderSheet,
   type SheetHeight,
 } from './city-layout';
-import { CitySheet } from './city-sheet';
+import { DriverCityScreen, MapBoardSwitch, SelectedOrderSheetContent } from './driver-city-screen';
 import { MapComponent } from './map';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
@@ -49,15 +54,48 @@ const cityEventDeps: CityEventDeps = {
 /** The three measured sheet contents; each starts as the whole height until it is laid out. */
 function useSheetHeights() {
   const [acceptedHeight, setAcceptedHeight] = useState<SheetHeight>('100%');
+  const [selectedOrderHeight, setSelectedOrderHeight] = useState<SheetHeight>('100%');
   const [callFormHeight, setCallFormHeight] = useState<SheetHeight>('100%');
-  return { acceptedHeight, setAcceptedHeight, callFormHeight, setCallFormHeight };
+  return {
+    acceptedHeight,
+    setAcceptedHeight,
+    selectedOrderHeight,
+    setSelectedOrderHeight,
+    callFormHeight,
+    setCallFormHeight,
+  };
 }
 
 /**
  * The home screen of a signed-in user: the map with the working panels over it. It owns the
  * order events that end or advance a trip (cancelled, driver arrived, completed).
  */
+/** One of the screen's sheets, placed by its plan. */
+function CitySheet({
+  plan,
+  onContentLayout,
+  testID,
+  children,
+}: {
+  plan: SheetPlan;
+  onContentLayout: (height: number) => void;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <BottomSheetPanel
+      snapPoints={orderedSnapPoints(plan.snapPoints)}
+      index={plan.opensAt}
+      onContentLayout={onContentLayout}
+      testID={testID}
+    >
+      {children}
+    </BottomSheetPanel>
+  );
+}
+
 export const CityScreen = observer(function CityScreen({ navigation }: Props) {
+  const colors = useColors();
   const heights = useSheetHeights();
 
   useEffect(() => {
@@ -74,15 +112,10 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
   const driver = isDriver(store);
   const order = store.order;
   return (
-    <GestureHandlerRootView style={[styles.screen, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]}>
+    <GestureHandlerRootView style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={styles.screen} testID="city-screen">
         <MenuButton openDrawer={() => navigation.openDrawer()} />
-        {driver
-          ? // Driver layers go here: the order board (level 8 above the map, 0 beneath it, see
-            // `boardLevel`), then after the map the selected-order sheet (`selectedOrderSheet`,
-            // `showsSelectedOrderSheet`) and the map/board switch (`showsMapSwitch`).
-            null
-          : null}
+        {driver ? <DriverCityScreen navigation={navigation} /> : null}
         <MapComponent />
         {showsAcceptedSheet(store) ? (
           <CitySheet
@@ -94,6 +127,16 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
           </CitySheet>
         ) : null}
         <NotSupportedNotice />
+        {showsSelectedOrderSheet(store) ? (
+          <CitySheet
+            plan={selectedOrderSheet(Platform.OS, heights.selectedOrderHeight)}
+            onContentLayout={heights.setSelectedOrderHeight}
+            testID="city-screen.selected-order-sheet"
+          >
+            <SelectedOrderSheetContent />
+          </CitySheet>
+        ) : null}
+        <MapBoardSwitch />
         {showsCallFormSheet(store) ? (
           <CitySheet
             plan={callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)}

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 
+import { GenderChoice } from '../../components/kit/gender-choice';
 import { PrimaryButton, TextField } from '../../components/kit';
 import { i18n } from '../../i18n';
 import { alertFacility } from '../../platform/alert/alert';
@@ -11,7 +11,7 @@ import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
-import { NAME_MAX_LENGTH, RegistrationModel, type Gender, type RegistrationModelDeps } from './registration-model';
+import { NAME_MAX_LENGTH, RegistrationModel, type RegistrationModelDeps } from './registration-model';
 
 function screenDeps(): RegistrationModelDeps {
   return {
@@ -25,11 +25,6 @@ function screenDeps(): RegistrationModelDeps {
     t: (key) => i18n.t(key),
   };
 }
-
-const genders: { value: Exclude<Gender, ''>; label: 'male' | 'female' }[] = [
-  { value: 'm', label: 'male' },
-  { value: 'f', label: 'female' },
-];
 
 /** Name and, where asked for, gender of a newly signed-in user. */
 export const CompleteRegistrationScreen = observer(function CompleteRegistrationScreen() {
@@ -70,24 +65,13 @@ export const CompleteRegistrationScreen = observer(function CompleteRegistration
           />
 
           <Text style={[styles.label, { color: textColor }]}>{`${t('gender')}:`}</Text>
-          <View style={styles.genders} role="radiogroup">
-            {genders.map(({ value, label }) => (
-              <RadioButton.Item
-                key={value}
-                testID={`complete-registration-screen.gender.${value}`}
-                mode="android"
-                position="leading"
-                label={t(label)}
-                value={value}
-                status={state.gender === value ? 'checked' : 'unchecked'}
-                onPress={() => model.onGenderChange(value)}
-                color={palette.primaryColor}
-                uncheckedColor={state.genderError ? palette.errorBorderColor : palette.placeholderTextColor}
-                style={styles.gender}
-                labelStyle={[styles.genderLabel, { color: genderLabelColor }]}
-              />
-            ))}
-          </View>
+          <GenderChoice
+            testID="complete-registration-screen.gender"
+            value={state.gender}
+            invalid={state.genderError}
+            labelColor={genderLabelColor}
+            onChange={(gender) => model.onGenderChange(gender)}
+          />
 
           <PrimaryButton
             testID="complete-registration-screen.register"
@@ -126,13 +110,6 @@ const styles = StyleSheet.create({
   form: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   label: { fontSize: 15, marginTop: 18, marginBottom: 6 },
-  genders: { flexDirection: 'row', flexWrap: 'wrap' },
-  gender: {
-    marginLeft: palette.radioButtonItemMarginLeft,
-    marginRight: palette.radioButtonItemMarginRight,
-    paddingVertical: 4,
-  },
-  genderLabel: { fontSize: 16, marginLeft: 4, flexGrow: 0 },
   register: { marginTop: 28 },
   bottom: { alignItems: 'center', paddingVertical: 20 },
   deleteAccount: { flexDirection: 'row', alignItems: 'center' },

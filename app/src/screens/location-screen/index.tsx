@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../../components/kit';
+import { PrimaryButton } from '../../components/kit/primary-button';
 import { i18n, type MessageKey } from '../../i18n';
 import { appServices } from '../../services/app-services';
 import type { UserMode } from '../../store/records';

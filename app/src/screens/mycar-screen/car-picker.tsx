@@ -4,10 +4,10 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Searchbar } from 'react-native-paper';
 
-import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import type { PickerItem } from './car-model';
-import { inputBorderFor, PLACEHOLDER_TEXT } from './picker-colors';
+import { PLACEHOLDER_TEXT } from './picker-colors';
 
 export interface CarPickerProps {
   title: string;
@@ -27,9 +27,9 @@ export const CarPicker = observer(function CarPicker(props: CarPickerProps) {
   const { title, items, value, onChange, emptyText, loading, search, onClose, testID } = props;
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const dark = store.isDarkModeEnabled;
-  const textColor = textColorFor(dark);
-  const background = backgroundFor(dark);
+  const colors = useColors();
+  const textColor = colors.text;
+  const background = colors.background;
   const chosen = items.find((item) => item.value === value)?.label ?? value;
 
   const close = () => {
@@ -41,7 +41,7 @@ export const CarPicker = observer(function CarPicker(props: CarPickerProps) {
   return (
     <>
       <Pressable
-        style={[styles.field, { borderColor: inputBorderFor(dark) }]}
+        style={[styles.field, { borderColor: colors.inputBorder }]}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         testID={testID}

@@ -2,15 +2,17 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
+import { PrimaryButton } from '../../components/kit/primary-button';
 import { i18n } from '../../i18n';
-import type { DrawerParamList } from '../../navigation/routes';
+import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { loadCarColors } from '../../services/account';
 import { addCar, loadMarks, loadModels } from '../../services/car';
 import { flashMessage } from '../../services/notices';
 import { store, type CarColors } from '../../store/store';
-import { backgroundFor, palette } from '../../theme/palette';
+import { palette } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import {
   brandItems,
   colorItems,
@@ -23,7 +25,6 @@ import {
   type PickerItem,
 } from './car-model';
 import { CarPicker } from './car-picker';
-import { keyboardFor } from './picker-colors';
 
 type Props = DrawerScreenProps<DrawerParamList, 'MyCar'>;
 
@@ -116,9 +117,9 @@ export const MyCarScreen = observer(function MyCarScreen({ navigation }: Props) 
     navigation.navigate('City');
   };
 
-  const dark = store.isDarkModeEnabled;
+  const appearance = useColors();
   const user = store.user;
-  const background = { backgroundColor: backgroundFor(dark) };
+  const background = { backgroundColor: appearance.background };
   if (!user || user.userMode !== 'driver') return <View style={[styles.screen, background]} testID="mycar-screen" />;
   if (loading) {
     return (
@@ -171,23 +172,20 @@ export const MyCarScreen = observer(function MyCarScreen({ navigation }: Props) 
         placeholder={i18n.t('enterCarNumber')}
         keyboardType="numeric"
         maxLength={PLATE_LENGTH}
-        keyboardAppearance={keyboardFor(dark)}
+        keyboardAppearance={appearance.keyboard}
         style={styles.number}
         testID="mycar-screen.number"
       />
       {store.cityData ? (
-        <Button
-          mode="contained"
+        <PrimaryButton
           icon="content-save"
-          buttonColor={palette.primaryColor}
-          disabled={saving}
-          loading={saving}
+          busy={saving}
           onPress={() => void save()}
           style={styles.save}
           testID="mycar-screen.save"
         >
           {i18n.t('save')}
-        </Button>
+        </PrimaryButton>
       ) : null}
     </ScrollView>
   );

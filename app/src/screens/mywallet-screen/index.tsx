@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { PrimaryButton } from '../../components/kit/primary-button';
 import { i18n } from '../../i18n';
-import { getBalance, loadCityData } from '../../services/account';
+import { getBalance } from '../../services/account';
+import { loadCityData } from '../../services/city-data';
 import { openRefillPage } from '../../services/driver-orders';
 import { toFixed } from '../../services/format';
 import { store } from '../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../theme/palette';
+import { useColors } from '../../theme/use-colors';
 import { showsCourse, walletBalanceColor } from './wallet-model';
 
 /** The driver's balance with the service and the way to the refill page. */
@@ -19,17 +21,17 @@ export const MyWalletScreen = observer(function MyWalletScreen() {
     void loadCityData(city, () => void getBalance());
   }, [city]);
 
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   const user = store.user;
   if (!user || user.userMode !== 'driver') {
-    return <View style={[styles.screen, { backgroundColor: backgroundFor(dark) }]} testID="mywallet-screen" />;
+    return <View style={[styles.screen, { backgroundColor: colors.background }]} testID="mywallet-screen" />;
   }
-  const textColor = textColorFor(dark);
+  const textColor = colors.text;
   const amount = user.balance?.balance ?? 0;
   const cityData = store.cityData;
   return (
     <ScrollView
-      style={[styles.screen, { backgroundColor: backgroundFor(dark) }]}
+      style={[styles.screen, { backgroundColor: colors.background }]}
       contentContainerStyle={styles.content}
       testID="mywallet-screen"
     >
@@ -45,15 +47,9 @@ export const MyWalletScreen = observer(function MyWalletScreen() {
         </Text>
       ) : null}
       {cityData ? (
-        <Button
-          mode="contained"
-          buttonColor={palette.primaryColor}
-          style={styles.refill}
-          onPress={() => void openRefillPage()}
-          testID="mywallet-screen.refill"
-        >
+        <PrimaryButton style={styles.refill} onPress={() => void openRefillPage()} testID="mywallet-screen.refill">
           {i18n.t('refillBalance')}
-        </Button>
+        </PrimaryButton>
       ) : null}
     </ScrollView>
   );

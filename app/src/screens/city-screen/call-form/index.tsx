@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Checkbox, ProgressBar, TextInput } from 'react-native-paper';
 
+import { PrimaryButton } from '../../../components/kit/primary-button';
 import { i18n } from '../../../i18n';
 import { backgroundTimer } from '../../../platform/background-timer/background-timer';
 import { keyValueStorage } from '../../../platform/storage/storage';
@@ -13,7 +14,8 @@ import { alertMessage, cancelAlert, flashMessage, notifyMessage, playNotificatio
 import { getCurrentOrder } from '../../../services/orders';
 import { cancelOrder, createOrder } from '../../../services/passenger-orders';
 import { store } from '../../../store/store';
-import { backgroundFor, disabledColorFor, palette, panelColors, textColorFor } from '../../../theme/palette';
+import { palette } from '../../../theme/palette';
+import { useColors } from '../../../theme/use-colors';
 import { CallFormModel, type CallFormDeps, type TextField } from './call-form-model';
 
 function callFormDeps(): CallFormDeps {
@@ -56,7 +58,7 @@ interface FieldProps {
 const Field = observer(function Field(props: FieldProps) {
   const { model, field, placeholder, inputs, next, maxLength, numeric, multiline, style } = props;
   const { state } = model;
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   const hasError = field in state.error && state.error[field as keyof typeof state.error];
   const underline = hasError ? palette.redColor : state.focus[field] ? palette.primaryColor : palette.borderGrayColor;
   return (
@@ -68,7 +70,7 @@ const Field = observer(function Field(props: FieldProps) {
       value={state[field]}
       placeholder={placeholder}
       placeholderTextColor={palette.placeholderTextColor}
-      textColor={textColorFor(dark)}
+      textColor={colors.text}
       underlineColor={underline}
       activeUnderlineColor={hasError ? palette.redColor : palette.primaryColor}
       style={[styles.input, style]}
@@ -98,8 +100,8 @@ function Badge({ letter, color }: { letter: string; color: string }) {
 
 const Adjuster = observer(function Adjuster({ model }: { model: CallFormModel }) {
   const { state } = model;
-  const dark = store.isDarkModeEnabled;
-  const colorOf = (disabled: boolean) => (disabled ? disabledColorFor(dark) : palette.primaryColor);
+  const colors = useColors();
+  const colorOf = (disabled: boolean) => (disabled ? colors.disabled : palette.primaryColor);
   return (
     <View style={styles.adjuster}>
       <Pressable
@@ -112,7 +114,7 @@ const Adjuster = observer(function Adjuster({ model }: { model: CallFormModel })
         <Ionicons name="remove" size={18} color={colorOf(model.minusDisabled)} />
         <Text style={{ color: colorOf(model.minusDisabled) }}>{state.step}</Text>
       </Pressable>
-      <Text testID="call-form.order-price" style={[styles.orderPrice, { color: textColorFor(dark) }]}>
+      <Text testID="call-form.order-price" style={[styles.orderPrice, { color: colors.text }]}>
         {`${state.price} ${state.currency}`}
       </Text>
       <Pressable
@@ -148,14 +150,14 @@ export const CallForm = observer(function CallForm() {
   const city = store.cityData;
   const order = store.order;
   const { state } = model;
-  const dark = store.isDarkModeEnabled;
-  const text = textColorFor(dark);
+  const colors = useColors();
+  const text = colors.text;
   const asksPersons = city?.isNumberOfPersonInputEnabled === true;
   const showEntrance = model.showEntrance;
   // The return key skips fields that are not shown.
   const afterTo: TextField = asksPersons ? 'numberOfPerson' : order ? 'message' : 'price';
   return (
-    <View style={[styles.form, { backgroundColor: backgroundFor(dark) }]} testID="call-form">
+    <View style={[styles.form, { backgroundColor: colors.background }]} testID="call-form">
       <View style={[styles.grabBar, { backgroundColor: text }]} />
       {order ? (
         <View style={styles.waiting} testID="call-form.waiting">
@@ -279,28 +281,25 @@ export const CallForm = observer(function CallForm() {
       </View>
       {order ? <Adjuster model={model} /> : null}
       {!order ? (
-        <Button
+        <PrimaryButton
           testID="call-form.submit"
-          mode="contained"
           style={styles.button}
-          loading={state.sending}
-          disabled={state.sending}
+          busy={state.sending}
           onPress={() => void model.send()}
         >
           {i18n.t('call')}
-        </Button>
+        </PrimaryButton>
       ) : null}
       {order && state.changed ? (
-        <Button
+        <PrimaryButton
           testID="call-form.change"
-          mode="contained"
           style={styles.button}
-          loading={state.sending}
+          busy={state.sending}
           disabled={model.changeDisabled}
           onPress={() => void model.send()}
         >
           {model.changeText}
-        </Button>
+        </PrimaryButton>
       ) : null}
       {order && !state.sending && !state.changed ? (
         <Button
@@ -327,7 +326,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingBottom: 14,
     elevation: 8,
-    shadowColor: panelColors.shadow,
+    shadowColor: palette.shadowColor,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
@@ -339,7 +338,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   mark: { width: 34, alignItems: 'center' },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
-  badgeLetter: { color: panelColors.white, fontSize: 12, fontWeight: 'bold' },
+  badgeLetter: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
   dot: { width: 3, height: 3, borderRadius: 2, marginTop: 3 },
   input: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   grow: { flex: 1 },

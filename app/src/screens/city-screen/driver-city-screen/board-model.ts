@@ -79,21 +79,8 @@ export function onLineLines(
   };
 }
 
-/** The board lies above the map unless the map is switched on or an order is being offered on. */
-export const boardLayer = (isMapShown: boolean, hasSelectedOrder: boolean): number =>
-  isMapShown || hasSelectedOrder ? 0 : 8;
-
 /** The switch shows the way back: the board glyph over the map, the map glyph over the board. */
 export const switchGlyph = (isMapShown: boolean): 'social-myspace' | 'map' => (isMapShown ? 'social-myspace' : 'map');
 
-/** The switch is there for a driver with neither a current order nor a selected one. */
-export const isSwitchShown = (userMode: string | undefined, hasOrder: boolean, hasSelectedOrder: boolean): boolean =>
-  userMode === 'driver' && !hasOrder && !hasSelectedOrder;
-
-/** Unavailable orders stand on grey, the grey of the appearance in use. */
-export const unavailableBackground = (isDark: boolean): string =>
-  isDark ? palette.grayBgColorDark : palette.grayBgColor;
-
 /** Board texts of an order that is no longer available. */
-export const UNAVAILABLE_TEXT = 'gray';
-export const ON_PRIMARY = 'white';
+export const UNAVAILABLE_TEXT = palette.gray;

@@ -7,10 +7,9 @@ import { SelectedOrder } from '../../../components/selected-order';
 import { toggleKeepAwake } from '../../../services/format';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
-import { boardLayer, isSwitchShown, ON_PRIMARY, switchGlyph } from './board-model';
+import { boardLevel, showsMapSwitch } from '../city-layout';
+import { switchGlyph } from './board-model';
 import { OrdersScreen, type BoardNavigation } from './orders-screen';
-
-export { boardLayer, isSwitchShown } from './board-model';
 
 /**
  * The driver's layer over the city map: the board while a driver is signed in. It lies above the
@@ -19,7 +18,7 @@ export { boardLayer, isSwitchShown } from './board-model';
 export const DriverCityScreen = observer(function DriverCityScreen({ navigation }: { navigation: BoardNavigation }) {
   useEffect(() => () => toggleKeepAwake(false), []);
   const isDriver = Boolean(store.token && store.user?.userMode === 'driver');
-  const zIndex = boardLayer(store.isMapShown, store.selectedOrder !== null);
+  const zIndex = boardLevel(store);
   return (
     <View style={[StyleSheet.absoluteFill, { zIndex, elevation: zIndex }]} testID="driver-city-screen">
       {isDriver ? <OrdersScreen navigation={navigation} /> : null}
@@ -29,7 +28,7 @@ export const DriverCityScreen = observer(function DriverCityScreen({ navigation 
 
 /** Flips between the board and the map; shown to a driver with neither a current nor a selected order. */
 export const MapBoardSwitch = observer(function MapBoardSwitch() {
-  if (!isSwitchShown(store.user?.userMode, store.order !== null, store.selectedOrder !== null)) return null;
+  if (!showsMapSwitch(store)) return null;
   const toggleMap = () => {
     store.isMapShown = !store.isMapShown;
     toggleKeepAwake();
@@ -42,7 +41,7 @@ export const MapBoardSwitch = observer(function MapBoardSwitch() {
       testID="driver-city-screen.switch"
       aria-label={store.isMapShown ? 'board' : 'map'}
     >
-      <Foundation name={switchGlyph(store.isMapShown)} size={23} color={ON_PRIMARY} />
+      <Foundation name={switchGlyph(store.isMapShown)} size={23} color={palette.white} />
     </Pressable>
   );
 });

@@ -10,8 +10,9 @@ import { i18n } from '../../../i18n';
 import { convertDistance, formatTime } from '../../../services/format';
 import type { Order } from '../../../store/records';
 import { store } from '../../../store/store';
-import { palette, textColorFor } from '../../../theme/palette';
-import { ON_PRIMARY, shownPrice, UNAVAILABLE_TEXT, unavailableBackground } from './board-model';
+import { palette } from '../../../theme/palette';
+import { useColors } from '../../../theme/use-colors';
+import { shownPrice, UNAVAILABLE_TEXT } from './board-model';
 
 const SLIDE_MS = 500;
 const SLIDE_FROM = -120;
@@ -23,7 +24,7 @@ export interface OrderItemProps {
 
 /** One open order of the board; a new one slides in from above. */
 export const OrderItem = observer(function OrderItem({ order, onSelect }: OrderItemProps) {
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   const large = store.isLargeFonts;
   const [slide] = useState(() => new Animated.Value(order.isNew ? SLIDE_FROM : 0));
   const isNew = order.isNew === true;
@@ -36,8 +37,8 @@ export const OrderItem = observer(function OrderItem({ order, onSelect }: OrderI
 
   const unavailable = order.isAvailable === false;
   const greyed = unavailable && store.cityData?.showOldOrders === true;
-  const textColor = unavailable ? UNAVAILABLE_TEXT : textColorFor(dark);
-  const grey = unavailableBackground(dark);
+  const textColor = unavailable ? UNAVAILABLE_TEXT : colors.text;
+  const grey = colors.muted;
   const showsFree = order.isFree === true && store.user?.inFree === true && !unavailable;
   const passenger = order.user;
   return (
@@ -121,5 +122,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 5,
     zIndex: 1,
   },
-  freeText: { color: ON_PRIMARY, fontSize: 12 },
+  freeText: { color: palette.white, fontSize: 12 },
 });

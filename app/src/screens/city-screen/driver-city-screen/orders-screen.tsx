@@ -3,14 +3,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PrimaryButton } from '../../../components/kit/primary-button';
 import { i18n } from '../../../i18n';
-import type { RouteName } from '../../../navigation/routes';
+import type { RouteName } from '../../../navigation/drawer-routes';
 import { attachBoard, askToggleFreedom, loadOrders, selectOrder } from '../../../services/driver-orders';
 import { toggleKeepAwake } from '../../../services/format';
 import type { Order } from '../../../store/records';
 import { store } from '../../../store/store';
-import { backgroundFor, palette, textColorFor } from '../../../theme/palette';
-import { boardView, onLineLines, ON_PRIMARY } from './board-model';
+import { palette } from '../../../theme/palette';
+import { useColors } from '../../../theme/use-colors';
+import { boardView, onLineLines } from './board-model';
 import { ExpectOrders } from './expect-orders';
 import { OrderItem } from './order-item';
 import { Tariffs } from './tariffs';
@@ -23,6 +25,7 @@ export interface BoardNavigation {
 }
 
 const AddCar = observer(function AddCar({ navigation }: { navigation: BoardNavigation }) {
+  const colors = useColors();
   const openMyCar = () => {
     store.drawerRouteName = 'MyCar';
     navigation.navigate('MyCar');
@@ -30,34 +33,29 @@ const AddCar = observer(function AddCar({ navigation }: { navigation: BoardNavig
   return (
     <View style={styles.addCar} testID="driver-city-screen.board.add-car">
       {!store.user?.isFree ? (
-        <Text style={[styles.addCarText, { color: textColorFor(store.isDarkModeEnabled) }]}>
-          {i18n.t('addCarMessage')}
-        </Text>
+        <Text style={[styles.addCarText, { color: colors.text }]}>{i18n.t('addCarMessage')}</Text>
       ) : null}
-      <Button
-        mode="contained"
-        buttonColor={palette.primaryColor}
-        onPress={openMyCar}
-        testID="driver-city-screen.board.add-car.button"
-      >
+      <PrimaryButton onPress={openMyCar} testID="driver-city-screen.board.add-car.button">
         {i18n.t('addCar')}
-      </Button>
+      </PrimaryButton>
     </View>
   );
 });
 
 const OnLineHeader = observer(function OnLineHeader({ setLoading }: { setLoading: (on: boolean) => void }) {
+  const colors = useColors();
   const user = store.user;
   const city = store.cityData;
   const lines = user && city ? onLineLines(user, city) : { balance: false, time: false, freeTariff: false };
   return (
     <View style={styles.header} testID="driver-city-screen.board.header">
       <View style={styles.headerSide} />
+      {/* A small pill in the header, not the kit's full-size button. */}
       <Button
         mode="contained"
         compact
         buttonColor={palette.redColor}
-        textColor={ON_PRIMARY}
+        textColor={palette.white}
         labelStyle={styles.smallLabel}
         onPress={() => askToggleFreedom(false, setLoading)}
         testID="driver-city-screen.board.get-out-of-line"
@@ -68,7 +66,7 @@ const OnLineHeader = observer(function OnLineHeader({ setLoading }: { setLoading
         {lines.balance ? <BalanceLine small /> : null}
         {lines.time ? <TimeLine small /> : null}
         {lines.freeTariff ? (
-          <Text style={[styles.smallLine, { color: textColorFor(store.isDarkModeEnabled) }]}>
+          <Text style={[styles.smallLine, { color: colors.text }]}>
             {`${i18n.t('tariff')}: `}
             <Text style={styles.green}>{i18n.t('isTheFree')}</Text>
           </Text>
@@ -113,7 +111,7 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
     }, INDICATOR_AFTER_MS);
   };
 
-  const dark = store.isDarkModeEnabled;
+  const colors = useColors();
   const user = store.user;
   const view = boardView({
     loading,
@@ -148,7 +146,7 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
             <RefreshControl
               refreshing={areOrdersLoading}
               onRefresh={() => void onRefresh()}
-              tintColor={textColorFor(dark)}
+              tintColor={colors.text}
               colors={[palette.primaryColor]}
             />
           }
@@ -158,7 +156,7 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
     );
   }
   return (
-    <View style={[styles.board, { backgroundColor: backgroundFor(dark) }]} testID="driver-city-screen.board">
+    <View style={[styles.board, { backgroundColor: colors.background }]} testID="driver-city-screen.board">
       {body}
     </View>
   );

@@ -3,11 +3,13 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PrimaryButton } from '../../../components/kit/primary-button';
 import { i18n } from '../../../i18n';
 import { askRefillHours, askToggleFreedom, openRefillPage } from '../../../services/driver-orders';
 import type { CityData } from '../../../store/records';
 import { store } from '../../../store/store';
-import { palette, textColorFor } from '../../../theme/palette';
+import { palette } from '../../../theme/palette';
+import { useColors } from '../../../theme/use-colors';
 import { tariffRows, type TariffRow } from './board-model';
 import { BalanceLine, TimeLine } from './standing-lines';
 
@@ -17,7 +19,8 @@ interface TariffsProps {
 }
 
 const RowText = observer(function RowText({ row, city }: { row: TariffRow; city: CityData }) {
-  const color = textColorFor(store.isDarkModeEnabled);
+  const colors = useColors();
+  const color = colors.text;
   if (row.kind === 'free') return <Text style={[styles.big, styles.green]}>{i18n.t('freeTariff')}</Text>;
   const amount = row.kind === 'percent' ? `${row.percent}%` : `${row.tariff.price} ${city.currency}`;
   const after =
@@ -33,9 +36,10 @@ const RowText = observer(function RowText({ row, city }: { row: TariffRow; city:
 
 /** Off line: the time or the balance, and the tariffs with which the driver goes on line. */
 export const Tariffs = observer(function Tariffs({ city, setLoading }: TariffsProps) {
+  const colors = useColors();
   const user = store.user;
   const hasHours = (user?.hours ?? 0) > 0;
-  const color = textColorFor(store.isDarkModeEnabled);
+  const color = colors.text;
   const turnOn = (row: TariffRow) => {
     if (row.kind === 'hours') askRefillHours(row.tariff, setLoading);
     else askToggleFreedom(row.kind === 'free', setLoading);
@@ -45,15 +49,14 @@ export const Tariffs = observer(function Tariffs({ city, setLoading }: TariffsPr
       {hasHours ? (
         <>
           <TimeLine />
-          <Button
-            mode="contained"
-            buttonColor={palette.greenColor}
+          <PrimaryButton
+            color={palette.greenColor}
             style={styles.enter}
             onPress={() => askToggleFreedom(false, setLoading)}
             testID="driver-city-screen.board.enter-the-line"
           >
             {i18n.t('enterTheLine')}
-          </Button>
+          </PrimaryButton>
         </>
       ) : !city.free ? (
         <>
@@ -74,15 +77,13 @@ export const Tariffs = observer(function Tariffs({ city, setLoading }: TariffsPr
           <View style={styles.rowText}>
             <RowText row={row} city={city} />
           </View>
-          <Button
-            mode="contained"
-            buttonColor={palette.primaryColor}
+          <PrimaryButton
             disabled={hasHours}
             onPress={() => turnOn(row)}
             testID={`driver-city-screen.board.tariff.turn-on-${row.kind}`}
           >
             {i18n.t('turnOn')}
-          </Button>
+          </PrimaryButton>
         </View>
       ))}
     </ScrollView>

@@ -1,0 +1,21 @@
+import type { RideHistoryEntry } from '../store/records';
+import { store } from '../store/store';
+import { get } from './api-client';
+import { catchEveryRequest } from './notices';
+
+export type RideHistoryOutcome = { ok: true; rides: RideHistoryEntry[] } | { ok: false };
+
+/** Loads the user's past rides into `rideHistories`; a failure leaves the list as it was. */
+export async function loadRideHistory(action?: (outcome: RideHistoryOutcome) => void): Promise<RideHistoryOutcome> {
+  const result = await get<RideHistoryEntry[]>('/api/get-ride-history');
+  let outcome: RideHistoryOutcome;
+  if (result.ok && Array.isArray(result.data)) {
+    store.rideHistories = result.data;
+    outcome = { ok: true, rides: result.data };
+  } else {
+    if (!result.ok) await catchEveryRequest(result);
+    outcome = { ok: false };
+  }
+  action?.(outcome);
+  return outcome;
+}
