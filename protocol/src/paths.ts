@@ -63,11 +63,6 @@ export const paths = {
     models: '/app/cars/models',
     addCar: '/api/add-car',
   },
-  profile: {
-    saveProfile: '/api/accounts/save-profile',
-    uploadAvatar: '/api/accounts/upload-avatar',
-    deleteAvatar: '/api/accounts/delete-avatar',
-  },
   push: {
     /** The web build fetches the message its notification opened: `/api/dev/push/<message id>`. */
     openedMessage: '/api/dev/push/:id',

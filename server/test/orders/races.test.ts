@@ -90,7 +90,11 @@ describe('races between two servers on one database', () => {
       const { passenger, order } = await waitingOrder();
       const driver = await a.driver();
       const offerId = await offerOf(driver, order, 800);
-      const rooms = await roomsOf(b, [`order:${order.id}`]);
+      // Whichever server expires the order tells its own sockets (several processes share rooms
+      // through the Socket.IO adapter), so the board listens on both.
+      const roomsOnA = await roomsOf(a, [`order:${order.id}`]);
+      const roomsOnB = await roomsOf(b, [`order:${order.id}`]);
+      const rooms = () => [...roomsOnA, ...roomsOnB];
       const deadline = Math.floor(Date.now() / 1000) + 1;
       a.server.db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(deadline, order.id);
       await settle(deadline * 1000 - Date.now() - 3);
@@ -102,12 +106,12 @@ describe('races between two servers on one database', () => {
       await b.post('/api/test/orders/sweep', passenger);
       if (accept.status === 200) {
         expect(a.stateOf(order.id)).toBe('coming');
-        expect(rooms).not.toContainEqual(expect.objectContaining({ event: 'canceled' }));
+        expect(rooms()).not.toContainEqual(expect.objectContaining({ event: 'canceled' }));
       } else {
         expect(accept.status).toBe(404);
         expect(a.stateOf(order.id)).toBe('expired');
         await settle(50);
-        expect(rooms).toEqual([{ room: 'order', id: order.id, event: 'canceled' }]);
+        expect(rooms()).toEqual([{ room: 'order', id: order.id, event: 'canceled' }]);
       }
     }
   });
