@@ -1,0 +1,297 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, type ServerFixture } from './fixtures.js';
+import { AcceptedPage } from './pages/accepted-page.js';
+import { AppPage } from './pages/app-page.js';
+import { CallFormPage } from './pages/call-form-page.js';
+import { DrawerPage } from './pages/drawer-page.js';
+import { DriverBoardPage } from './pages/driver-board-page.js';
+import { MenuPage } from './pages/menu-page.js';
+import { OfferPanelPage } from './pages/offer-panel-page.js';
+import { OffersPage } from './pages/offers-page.js';
+import { RatePage } from './pages/rate-page.js';
+import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
+
+// Kyzylorda takes an order at once at the passenger's price, asks for persons and counts in tenge.
+const PASSENGER_AT = { longitude: 65.482, latitude: 44.848 };
+const DRIVER_AT = { longitude: 65.486, latitude: 44.85 };
+const CAR = { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' };
+// The emulator address built into the web app; the fixture's context reroutes it, a second context must too.
+const builtEmulatorOrigin = /^http:\/\/(localhost|127\.0\.0\.1):9099\//;
+
+type Theme = 'light' | 'dark';
+const themes: Theme[] = ['light', 'dark'];
+
+/** Screenshots of the steps go to E2E_SHOTS_DIR when it is set (never into the repository). */
+function shooter(testName: string, theme: Theme) {
+  const dir = process.env.E2E_SHOTS_DIR;
+  const slug = testName.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  let n = 0;
+  return async (page: Page, step: string) => {
+    if (!dir) return;
+    mkdirSync(dir, { recursive: true });
+    n += 1;
+    await page.screenshot({ path: path.join(dir, `${slug}-${String(n).padStart(2, '0')}-${step}-${theme}.png`) });
+  };
+}
+
+interface Side {
+  page: Page;
+  app: AppPage;
+  signIn: SignInAnswer;
+  token: string;
+}
+
+const storageOf = (theme: Theme) => ({
+  systemLanguage: 'en',
+  language: 'en',
+  ...(theme === 'dark' ? { darkMode: 'enabled' } : {}),
+});
+
+async function openPassenger(page: Page, server: ServerFixture, theme: Theme, firstName = 'Aigerim'): Promise<Side> {
+  const signIn = await seedSignedInUser(page, server, {
+    user: {
+      firstName,
+      city: 'Kyzylorda',
+      language: 'en',
+      location: [PASSENGER_AT.longitude, PASSENGER_AT.latitude],
+    },
+    storage: storageOf(theme),
+    position: PASSENGER_AT,
+  });
+  await page.goto(server.url);
+  await expect(new CallFormPage(page).form).toBeVisible({ timeout: 30_000 });
+  return { page, app: new AppPage(page, server.url), signIn, token: signIn.token.token };
+}
+
+const authorised = (token: string) => ({ authorization: `Token ${token}` });
+
+/** A driver account with an approved car and money for the percentage tariff, made through the API. */
+async function makeDriver(server: ServerFixture, firstName: string, at = DRIVER_AT): Promise<SignInAnswer> {
+  const reply = await server.api<SignInAnswer>('/api/test/users', {
+    method: 'POST',
+    json: {
+      firstName,
+      userMode: 'driver',
+      city: 'Kyzylorda',
+      language: 'en',
+      balance: 5000,
+      averageRating: 4.9,
+      location: [at.longitude, at.latitude],
+    },
+  });
+  expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+  const car = await server.api('/api/add-car', {
+    method: 'POST',
+    headers: authorised(reply.data.token.token),
+    json: CAR,
+  });
+  expect(car.status, JSON.stringify(car.data)).toBe(200);
+  return reply.data;
+}
+
+async function goOnLineByApi(server: ServerFixture, token: string): Promise<void> {
+  const reply = await server.api<{ isFree: boolean }>('/api/toggle-freedom', {
+    method: 'POST',
+    headers: authorised(token),
+    json: { free: false },
+  });
+  expect(reply.data.isFree, JSON.stringify(reply.data)).toBe(true);
+}
+
+/** The driver in a browser context of his own, on his board. */
+async function openDriver(
+  browser: Browser,
+  server: ServerFixture,
+  authEmulatorHost: string,
+  theme: Theme,
+  options: { onLine: boolean },
+): Promise<Side> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Qyzylorda',
+  });
+  if (!authEmulatorHost.endsWith(':9099')) {
+    await context.route(builtEmulatorOrigin, (route) =>
+      route.continue({ url: route.request().url().replace(builtEmulatorOrigin, `http://${authEmulatorHost}/`) }),
+    );
+  }
+  const page = await context.newPage();
+  const signIn = await makeDriver(server, 'Nurlan');
+  if (options.onLine) await goOnLineByApi(server, signIn.token.token);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(DRIVER_AT);
+  await page.addInitScript(
+    ({ token, storage }) => {
+      if (sessionStorage.getItem('yolbar-e2e-seeded')) return;
+      sessionStorage.setItem('yolbar-e2e-seeded', '1');
+      localStorage.setItem('token', token);
+      for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    },
+    { token: signIn.token.token, storage: storageOf(theme) },
+  );
+  await page.goto(server.url);
+  const board = new DriverBoardPage(page);
+  await expect(options.onLine ? board.empty : board.tariffs).toBeVisible({ timeout: 30_000 });
+  return { page, app: new AppPage(page, server.url), signIn, token: signIn.token.token };
+}
+
+/** The passenger's pick-up follows the map; the rest is typed. */
+async function callTaxi(passenger: Side, price = '800'): Promise<string> {
+  const form = new CallFormPage(passenger.page);
+  await expect(form.from).not.toHaveValue('', { timeout: 20_000 });
+  const from = await form.from.inputValue();
+  await form.order({ to: 'Railway station', persons: '1', price, message: 'Two bags' });
+  await expect(form.waiting).toBeVisible();
+  return from;
+}
+
+/** An order made through the API by an account of its own, for the driver's side. */
+async function orderByApi(server: ServerFixture, from: string, price = 900): Promise<{ id: number; token: string }> {
+  const passenger = await server.api<SignInAnswer>('/api/test/users', {
+    method: 'POST',
+    json: {
+      firstName: 'Dana',
+      city: 'Kyzylorda',
+      language: 'en',
+      location: [PASSENGER_AT.longitude, PASSENGER_AT.latitude],
+    },
+  });
+  const token = passenger.data.token.token;
+  const created = await server.api<{ order: { id: number } }>('/api/orders/create', {
+    method: 'POST',
+    headers: authorised(token),
+    json: { from, to: 'Central market', price, numberOfPerson: 1, message: '' },
+  });
+  expect(created.status, JSON.stringify(created.data)).toBe(200);
+  return { id: created.data.order.id, token };
+}
+
+async function confirm(app: AppPage, text: string, button = 'OK'): Promise<void> {
+  await expect(app.alert).toContainText(text);
+  await app.alertButton(button).click();
+  await expect(app.alert).toHaveCount(0);
+}
+
+/** The driver raises by one step and offers; the passenger sees the offer and accepts it. */
+async function offerAndAccept(passenger: Side, driver: Side, from: string, shot: ReturnType<typeof shooter>) {
+  const board = new DriverBoardPage(driver.page);
+  const item = board.item(from);
+  await expect(item).toBeVisible();
+  await expect(board.itemPrice(item)).toHaveText('800 ₸');
+  await shot(driver.page, 'order-on-board');
+  await item.click();
+  const panel = new OfferPanelPage(driver.page);
+  // At the passenger's own price this city's button takes the order at once.
+  await expect(panel.offer).toHaveText('Accept');
+  await panel.raise();
+  await expect(panel.price).toHaveText('850 ₸');
+  await expect(panel.offer).toHaveText('Offer price');
+  await panel.offer.click();
+  await expect(panel.progress).toBeVisible();
+  await shot(driver.page, 'offer-waiting');
+
+  const offers = new OffersPage(passenger.page);
+  const card = offers.card(0);
+  await expect(card.name).toHaveText('Nurlan');
+  await expect(card.car).toHaveText('white Toyota Camry');
+  await expect(card.price).toHaveText('850 ₸');
+  await shot(passenger.page, 'offer-card');
+  await card.accept.click();
+  await expect(offers.overlay).toHaveCount(0);
+
+  const passengerPanel = new AcceptedPage(passenger.page);
+  await expect(passengerPanel.name).toHaveText('Nurlan');
+  await expect(passengerPanel.plate).toHaveText('777');
+  await expect(passengerPanel.price).toHaveText('850 ₸');
+  await shot(passenger.page, 'driver-coming');
+
+  await expect(driver.page.getByText('You are accepted.')).toBeVisible();
+  const driverPanel = new AcceptedPage(driver.page);
+  await expect(driverPanel.name).toHaveText('Aigerim');
+  await expect(driverPanel.iCame).toBeVisible();
+  await shot(driver.page, 'accepted');
+}
+
+async function openRideHistory(side: Side): Promise<void> {
+  await new DrawerPage(side.page).open();
+  await new MenuPage(side.page).item('RideHistory').click();
+  await expect(side.page.getByTestId('ride-history-screen.list')).toBeVisible();
+}
+
+test.describe('a whole ride between a passenger and a driver', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const theme of themes) {
+    test(`both real: from the order to both ratings and both histories (${theme})`, async ({
+      page,
+      server,
+      browser,
+      authEmulator,
+    }, testInfo) => {
+      const shot = shooter(testInfo.title, theme);
+      const driver = await openDriver(browser, server, authEmulator.host, theme, { onLine: false });
+      const board = new DriverBoardPage(driver.page);
+      await shot(driver.page, 'tariffs');
+      await board.turnOn('percent').click();
+      await confirm(driver.app, 'Do you want to start?', 'Yes');
+      await expect(board.getOutOfLine).toBeVisible();
+      await expect(board.empty).toHaveText(/Expect orders/);
+      await shot(driver.page, 'on-line');
+
+      const passenger = await openPassenger(page, server, theme);
+      await shot(passenger.page, 'form');
+      const from = await callTaxi(passenger);
+      await shot(passenger.page, 'waiting');
+
+      await offerAndAccept(passenger, driver, from, shot);
+
+      const driverPanel = new AcceptedPage(driver.page);
+      await driverPanel.iCame.click();
+      await expect(driverPanel.complete).toBeVisible();
+      await expect(passenger.app.alert).toContainText('The White Toyota Camry with the number "777" arrived.');
+      await shot(passenger.page, 'driver-came');
+      await passenger.app.alertButton('I coming out').click();
+      await confirm(driver.app, 'The passenger is coming out.');
+      await shot(driver.page, 'came');
+
+      await driverPanel.complete.click();
+      const driverRate = new RatePage(driver.page);
+      await expect(driverRate.name).toHaveText('Aigerim');
+      await shot(driver.page, 'rate-passenger');
+      await driverRate.rate(5);
+      await expect(driver.page.getByText('Thank you for rating!')).toBeVisible();
+      await expect(driverRate.overlay).toHaveCount(0);
+      await expect(board.empty).toBeVisible();
+
+      await confirm(passenger.app, 'Your order has been completed.');
+      const passengerRate = new RatePage(passenger.page);
+      await expect(passengerRate.name).toHaveText('Nurlan');
+      await shot(passenger.page, 'rate-driver');
+      await passengerRate.rate(4);
+      await expect(passenger.page.getByText('Thank you for rating!')).toBeVisible();
+      await expect(new CallFormPage(passenger.page).submit).toBeVisible();
+
+      for (const [side, other, stars] of [
+        [passenger, 'Nurlan', 4],
+        [driver, 'Aigerim', 5],
+      ] as const) {
+        await openRideHistory(side);
+        const row = side.page.locator('[data-testid^="ride-history-screen.list.item."]').filter({ hasText: other });
+        await expect(row).toHaveCount(1);
+        await expect(row).toContainText('Completed');
+        await expect(row).toContainText('850 ₸');
+        await shot(side.page, 'history');
+        // The row reopens the rating with the stars this side gave.
+        await row.getByTestId('ride-history-screen.list.item.user').click();
+        const rate = new RatePage(side.page);
+        await expect(rate.name).toHaveText(other);
+        await expect(rate.star(stars)).toHaveAttribute('aria-selected', 'true');
+        if (stars < 5) await expect(rate.star(stars + 1)).toHaveAttribute('aria-selected', 'false');
+        await rate.close.click();
+      }
+    });
+  }
+});
