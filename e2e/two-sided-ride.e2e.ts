@@ -11,7 +11,7 @@ import { MenuPage } from './pages/menu-page.js';
 import { OfferPanelPage } from './pages/offer-panel-page.js';
 import { OffersPage } from './pages/offers-page.js';
 import { RatePage } from './pages/rate-page.js';
-import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
+import { seedSignedInUser, storeSignIn, type SignInAnswer } from './support/seed.js';
 
 // Kyzylorda takes an order at once at the passenger's price, asks for persons and counts in tenge.
 const PASSENGER_AT = { longitude: 65.482, latitude: 44.848 };
@@ -123,15 +123,7 @@ async function openDriver(
   if (options.onLine) await goOnLineByApi(server, signIn.token.token);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DRIVER_AT);
-  await page.addInitScript(
-    ({ token, storage }) => {
-      if (sessionStorage.getItem('yolbar-e2e-seeded')) return;
-      sessionStorage.setItem('yolbar-e2e-seeded', '1');
-      localStorage.setItem('token', token);
-      for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-    },
-    { token: signIn.token.token, storage: storageOf(theme) },
-  );
+  await storeSignIn(page, signIn.token.token, storageOf(theme));
   await page.goto(server.url);
   const board = new DriverBoardPage(page);
   await expect(options.onLine ? board.empty : board.tariffs).toBeVisible({ timeout: 30_000 });
@@ -261,7 +253,7 @@ test.describe('a whole ride between a passenger and a driver', () => {
       const driverRate = new RatePage(driver.page);
       await expect(driverRate.name).toHaveText('Aigerim');
       await shot(driver.page, 'rate-passenger');
-      await driverRate.rate(5);
+      await driverRate.rate(3);
       await expect(driver.page.getByText('Thank you for rating!')).toBeVisible();
       await expect(driverRate.overlay).toHaveCount(0);
       await expect(board.empty).toBeVisible();
@@ -276,10 +268,10 @@ test.describe('a whole ride between a passenger and a driver', () => {
 
       for (const [side, other, stars] of [
         [passenger, 'Nurlan', 4],
-        [driver, 'Aigerim', 5],
+        [driver, 'Aigerim', 3],
       ] as const) {
         await openRideHistory(side);
-        const row = side.page.locator('[data-testid^="ride-history-screen.list.item."]').filter({ hasText: other });
+        const row = side.page.getByTestId(/^ride-history-screen\.list\.item\.\d+$/).filter({ hasText: other });
         await expect(row).toHaveCount(1);
         await expect(row).toContainText('Completed');
         await expect(row).toContainText('850 ₸');
@@ -288,8 +280,11 @@ test.describe('a whole ride between a passenger and a driver', () => {
         await row.getByTestId('ride-history-screen.list.item.user').click();
         const rate = new RatePage(side.page);
         await expect(rate.name).toHaveText(other);
-        await expect(rate.star(stars)).toHaveAttribute('aria-selected', 'true');
-        if (stars < 5) await expect(rate.star(stars + 1)).toHaveAttribute('aria-selected', 'false');
+        // A filled star and an outlined one are different glyphs of the icon font.
+        const filled = await rate.star(1).textContent();
+        expect(filled).toBeTruthy();
+        await expect(rate.star(stars)).toHaveText(filled ?? '');
+        await expect(rate.star(stars + 1)).not.toHaveText(filled ?? '');
         await rate.close.click();
       }
     });
