@@ -26,7 +26,10 @@ const themes: Theme[] = ['light', 'dark'];
 /** Screenshots of the steps go to E2E_SHOTS_DIR when it is set (never into the repository). */
 function shooter(testName: string, theme: Theme) {
   const dir = process.env.E2E_SHOTS_DIR;
-  const slug = testName.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  const slug = testName
+    .replace(/ \((light|dark)\)$/, '')
+    .replace(/[^a-z0-9]+/gi, '-')
+    .toLowerCase();
   let n = 0;
   return async (page: Page, step: string) => {
     if (!dir) return;
@@ -289,4 +292,210 @@ test.describe('a whole ride between a passenger and a driver', () => {
       }
     });
   }
+});
+
+/** Quick clocks for the simulated people: a whole ride of theirs takes a few seconds. */
+const fastBots = {
+  tickMs: 50,
+  speedUp: 400,
+  cancelShare: 0,
+  bidDelayMs: [100, 400],
+  acceptDelayMs: [300, 500],
+  comeOutDelayMs: [200, 400],
+  tripMs: [1500, 2000],
+  waitMs: 20_000,
+};
+
+async function startBots(server: ServerFixture, body: Record<string, unknown>): Promise<void> {
+  const reply = await server.api('/api/test/sim/demo', { method: 'POST', json: { city: 'Kyzylorda', ...body } });
+  expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+}
+
+async function orderSettings(server: ServerFixture, patch: Record<string, number>): Promise<void> {
+  const reply = await server.api('/api/test/orders/settings', { method: 'POST', json: patch });
+  expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+}
+
+async function currentOrderOf(server: ServerFixture, token: string) {
+  const reply = await server.api<{ order?: { id: number; uniqId: string; state: string } }>(
+    '/api/orders/get-current-order',
+    { headers: authorised(token) },
+  );
+  return reply.status === 200 ? reply.data.order : undefined;
+}
+
+test.describe('a ride with a simulated counterpart', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('a real passenger gets offers from simulated drivers and rides to the rating', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const shot = shooter(testInfo.title, 'dark');
+    const passenger = await openPassenger(page, server, 'dark');
+    // They bid above the passenger's price, so the offers come to her rather than taking the order at once.
+    await startBots(server, { drivers: 3, settings: { ...fastBots, bidShare: 1, raiseShare: 1 } });
+    await callTaxi(passenger);
+    const offers = new OffersPage(passenger.page);
+    await expect(offers.cards).toHaveCount(3);
+    await shot(passenger.page, 'offers');
+    const name = await offers.card(0).name.innerText();
+    await offers.card(0).accept.click();
+    await expect(offers.overlay).toHaveCount(0);
+    const panel = new AcceptedPage(passenger.page);
+    await expect(panel.name).toHaveText(name);
+    await shot(passenger.page, 'driver-coming');
+
+    await expect(passenger.app.alert).toContainText('arrived.', { timeout: 30_000 });
+    await shot(passenger.page, 'driver-came');
+    await passenger.app.alertButton('I coming out').click();
+    await confirm(passenger.app, 'Your order has been completed.');
+    const rate = new RatePage(passenger.page);
+    await expect(rate.name).toHaveText(name);
+    await shot(passenger.page, 'rate');
+    await rate.rate(5);
+    await expect(passenger.page.getByText('Thank you for rating!')).toBeVisible();
+    await expect(new CallFormPage(passenger.page).submit).toBeVisible();
+  });
+
+  test("a real driver sees a simulated passenger's order slide in, wins it and completes it", async ({
+    browser,
+    server,
+    authEmulator,
+  }, testInfo) => {
+    const shot = shooter(testInfo.title, 'light');
+    // The simulated passenger orders anywhere in town: every such order reaches this driver.
+    await orderSettings(server, { newOrderRadius: 100_000 });
+    const driver = await openDriver(browser, server, authEmulator.host, 'light', { onLine: true });
+    await startBots(server, { passengers: 1, settings: { ...fastBots, orderIntervalMs: 500 } });
+    const board = new DriverBoardPage(driver.page);
+    await expect(board.items).toHaveCount(1, { timeout: 20_000 });
+    await shot(driver.page, 'order-on-board');
+    await board.items.first().click();
+    const panel = new OfferPanelPage(driver.page);
+    await panel.raise();
+    await panel.offer.click();
+    await expect(panel.progress).toBeVisible();
+    await shot(driver.page, 'offer-waiting');
+
+    await expect(driver.page.getByText('You are accepted.')).toBeVisible();
+    const accepted = new AcceptedPage(driver.page);
+    await accepted.iCame.click();
+    await confirm(driver.app, 'The passenger is coming out.');
+    await shot(driver.page, 'came');
+    await accepted.complete.click();
+    const rate = new RatePage(driver.page);
+    await expect(rate.overlay).toBeVisible();
+    await shot(driver.page, 'rate');
+    await rate.rate(4);
+    await expect(driver.page.getByText('Thank you for rating!')).toBeVisible();
+    await expect(board.getOutOfLine).toBeVisible();
+  });
+});
+
+test.describe('what goes wrong on the way', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test("an offer runs out on the passenger's screen and the order waits on", async ({ page, server }, testInfo) => {
+    const shot = shooter(testInfo.title, 'dark');
+    await orderSettings(server, { offerTimeout: 4 });
+    const passenger = await openPassenger(page, server, 'dark');
+    await callTaxi(passenger);
+    const rival = await makeDriver(server, 'Yerlan');
+    await goOnLineByApi(server, rival.token.token);
+    const order = await currentOrderOf(server, passenger.token);
+    const offered = await server.api<{ action: string }>('/api/orders/offer', {
+      method: 'POST',
+      headers: authorised(rival.token.token),
+      json: { uniqId: order?.uniqId, price: 850 },
+    });
+    expect(offered.data.action).toBe('offer');
+
+    const offers = new OffersPage(passenger.page);
+    await expect(offers.card(0).name).toHaveText('Yerlan');
+    await shot(passenger.page, 'offer');
+    await expect(offers.overlay).toHaveCount(0, { timeout: 8_000 });
+    await expect(new CallFormPage(passenger.page).waiting).toBeVisible();
+    await shot(passenger.page, 'offer-gone');
+  });
+
+  test('"Already taken!": another driver takes the order while this one offers', async ({
+    browser,
+    server,
+    authEmulator,
+  }, testInfo) => {
+    const shot = shooter(testInfo.title, 'light');
+    const driver = await openDriver(browser, server, authEmulator.host, 'light', { onLine: true });
+    const order = await orderByApi(server, 'Abay avenue 10');
+    const board = new DriverBoardPage(driver.page);
+    await board.item('Abay avenue 10').click();
+    const panel = new OfferPanelPage(driver.page);
+    await expect(panel.offer).toHaveText('Accept');
+
+    const rival = await makeDriver(server, 'Yerlan');
+    await goOnLineByApi(server, rival.token.token);
+    const passengerOrder = await currentOrderOf(server, order.token);
+    const taken = await server.api<{ action: string }>('/api/orders/offer', {
+      method: 'POST',
+      headers: authorised(rival.token.token),
+      json: { uniqId: passengerOrder?.uniqId, price: 900 },
+    });
+    expect(taken.data.action).toBe('accept');
+
+    await panel.offer.click();
+    await expect(driver.page.getByText('Already taken!')).toBeVisible();
+    await shot(driver.page, 'already-taken');
+    await expect(panel.panel).toHaveCount(0);
+    await expect(board.empty).toBeVisible();
+  });
+
+  for (const { who, theme, notice } of [
+    { who: 'passenger', theme: 'dark', notice: 'The passenger canceled the order.' },
+    { who: 'driver', theme: 'light', notice: 'The driver canceled your order.' },
+  ] as const) {
+    test(`the ${who} cancels the accepted order and the other side is told`, async ({
+      page,
+      server,
+      browser,
+      authEmulator,
+    }, testInfo) => {
+      const shot = shooter(testInfo.title, theme);
+      const driver = await openDriver(browser, server, authEmulator.host, theme, { onLine: true });
+      const passenger = await openPassenger(page, server, theme);
+      const from = await callTaxi(passenger);
+      await offerAndAccept(passenger, driver, from, shot);
+
+      const [canceler, other] = who === 'passenger' ? [passenger, driver] : [driver, passenger];
+      await new AcceptedPage(canceler.page).cancel.click();
+      await confirm(canceler.app, 'Do you really want to cancel?', 'Yes');
+      await expect(new AcceptedPage(canceler.page).panel).toHaveCount(0);
+
+      await expect(other.app.alert).toContainText(notice);
+      await shot(other.page, 'told');
+      await other.app.alertButton('OK').click();
+      // The other side may still rate the one who cancelled.
+      const rate = new RatePage(other.page);
+      await expect(rate.name).toHaveText(who === 'passenger' ? 'Aigerim' : 'Nurlan');
+      await shot(other.page, 'rate');
+      await rate.close.click();
+      await expect(new AcceptedPage(other.page).panel).toHaveCount(0);
+      await expect(new CallFormPage(passenger.page).submit).toBeVisible();
+      await expect(new DriverBoardPage(driver.page).empty).toBeVisible();
+      expect(await currentOrderOf(server, passenger.token)).toBeUndefined();
+    });
+  }
+
+  test('the order expires while nobody takes it', async ({ page, server }, testInfo) => {
+    const shot = shooter(testInfo.title, 'dark');
+    await orderSettings(server, { orderLifetime: 4 });
+    const passenger = await openPassenger(page, server, 'dark');
+    await callTaxi(passenger);
+    await shot(passenger.page, 'waiting');
+    await expect(passenger.page.getByText('The order expired.')).toBeVisible({ timeout: 10_000 });
+    await shot(passenger.page, 'expired');
+    const form = new CallFormPage(passenger.page);
+    await expect(form.submit).toBeVisible();
+    await expect(form.waiting).toHaveCount(0);
+    expect(await currentOrderOf(server, passenger.token)).toBeUndefined();
+  });
 });

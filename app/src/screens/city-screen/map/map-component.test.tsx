@@ -15,7 +15,12 @@ jest.mock('./map-view', () => ({
 }));
 
 jest.mock('../../../services/app-services', () => ({
-  appServices: { toggleKeepAwake: jest.fn(), loadDrivers: jest.fn(), saveCoordinates: jest.fn(), locateUser: jest.fn() },
+  appServices: {
+    toggleKeepAwake: jest.fn(),
+    loadDrivers: jest.fn(),
+    saveCoordinates: jest.fn(),
+    locateUser: jest.fn(),
+  },
 }));
 jest.mock('../../../services/api-client', () => ({ get: jest.fn() }));
 
