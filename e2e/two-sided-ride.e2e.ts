@@ -143,8 +143,8 @@ async function callTaxi(passenger: Side, price = '800'): Promise<string> {
   return from;
 }
 
-/** An order made through the API by an account of its own, for the driver's side. */
-async function orderByApi(server: ServerFixture, from: string, price = 900): Promise<{ id: number; token: string }> {
+/** An order made through the API by a passenger of its own, for the driver's side; her token. */
+async function orderByApi(server: ServerFixture, from: string, price = 900): Promise<string> {
   const passenger = await server.api<SignInAnswer>('/api/test/users', {
     method: 'POST',
     json: {
@@ -155,13 +155,13 @@ async function orderByApi(server: ServerFixture, from: string, price = 900): Pro
     },
   });
   const token = passenger.data.token.token;
-  const created = await server.api<{ order: { id: number } }>('/api/orders/create', {
+  const created = await server.api('/api/orders/create', {
     method: 'POST',
     headers: authorised(token),
     json: { from, to: 'Central market', price, numberOfPerson: 1, message: '' },
   });
   expect(created.status, JSON.stringify(created.data)).toBe(200);
-  return { id: created.data.order.id, token };
+  return token;
 }
 
 async function confirm(app: AppPage, text: string, button = 'OK'): Promise<void> {
@@ -324,6 +324,20 @@ async function currentOrderOf(server: ServerFixture, token: string) {
   return reply.status === 200 ? reply.data.order : undefined;
 }
 
+/** Another driver, on line through the API, answers the passenger's order; the reply's action. */
+async function rivalOffers(server: ServerFixture, passengerToken: string, price: number): Promise<string> {
+  const rival = await makeDriver(server, 'Yerlan');
+  await goOnLineByApi(server, rival.token.token);
+  const order = await currentOrderOf(server, passengerToken);
+  const reply = await server.api<{ action: string }>('/api/orders/offer', {
+    method: 'POST',
+    headers: authorised(rival.token.token),
+    json: { uniqId: order?.uniqId, price },
+  });
+  expect(reply.status, JSON.stringify(reply.data)).toBe(200);
+  return reply.data.action;
+}
+
 test.describe('a ride with a simulated counterpart', () => {
   test.describe.configure({ timeout: 120_000 });
 
@@ -401,15 +415,7 @@ test.describe('what goes wrong on the way', () => {
     await orderSettings(server, { offerTimeout: 4 });
     const passenger = await openPassenger(page, server, 'dark');
     await callTaxi(passenger);
-    const rival = await makeDriver(server, 'Yerlan');
-    await goOnLineByApi(server, rival.token.token);
-    const order = await currentOrderOf(server, passenger.token);
-    const offered = await server.api<{ action: string }>('/api/orders/offer', {
-      method: 'POST',
-      headers: authorised(rival.token.token),
-      json: { uniqId: order?.uniqId, price: 850 },
-    });
-    expect(offered.data.action).toBe('offer');
+    expect(await rivalOffers(server, passenger.token, 850)).toBe('offer');
 
     const offers = new OffersPage(passenger.page);
     await expect(offers.card(0).name).toHaveText('Yerlan');
@@ -426,21 +432,14 @@ test.describe('what goes wrong on the way', () => {
   }, testInfo) => {
     const shot = shooter(testInfo.title, 'light');
     const driver = await openDriver(browser, server, authEmulator.host, 'light', { onLine: true });
-    const order = await orderByApi(server, 'Abay avenue 10');
+    const passengerToken = await orderByApi(server, 'Abay avenue 10');
     const board = new DriverBoardPage(driver.page);
     await board.item('Abay avenue 10').click();
     const panel = new OfferPanelPage(driver.page);
     await expect(panel.offer).toHaveText('Accept');
 
-    const rival = await makeDriver(server, 'Yerlan');
-    await goOnLineByApi(server, rival.token.token);
-    const passengerOrder = await currentOrderOf(server, order.token);
-    const taken = await server.api<{ action: string }>('/api/orders/offer', {
-      method: 'POST',
-      headers: authorised(rival.token.token),
-      json: { uniqId: passengerOrder?.uniqId, price: 900 },
-    });
-    expect(taken.data.action).toBe('accept');
+    // At the passenger's own price this city hands the order to him at once.
+    expect(await rivalOffers(server, passengerToken, 900)).toBe('accept');
 
     await panel.offer.click();
     await expect(driver.page.getByText('Already taken!')).toBeVisible();
