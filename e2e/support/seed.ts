@@ -30,6 +30,12 @@ export async function seedSignedInUser(
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation(options.position);
   }
+  await storeSignIn(page, reply.data.token.token, options.storage);
+  return reply.data;
+}
+
+/** The app's storage before the page's first load: the token and any further keys. */
+export async function storeSignIn(page: Page, token: string, storage: Record<string, string> = {}): Promise<void> {
   await page.addInitScript(
     ({ token, storage }) => {
       if (sessionStorage.getItem('yolbar-e2e-seeded')) return;
@@ -37,7 +43,6 @@ export async function seedSignedInUser(
       localStorage.setItem('token', token);
       for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
     },
-    { token: reply.data.token.token, storage: options.storage ?? {} },
+    { token, storage },
   );
-  return reply.data;
 }
