@@ -89,15 +89,26 @@ export const Navigation = observer(function Navigation() {
             };
           }}
         >
-          {(Object.keys(routeTitles) as RouteName[]).map((name) => (
-            <Drawer.Screen
-              key={name}
-              name={name}
-              component={screenParts[name].Component}
-              // The city screen draws its own menu button over the map.
-              options={name === 'City' ? { ...titleOf(name), headerShown: false } : titleOf(name)}
-            />
-          ))}
+          <Drawer.Screen
+            name="City"
+            component={screenParts.City.Component}
+            options={{ ...titleOf('City'), headerShown: false }}
+          />
+          <Drawer.Screen name="MyWallet" component={screenParts.MyWallet.Component} options={titleOf('MyWallet')} />
+          <Drawer.Screen name="MyCar" component={screenParts.MyCar.Component} options={titleOf('MyCar')} />
+          <Drawer.Screen
+            name="RideHistory"
+            component={screenParts.RideHistory.Component}
+            options={titleOf('RideHistory')}
+          />
+          <Drawer.Screen name="Settings" component={screenParts.Settings.Component} options={titleOf('Settings')} />
+          <Drawer.Screen name="Help" component={screenParts.Help.Component} options={titleOf('Help')} />
+          <Drawer.Screen name="About" component={screenParts.About.Component} options={titleOf('About')} />
+          <Drawer.Screen
+            name="EditProfile"
+            component={screenParts.EditProfile.Component}
+            options={titleOf('EditProfile')}
+          />
         </Drawer.Navigator>
       </NavigationContainer>
     </View>
