@@ -9,5 +9,9 @@ const dynamicImportAsRequire = () => ({
 
 module.exports = function (api) {
   const isTest = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return { presets: ['babel-preset-expo'], plugins: isTest ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Builds import each UI-kit component from its own file, so a chunk carries only the ones it uses.
+    plugins: isTest ? [dynamicImportAsRequire] : ['react-native-paper/babel'],
+  };
 };
