@@ -4,12 +4,18 @@ import { CityPage } from './pages/city-page.js';
 import { LoginPage } from './pages/login-page.js';
 import { RegistrationPage } from './pages/registration-page.js';
 
-// Refusals that belong to a normal session: no current order yet, and the Authentication emulator,
-// which does not implement the reCAPTCHA settings that the sign-in SDK asks it for.
+// Refusals that belong to a normal session: no current order yet; no city data for a user whose
+// first position has not been saved yet (the app counts that as "no served city" until it is); and
+// the Authentication emulator, which does not implement the reCAPTCHA settings the SDK asks for.
 const expectedRefusals = [
-  /^404 \/api\/orders\/get-current-order$/,
-  /^501 \/identitytoolkit\.googleapis\.com\/v2\/recaptchaConfig$/,
+  /^404 \/api\/orders\/get-current-order(\?id=)?$/,
+  /^404 \/api\/app\/cities\?name=$/,
+  /^501 \/identitytoolkit\.googleapis\.com\/v2\/recaptchaConfig(\?.*)?$/,
 ];
+
+// React Native Web says once that it animates in JavaScript when a component asks for the native
+// driver; the UI kit's buttons, spinners and toasts ask for it, which is right on phones.
+const libraryNotices = [/^warning: Animated: `useNativeDriver` is not supported because the native animated module/];
 
 // In Kyzylorda, a served city, with the location allowed: the normal way into the city screen.
 test.use({ geolocation: { longitude: 65.482, latitude: 44.848 }, permissions: ['geolocation'] });
@@ -26,7 +32,10 @@ test('a session from a signed-out start through sign-in to the city screen logs 
     problems.push(`${message.type()}: ${message.text()} (${message.location().url})`);
   });
   app.page.on('response', (response) => {
-    if (response.status() >= 400) refusals.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    if (response.status() >= 400) {
+      const url = new URL(response.url());
+      refusals.push(`${response.status()} ${url.pathname}${url.search}`);
+    }
   });
 
   await app.goto();
@@ -44,6 +53,9 @@ test('a session from a signed-out start through sign-in to the city screen logs 
 
   // The browser logs each refusal as a failed load; those lines stand for the refusals checked here.
   const refused = refusals.filter((line) => !expectedRefusals.some((pattern) => pattern.test(line)));
-  const unexpected = problems.filter((line) => !line.startsWith('error: Failed to load resource:'));
+  const unexpected = problems.filter(
+    (line) =>
+      !line.startsWith('error: Failed to load resource:') && !libraryNotices.some((pattern) => pattern.test(line)),
+  );
   expect({ refused, unexpected }).toEqual({ refused: [], unexpected: [] });
 });
