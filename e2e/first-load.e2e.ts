@@ -28,14 +28,17 @@ test.describe('what the first load fetches', () => {
       await app.goto();
       await expect(login.screen).toBeVisible();
       await app.page.waitForLoadState('networkidle');
-      expect(chunks).toEqual(['index']);
+      // The signed-in frame is fetched while the sign-in screen is idle; the map and the SDK are not.
+      expect(chunks).not.toContain('maplibre-map-view');
+      expect(chunks).not.toContain('firebase-web-sdk');
 
       const smsRequest = app.page.waitForRequest(
         (request) => request.method() === 'POST' && request.url().includes('accounts:sendVerificationCode'),
       );
       await login.requestCode(newPhoneNumber().national);
       expect(await (await smsRequest).headerValue('x-firebase-locale')).toBe('ru');
-      expect(chunks).toEqual(['index', 'firebase-web-sdk']);
+      expect(chunks.filter((name) => name === 'firebase-web-sdk')).toEqual(['firebase-web-sdk']);
+      expect(chunks).not.toContain('maplibre-map-view');
     });
   });
 
@@ -67,6 +70,7 @@ test.describe('what the first load fetches', () => {
 
     await expect(city.mapReady).toBeVisible({ timeout: 30_000 });
     expect(await menuButton.boundingBox()).toEqual(menuBefore);
-    expect(chunks).toEqual(['index', 'maplibre-map-view', 'maplibre-map-view']);
+    expect(chunks.filter((name) => name === 'maplibre-map-view')).toEqual(['maplibre-map-view', 'maplibre-map-view']);
+    expect(chunks).not.toContain('firebase-web-sdk');
   });
 });

@@ -1,39 +1,50 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, type ComponentType } from 'react';
+import React, { Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { startApp } from './app-start';
-import { Offers } from './components/offers';
-import { Rate } from './components/rate';
-import { Navigation } from './navigation';
+import { whenIdle } from './loading/lazy-part';
+import { rootParts, preloadSignedIn } from './root-parts';
 import { chooseRootChildren, type RootChild } from './root-screen-choice';
-import { CompleteRegistrationScreen } from './screens/complete-registration-screen';
-import { Location } from './screens/location-screen';
 import { LoginScreen } from './screens/login-screen';
 import { store } from './store/store';
 import { backgroundFor } from './theme/palette';
 
 const children: Record<RootChild, ComponentType> = {
-  offers: Offers,
-  rate: Rate,
+  offers: rootParts.offers.Component,
+  rate: rootParts.rate.Component,
   'login-screen': LoginScreen,
-  'complete-registration-screen': CompleteRegistrationScreen,
-  navigation: Navigation,
-  'location-screen': Location,
+  'complete-registration-screen': rootParts['complete-registration-screen'].Component,
+  navigation: rootParts.navigation.Component,
+  'location-screen': rootParts['location-screen'].Component,
 };
 
 /** Runs the start-up and shows the screen and overlays the store calls for. */
 export const App = observer(function App() {
   useEffect(() => startApp(), []);
+  const loaded = store.isAppLoaded;
+  useEffect(() => {
+    // Once the first screen is up, the signed-in frame is fetched while the page is idle.
+    if (!loaded) return undefined;
+    return whenIdle(() => void preloadSignedIn(store.user?.userMode === 'driver'));
+  }, [loaded]);
   const layers = chooseRootChildren(store);
   return (
     <View testID="app-root" style={[styles.root, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]}>
       {layers.map(({ child, zIndex }) => {
         const Child = children[child];
-        if (zIndex === undefined) return <Child key={child} />;
+        // Each layer waits for its own chunk; the others stay as they are.
+        if (zIndex === undefined)
+          return (
+            <Suspense key={child} fallback={null}>
+              <Child />
+            </Suspense>
+          );
         return (
           <View key={child} style={[StyleSheet.absoluteFill, { zIndex }]}>
-            <Child />
+            <Suspense fallback={null}>
+              <Child />
+            </Suspense>
           </View>
         );
       })}

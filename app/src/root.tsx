@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { App } from './App';
 import { AlertHost } from './components/alert-host';
+import { GestureRoot } from './components/gesture-root';
 import { splash } from './platform/splash/splash';
 import { currentTheme } from './theme/theme';
 import { useColors } from './theme/use-colors';
@@ -66,13 +66,13 @@ const Shell = observer(function Shell() {
 export default function Root() {
   // Toasts draw in a safe-area view; on the web that view needs the provider above the toast host.
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RootSiblingParent>
           <Shell />
         </RootSiblingParent>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

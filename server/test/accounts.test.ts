@@ -100,7 +100,6 @@ describe('who is signed in', () => {
       ['POST', '/api/accounts/complete-registration'],
       ['POST', '/api/accounts/logout'],
       ['POST', '/api/accounts/delete'],
-      ['POST', '/api/accounts/save-language'],
       ['POST', '/api/accounts/save-device-token'],
       ['POST', '/api/settings/change-user-mode'],
       ['GET', '/api/accounts/get-balance'],
@@ -249,6 +248,21 @@ describe('account settings endpoints', () => {
     expect(row.language).toBe('kk');
     const bad = await t.call('POST', '/api/accounts/save-language', { token: token.token, body: { languages: 'de' } });
     expect(bad.status).toBe(400);
+  });
+
+  it('save-language answers a signed-out app without storing, and still refuses an unknown token', async () => {
+    const before = t.server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE language = ?').get('ru') as { n: number };
+    const anonymous = await t.call('POST', '/api/accounts/save-language', { body: { languages: 'ru' } });
+    expect([anonymous.status, anonymous.body]).toEqual([200, { language: 'ru' }]);
+    const after = t.server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE language = ?').get('ru') as { n: number };
+    expect(after.n).toBe(before.n);
+    const bad = await t.call('POST', '/api/accounts/save-language', { body: { languages: 'de' } });
+    expect(bad.status).toBe(400);
+    const unknown = await t.call('POST', '/api/accounts/save-language', {
+      token: 'x'.repeat(43),
+      body: { languages: 'ru' },
+    });
+    expect([unknown.status, unknown.body.message]).toEqual([403, 'Is not logged in.']);
   });
 
   it('save-device-token needs a completed user and moves a token to its latest user', async () => {

@@ -1,20 +1,12 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Menu } from '../components/menu';
 import { MenuIcon } from '../components/menu-icon';
 import { i18n } from '../i18n';
-import { AboutScreen } from '../screens/about-screen';
-import { CityScreen } from '../screens/city-screen';
-import { EditProfileScreen } from '../screens/edit-profile-screen';
-import { HelpScreen } from '../screens/help-screen';
-import { MyCarScreen } from '../screens/mycar-screen';
-import { MyWalletScreen } from '../screens/mywallet-screen';
-import { RideHistoryScreen } from '../screens/ride-history-screen';
-import { SettingsScreen } from '../screens/settings-screen';
 import { eventHub } from '../services/event-hub';
 import { store } from '../store/store';
 import { backgroundFor } from '../theme/palette';
@@ -26,6 +18,7 @@ import {
   type DrawerParamList,
   type RouteName,
 } from './drawer-routes';
+import { screenParts } from './screens';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -42,6 +35,11 @@ function HeaderMenuButton({ navigation }: { navigation: DrawerNavigation }) {
       <MenuIcon />
     </Pressable>
   );
+}
+
+// A screen whose chunk is still on its way shows the screen's background under its header.
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 function DrawerContent({ navigation }: DrawerContentComponentProps) {
@@ -79,6 +77,7 @@ export const Navigation = observer(function Navigation() {
         <Drawer.Navigator
           initialRouteName="City"
           drawerContent={DrawerContent}
+          screenLayout={ScreenLayout}
           screenOptions={({ navigation, route }) => {
             handles.current.set(route.name, navigation);
             return {
@@ -90,14 +89,26 @@ export const Navigation = observer(function Navigation() {
             };
           }}
         >
-          <Drawer.Screen name="City" component={CityScreen} options={{ ...titleOf('City'), headerShown: false }} />
-          <Drawer.Screen name="MyWallet" component={MyWalletScreen} options={titleOf('MyWallet')} />
-          <Drawer.Screen name="MyCar" component={MyCarScreen} options={titleOf('MyCar')} />
-          <Drawer.Screen name="RideHistory" component={RideHistoryScreen} options={titleOf('RideHistory')} />
-          <Drawer.Screen name="Settings" component={SettingsScreen} options={titleOf('Settings')} />
-          <Drawer.Screen name="Help" component={HelpScreen} options={titleOf('Help')} />
-          <Drawer.Screen name="About" component={AboutScreen} options={titleOf('About')} />
-          <Drawer.Screen name="EditProfile" component={EditProfileScreen} options={titleOf('EditProfile')} />
+          <Drawer.Screen
+            name="City"
+            component={screenParts.City.Component}
+            options={{ ...titleOf('City'), headerShown: false }}
+          />
+          <Drawer.Screen name="MyWallet" component={screenParts.MyWallet.Component} options={titleOf('MyWallet')} />
+          <Drawer.Screen name="MyCar" component={screenParts.MyCar.Component} options={titleOf('MyCar')} />
+          <Drawer.Screen
+            name="RideHistory"
+            component={screenParts.RideHistory.Component}
+            options={titleOf('RideHistory')}
+          />
+          <Drawer.Screen name="Settings" component={screenParts.Settings.Component} options={titleOf('Settings')} />
+          <Drawer.Screen name="Help" component={screenParts.Help.Component} options={titleOf('Help')} />
+          <Drawer.Screen name="About" component={screenParts.About.Component} options={titleOf('About')} />
+          <Drawer.Screen
+            name="EditProfile"
+            component={screenParts.EditProfile.Component}
+            options={titleOf('EditProfile')}
+          />
         </Drawer.Navigator>
       </NavigationContainer>
     </View>

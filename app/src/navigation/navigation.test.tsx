@@ -19,7 +19,7 @@ jest.mock('react-native-drawer-layout', () => {
       createElement(View, null, renderDrawerContent(), children),
   };
 });
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 // The map needs a native map view; the city screen's place in the drawer is what matters here.
 jest.mock('../screens/city-screen', () => {
   const { createElement } = jest.requireActual('react');
@@ -57,7 +57,8 @@ afterEach(() => {
 it('starts on City and follows the hub: dark header, titles in the new language; releases its handlers', async () => {
   const before = [eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')];
   render(<Navigation />);
-  expect(screen.getByTestId('city-screen')).toBeOnTheScreen();
+  // Each screen arrives as a chunk of its own.
+  expect(await screen.findByTestId('city-screen')).toBeOnTheScreen();
   const counts = () => [eventHub.count('onChangeTheme'), eventHub.count('onChangeLanguage')];
   expect(counts()).toEqual([before[0] + 1, before[1] + 1]);
   fireEvent.press(screen.getByTestId('menu.item.Help'));

@@ -1,4 +1,6 @@
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import type { MD2Theme } from 'react-native-paper';
+// From its own file: the kit's index would bring every component into the first chunk.
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
 import { store } from '../store/store';
 import { backgroundFor, palette, textColorFor } from './palette';

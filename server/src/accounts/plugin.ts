@@ -132,6 +132,12 @@ export const accountsArea: Area = async (app, { ctx }) => {
 
   const languageBody = z.object({ languages: z.enum(languageCodes) });
   app.post(paths.accounts.saveLanguage, async (request) => {
+    // A signed-out app tells its language at every start: there is no one to store it for, and a
+    // refusal would only fill its console. A token that names no session is still refused.
+    if (request.headers.authorization === undefined) {
+      const { languages } = parse(languageBody, request.body);
+      return { language: languages };
+    }
     const user = await requireUser(ctx, request);
     const { languages } = parse(languageBody, request.body);
     await updateUser(q, user.id, { language: languages });

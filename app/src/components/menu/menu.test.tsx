@@ -15,7 +15,7 @@ jest.mock('../../services/app-services', () => ({
   },
 }));
 // The icon font loads asynchronously and redraws afterwards; a plain stand-in keeps the renders still.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('../../platform/alert/alert', () => ({ alertFacility: { showAlert: jest.fn() } }));
 
 const changeUserMode = appServices.changeUserMode as jest.MockedFunction<typeof appServices.changeUserMode>;

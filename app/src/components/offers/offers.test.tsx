@@ -5,7 +5,7 @@ import type { Offer } from '../../store/records';
 import { resetOnLogout, store } from '../../store/store';
 import { Offers } from '.';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 // Notices reach native players; the cards here only run out.
 jest.mock('../../services/notices', () => ({

@@ -6,7 +6,7 @@ import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { FromTo, OrderDetails } from '.';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
 afterEach(() => {
   act(() => {

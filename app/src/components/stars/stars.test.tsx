@@ -4,13 +4,11 @@ import React from 'react';
 import { Stars } from '.';
 
 // The glyph's name and size stand in for the icon font, which loads asynchronously in tests.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return {
-    Ionicons: ({ name, size, testID }: { name: string; size: number; testID?: string }) =>
-      createElement(Text, { testID }, `${name}/${size}`),
-  };
+  return ({ name, size, testID }: { name: string; size: number; testID?: string }) =>
+    createElement(Text, { testID }, `${name}/${size}`);
 });
 
 describe('Stars', () => {

@@ -1,11 +1,9 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { Accepted } from '../../components/accepted';
-import { BottomSheetPanel } from '../../components/kit/bottom-sheet-panel';
+import { GestureRoot } from '../../components/gesture-root';
 import { i18n } from '../../i18n';
 import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { eventHub } from '../../services/event-hub';
@@ -16,7 +14,6 @@ import { notifyMessageModal, playNotification } from '../../services/notices';
 import { comeOut } from '../../services/passenger-orders';
 import { store } from '../../store/store';
 import { useColors } from '../../theme/use-colors';
-import { CallForm } from './call-form';
 import { listenToOrderEvents, type CityEventDeps } from './city-events';
 import {
   acceptedSheet,
@@ -30,10 +27,25 @@ import {
   showsSelectedOrderSheet,
   type SheetHeight,
 } from './city-layout';
-import { DriverCityScreen, MapBoardSwitch, SelectedOrderSheetContent } from './driver-city-screen';
 import { MapComponent } from './map';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
+import {
+  AcceptedPart,
+  BottomSheetPanelPart,
+  CallFormPart,
+  DriverCityScreenPart,
+  MapBoardSwitchPart,
+  preloadCityParts,
+  SelectedOrderPart,
+} from './parts';
+
+const BottomSheetPanel = BottomSheetPanelPart.Component;
+const CallForm = CallFormPart.Component;
+const Accepted = AcceptedPart.Component;
+const SelectedOrder = SelectedOrderPart.Component;
+const DriverCityScreen = DriverCityScreenPart.Component;
+const MapBoardSwitch = MapBoardSwitchPart.Component;
 
 type Props = DrawerScreenProps<DrawerParamList, 'City'>;
 
@@ -82,15 +94,18 @@ function CitySheet({
   testID: string;
   children: React.ReactNode;
 }) {
+  // The sheet and its content arrive as chunks; until then the map shows alone.
   return (
-    <BottomSheetPanel
-      snapPoints={orderedSnapPoints(plan.snapPoints)}
-      index={plan.opensAt}
-      onContentLayout={onContentLayout}
-      testID={testID}
-    >
-      {children}
-    </BottomSheetPanel>
+    <Suspense fallback={null}>
+      <BottomSheetPanel
+        snapPoints={orderedSnapPoints(plan.snapPoints)}
+        index={plan.opensAt}
+        onContentLayout={onContentLayout}
+        testID={testID}
+      >
+        {children}
+      </BottomSheetPanel>
+    </Suspense>
   );
 }
 
@@ -101,6 +116,7 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
   useEffect(() => {
     // A passenger starts on the map, a driver on the board.
     store.isMapShown = !isDriver(store);
+    void preloadCityParts(isDriver(store));
     const release = listenToOrderEvents(cityEventDeps);
     toggleKeepAwake();
     return () => {
@@ -112,10 +128,14 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
   const driver = isDriver(store);
   const order = store.order;
   return (
-    <GestureHandlerRootView style={[styles.screen, { backgroundColor: colors.background }]}>
+    <GestureRoot style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={styles.screen} testID="city-screen">
         <MenuButton openDrawer={() => navigation.openDrawer()} />
-        {driver ? <DriverCityScreen navigation={navigation} /> : null}
+        {driver ? (
+          <Suspense fallback={null}>
+            <DriverCityScreen navigation={navigation} />
+          </Suspense>
+        ) : null}
         <MapComponent />
         {showsAcceptedSheet(store) ? (
           <CitySheet
@@ -133,10 +153,14 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
             onContentLayout={heights.setSelectedOrderHeight}
             testID="city-screen.selected-order-sheet"
           >
-            <SelectedOrderSheetContent />
+            <SelectedOrder />
           </CitySheet>
         ) : null}
-        <MapBoardSwitch />
+        {driver ? (
+          <Suspense fallback={null}>
+            <MapBoardSwitch />
+          </Suspense>
+        ) : null}
         {showsCallFormSheet(store) ? (
           <CitySheet
             plan={callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)}
@@ -147,7 +171,7 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
           </CitySheet>
         ) : null}
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 });
 

@@ -1,9 +1,8 @@
-import { Foundation } from '@expo/vector-icons';
+import Foundation from '@expo/vector-icons/Foundation';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SelectedOrder } from '../../../components/selected-order';
 import { toggleKeepAwake } from '../../../services/format';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
@@ -45,11 +44,6 @@ export const MapBoardSwitch = observer(function MapBoardSwitch() {
     </Pressable>
   );
 });
-
-/** The content of the selected-order sheet; reports its height for the sheet's upper snap point. */
-export function SelectedOrderSheetContent({ onLayout }: { onLayout?: (event: LayoutChangeEvent) => void }) {
-  return <SelectedOrder onLayout={onLayout} />;
-}
 
 export default DriverCityScreen;
 
