@@ -9,6 +9,7 @@ import { DrawerPage } from './pages/drawer-page.js';
 import { MenuPage } from './pages/menu-page.js';
 import { OffersPage } from './pages/offers-page.js';
 import { RatePage } from './pages/rate-page.js';
+import { expectAbsentFor } from './support/expectations.js';
 import { seedSignedInUser } from './support/seed.js';
 
 // The passenger's side of a ride in the UI; the driver acts through the API.
@@ -23,6 +24,8 @@ const shotsDir = process.env.E2E_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
   fs.mkdirSync(shotsDir, { recursive: true });
+  // Sheets and alerts animate in; the picture is of the settled screen.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
@@ -33,6 +36,7 @@ const texts: Record<Language, Record<string, string>> = {
   en: {
     weOfferYourPrice: 'We offer your price',
     comingOut: 'I coming out',
+    car: 'White Toyota Camry',
     arrived: 'The White Toyota Camry with the number "777" arrived.',
     completed: 'Your order has been completed.',
     thanks: 'Thank you for rating!',
@@ -45,6 +49,7 @@ const texts: Record<Language, Record<string, string>> = {
   ru: {
     weOfferYourPrice: 'Предлагаем вашу цену',
     comingOut: 'Выхожу',
+    car: 'Белый Toyota Camry',
     arrived: 'Водитель с машиной Белый Toyota Camry под номером "777" приехал(а).',
     completed: 'Ваш заказ завершён.',
     thanks: 'Спасибо за оценку!',
@@ -199,7 +204,7 @@ test.describe('the passenger ride', () => {
         await expect(offers.cards).toHaveCount(1);
         const card = offers.card(0);
         await expect(card.name).toHaveText('Serik');
-        await expect(card.car).toContainText('Toyota Camry');
+        await expect(card.car).toHaveText(t.car);
         await expect(card.price).toHaveText('900 ₸');
         await expect(card.distance).toHaveText(/^\d{3}(m|м)$/);
 
@@ -210,8 +215,9 @@ test.describe('the passenger ride', () => {
           // The fill is as wide as the bar and slid left by the share of time gone.
           return bar && fill ? (fill.x + fill.width - bar.x) / bar.width : NaN;
         };
+        // The bar grows to its share as the card comes in: nearly full for a fresh 30 s offer.
+        await expect.poll(share).toBeGreaterThan(0.8);
         const first = await share();
-        expect(first).toBeGreaterThan(0.8);
         await expect.poll(share, { timeout: 5_000 }).toBeLessThan(first - 0.02);
         await shot(page, `${prefix}-03-offer`);
 
@@ -221,6 +227,7 @@ test.describe('the passenger ride', () => {
         await expect(accepted.panel).toBeVisible();
         await expect(form.sheet).toHaveCount(0);
         await expect(accepted.name).toHaveText('Serik');
+        await expect(accepted.car).toHaveText(t.car);
         await expect(accepted.plate).toHaveText('777');
         await expect(accepted.price).toHaveText('900 ₸');
         await expect(accepted.clock).toHaveText(/^\d+:\d\d$/);
@@ -228,6 +235,17 @@ test.describe('the passenger ride', () => {
         await expect(accepted.complete).toHaveCount(0);
         expect((await serverOrder(server, passenger.token))?.state).toBe('coming');
         await shot(page, `${prefix}-04-accepted`);
+        if (shotsDir) {
+          // The whole panel: the sheet dragged up by its handle.
+          const sheet = await accepted.sheet.boundingBox();
+          if (sheet) {
+            await page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 10);
+            await page.mouse.down();
+            await page.mouse.move(sheet.x + sheet.width / 2, 100, { steps: 10 });
+            await page.mouse.up();
+          }
+          await shot(page, `${prefix}-04b-accepted-open`);
+        }
 
         // The driver arrives: an alert only its button closes; pressing it tells the server.
         const arrived = await driver.call('/api/orders/arrive', {});
@@ -317,6 +335,7 @@ test.describe('the passenger ride', () => {
     await expect(form.waiting).toBeVisible();
     expect((await serverOrder(server, passenger.token))?.state).toBe('calling');
 
+    const waiting = await serverOrder(server, passenger.token);
     await form.cancel.click();
     await app.alertButton(texts.en.yes).click();
     await expect(form.waiting).toHaveCount(0);
@@ -325,13 +344,14 @@ test.describe('the passenger ride', () => {
     const board = await driver.call<{ orders: unknown[] }>('/api/orders/get-orders');
     expect(board.data.orders).toEqual([]);
 
-    // The history names it cancelled; there is no driver, so a tap opens nothing.
+    // The history names it cancelled; no driver took it, so its row names nobody and opens nothing.
     await new DrawerPage(page).open();
     await new MenuPage(page).item('RideHistory').click();
-    const rows = page.locator(
-      '[data-testid^="ride-history-screen.list.item."][data-testid$="0"], [data-testid^="ride-history-screen.list.item."]',
-    );
-    await expect(rows.first()).toContainText(texts.en.canceledWord);
+    const row = page.getByTestId(`ride-history-screen.list.item.${waiting?.id}`);
+    await expect(row).toContainText(texts.en.canceledWord);
+    await expect(row.getByTestId('ride-history-screen.list.item.user')).toHaveCount(0);
+    await row.click();
+    await expectAbsentFor(new RatePage(page).overlay, 1000, 'no rating for a ride without a driver');
     await shot(page, 'dark-en-12-history-canceled');
   });
 });
