@@ -145,7 +145,10 @@ async function openPassenger(
   await app.goto();
   // Pushes reach the web build through the relay of the saved device token.
   await tokenSaved;
-  await expect(new CallFormPage(app.page).submit).toBeVisible({ timeout: 30_000 });
+  const form = new CallFormPage(app.page);
+  await expect(form.submit).toBeVisible({ timeout: 30_000 });
+  // The map at rest has put its centre's address into the pick-up field; typed over, it stays.
+  await expect(form.from).not.toHaveValue('', { timeout: 20_000 });
   return { token: seeded.token.token };
 }
 
@@ -325,6 +328,7 @@ test.describe('the passenger ride', () => {
     const form = new CallFormPage(page);
     await form.order({ from: 'Abay 12', to: 'Korkyt Ata 40', persons: '1', price: '700' });
     await expect(form.cancel).toBeVisible();
+    await expect(form.from).toHaveValue('Abay 12');
     await boardOrder(driver);
 
     // "No" keeps the order; "Yes" cancels it.

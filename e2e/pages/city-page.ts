@@ -39,13 +39,14 @@ export class CityPage {
 
   /**
    * Drags the map by the given offset with the mouse, in steps, from a point right of the middle and
-   * low on the map (keep the end inside the page); `whileHeld` runs before the release.
+   * just below the centre pin, above the order form's sheet (keep the end inside the page);
+   * `whileHeld` runs before the release.
    */
   async dragMap(dx: number, dy: number, whileHeld?: () => Promise<void>): Promise<void> {
     const box = await this.canvas.boundingBox();
     if (!box) throw new Error('the map canvas has no box');
     const x = box.x + box.width * 0.75;
-    const y = box.y + box.height * 0.7;
+    const y = box.y + box.height * 0.55;
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     await this.page.mouse.move(x + dx, y + dy, { steps: 12 });
