@@ -536,7 +536,14 @@ export const ordersArea: Area = async (app, { ctx }) => {
     });
     if (!offer) return refuseByState();
     const passenger = await store.findUser(q, order.passenger_id);
-    const entry = offerEntry(offer, user, await carOf(user.id), settings.offerTimeout, now, passenger?.language ?? null);
+    const entry = offerEntry(
+      offer,
+      user,
+      await carOf(user.id),
+      settings.offerTimeout,
+      now,
+      passenger?.language ?? null,
+    );
     await say.newOffer(order.passenger_id, entry);
     return { action: 'offer', offer: entry.offer };
   });

@@ -123,7 +123,11 @@ export function offerEntry(
     driver: {
       firstName: driver.first_name,
       avatar: driver.avatar ?? '',
-      car: { brand: car?.brand ?? '', model: car?.model ?? '', color: carColorNames(passengerLanguage ?? undefined)[color] ?? color },
+      car: {
+        brand: car?.brand ?? '',
+        model: car?.model ?? '',
+        color: carColorNames(passengerLanguage ?? undefined)[color] ?? color,
+      },
       averageRating: driver.average_rating,
       driveCount: driver.drive_count,
       distance: offer.distance,
