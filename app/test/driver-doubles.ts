@@ -16,4 +16,7 @@ jest.mock('../src/platform/installed-apps/installed-apps', () => ({
   installedApps: { isInstalled: jest.fn(async () => false) },
 }));
 
+// Signing out drops the device token through the phone's push service.
+jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
+
 export {};

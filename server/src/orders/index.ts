@@ -360,7 +360,9 @@ export const ordersArea: Area = async (app, { ctx }) => {
     const entries = [];
     for (const offer of offers) {
       const driver = drivers.get(offer.driver_id);
-      if (driver) entries.push(offerEntry(offer, driver, await carOf(driver.id), settings.offerTimeout, now));
+      if (driver) {
+        entries.push(offerEntry(offer, driver, await carOf(driver.id), settings.offerTimeout, now, user.language));
+      }
     }
     return { offers: entries };
   });
@@ -533,7 +535,15 @@ export const ordersArea: Area = async (app, { ctx }) => {
         .executeTakeFirst();
     });
     if (!offer) return refuseByState();
-    const entry = offerEntry(offer, user, await carOf(user.id), settings.offerTimeout, now);
+    const passenger = await store.findUser(q, order.passenger_id);
+    const entry = offerEntry(
+      offer,
+      user,
+      await carOf(user.id),
+      settings.offerTimeout,
+      now,
+      passenger?.language ?? null,
+    );
     await say.newOffer(order.passenger_id, entry);
     return { action: 'offer', offer: entry.offer };
   });

@@ -1,3 +1,4 @@
+import { carColorNames } from '../accounts/car-colors.js';
 import { haversineMetres } from '../streets/geo.js';
 import type { Car, Offer, Order, OrderParty, RideHistoryEntry } from '@yolbar/protocol';
 import { isoTime, secondsUntil } from './rules.js';
@@ -98,7 +99,19 @@ export function boardOrderRecord(order: OrderRow, passenger: UserRow | undefined
   };
 }
 
-export function offerEntry(offer: OfferRow, driver: UserRow, car: Car | null, timeout: number, now: number): Offer {
+/**
+ * The offer as its passenger sees it. The app shows the car's colour as it comes, so it comes
+ * named in the passenger's language, not as the colour table's key.
+ */
+export function offerEntry(
+  offer: OfferRow,
+  driver: UserRow,
+  car: Car | null,
+  timeout: number,
+  now: number,
+  passengerLanguage: string | null,
+): Offer {
+  const color = car?.color ?? '';
   return {
     offer: {
       id: offer.id,
@@ -110,7 +123,11 @@ export function offerEntry(offer: OfferRow, driver: UserRow, car: Car | null, ti
     driver: {
       firstName: driver.first_name,
       avatar: driver.avatar ?? '',
-      car: { brand: car?.brand ?? '', model: car?.model ?? '', color: car?.color ?? '' },
+      car: {
+        brand: car?.brand ?? '',
+        model: car?.model ?? '',
+        color: carColorNames(passengerLanguage ?? undefined)[color] ?? color,
+      },
       averageRating: driver.average_rating,
       driveCount: driver.drive_count,
       distance: offer.distance,

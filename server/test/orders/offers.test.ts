@@ -117,6 +117,24 @@ describe('offers', () => {
     expect(late.status).toBe(404);
   });
 
+  it('names the car’s colour in the passenger’s language, pushed and listed', async () => {
+    for (const [language, color] of [
+      ['ru', 'Белый'],
+      ['kk', 'Ақ'],
+      ['en', 'White'],
+    ] as const) {
+      const passenger = await t.passenger({ city: 'Baikonur', location: BAIKONUR, language });
+      const toPassenger = await relayOf(t, passenger);
+      const order = (await t.order(passenger, { numberOfPerson: '', price: 300 })).body.order as { uniqId: string };
+      expect((await offer(await baikonurDriver(), order.uniqId)).status).toBe(200);
+      await until(() => names(toPassenger).includes('newOffer'));
+      const pushed = toPassenger.find((m) => m.data.notificationName === 'newOffer')!;
+      expect(JSON.parse(pushed.data.driver).car.color, language).toBe(color);
+      const listed = (await t.get('/api/orders/load-offers', passenger)).body.offers as { driver: { car: unknown } }[];
+      expect(listed.map((entry) => entry.driver.car)).toEqual([{ brand: 'Toyota', model: 'Camry', color }]);
+    }
+  });
+
   it('answers an empty list when the caller has no waiting order, and never lists another passenger’s offers', async () => {
     const stranger = await t.passenger();
     expect(await t.get('/api/orders/load-offers', stranger)).toMatchObject({ status: 200, body: { offers: [] } });

@@ -59,7 +59,8 @@ describe('a whole ride through HTTP', () => {
     expect(pushedOffer).toMatchObject({ price: 800, currency: '₸', timeout: 30, expiresIn: 30 });
     expect(JSON.parse(pushed.data.driver)).toMatchObject({
       firstName: 'Bolat',
-      car: { brand: 'Toyota', model: 'Camry', color: 'white' },
+      // The colour comes named for the passenger, whose language is not known here: English.
+      car: { brand: 'Toyota', model: 'Camry', color: 'White' },
       driveCount: 0,
     });
 

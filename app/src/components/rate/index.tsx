@@ -43,7 +43,7 @@ const RateCard = observer(function RateCard({ record }: { record: RateRecord }) 
             key={stars}
             testID={`rate.star-${stars}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: stars <= rating }}
+            aria-selected={stars <= rating}
             onPress={() => model.choose(stars)}
             hitSlop={4}
           >
