@@ -18,8 +18,10 @@ import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
 // taken at once, so a raised price is an offer.
 const DRIVER_AT = { longitude: 65.482, latitude: 44.848 };
 const PASSENGER_AT: [number, number] = [65.487, 44.85];
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(0, 179, 48)';
 const DARK_BACKGROUND = 'rgb(29, 33, 46)';
+const WHITE = 'rgb(255, 255, 255)';
+const RED = 'rgb(247, 74, 74)';
 
 // Screenshots for looking at, only when asked for (E2E_SHOTS_DIR); never part of the repository.
 const shotsDir = process.env.E2E_SHOTS_DIR;
@@ -129,6 +131,25 @@ async function goOnFreeTariff(app: AppPage, board: DriverBoardPage): Promise<voi
   await expect(board.empty).toContainText('Expect orders');
 }
 
+/** A flash message seen, then tapped away so that it hides nothing behind it. */
+async function dismissFlash(page: Page, text: string): Promise<void> {
+  const flash = page.getByText(text, { exact: true });
+  await expect(flash).toBeVisible();
+  await flash.click();
+  await expect(flash).toHaveCount(0);
+}
+
+/** The first opaque colour painted at or behind the element (the element's own or an ancestor's). */
+async function paintedBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return '';
+  });
+}
+
 async function fontSize(locator: Locator): Promise<number> {
   return locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 }
@@ -163,7 +184,10 @@ test.describe('driver at work', () => {
 
       // The brand search finds Toyota by its first letters; then model, colour and a plate typed loosely.
       await car.picker('brand').click();
-      await page.getByTestId('mycar-screen.brand.list.search').fill('  toy');
+      const search = page.getByTestId('mycar-screen.brand.list.search');
+      await search.fill('  toy');
+      // The typed text stands out from the field it is typed in.
+      expect(await paintedBehind(search)).not.toBe(await search.evaluate((input) => getComputedStyle(input).color));
       await expect(car.listItems('brand').first()).toHaveText('Toyota');
       await shot(page, `car-brand-search-${theme}`);
       await car.listItems('brand').filter({ hasText: 'Toyota' }).first().click();
@@ -176,7 +200,7 @@ test.describe('driver at work', () => {
       await expect(car.value('color')).toHaveText('White');
       await shot(page, `car-${theme}`);
       await car.save.click();
-      await expect(page.getByText('Saved.')).toBeVisible();
+      await dismissFlash(page, 'Saved.');
 
       // Back on the board with the tariffs; the free tariff takes the driver on line.
       await expect(board.tariffs).toBeVisible();
@@ -193,6 +217,8 @@ test.describe('driver at work', () => {
       const order = await createOrder(passenger, 'Abai avenue 10');
       const item = board.item('Abai avenue 10');
       await expect(item).toBeVisible();
+      // It slides in from above and comes to rest at the top of the list.
+      await expect.poll(async () => (await item.boundingBox())?.y).toBe((await board.list.boundingBox())?.y);
       await expect(board.itemPrice(item)).toHaveText('1000 ₸');
       await expect(item).toContainText('Aigerim');
       await shot(page, `board-order-${theme}`);
@@ -202,6 +228,8 @@ test.describe('driver at work', () => {
       await item.click();
       await expect(offer.panel).toBeVisible();
       await expect(offer.name).toHaveText('Aigerim');
+      // A card over the map, not text straight on it.
+      await expect(offer.panel).toHaveCSS('background-color', dark ? DARK_BACKGROUND : WHITE);
       await expect(offer.price).toHaveText('1000 ₸');
       await expect(offer.offer).toHaveText('Accept');
       await offer.raise(2);
@@ -214,7 +242,7 @@ test.describe('driver at work', () => {
 
       // The passenger accepts through the API: the driver's current order opens.
       expect((await acceptOnlyOffer(passenger)).price).toBe(1100);
-      await expect(page.getByText('You are accepted.')).toBeVisible();
+      await dismissFlash(page, 'You are accepted.');
       const accepted = new AcceptedPage(page);
       await expect(accepted.panel).toBeVisible();
       await expect(offer.panel).toHaveCount(0);
@@ -245,12 +273,153 @@ test.describe('driver at work', () => {
       await expect(accepted.panel).toHaveCount(0);
       await expect(board.empty).toBeVisible();
 
-      const history = await passenger.call<{ rating: { passenger: number | null; driver: number | null } }[]>(
-        '/api/get-ride-history',
-      );
+      const history =
+        await passenger.call<{ rating: { passenger: number | null; driver: number | null } }[]>(
+          '/api/get-ride-history',
+        );
       expect(history.status).toBe(200);
       const profile = await passenger.call<{ user: { averageRating: number } }>('/api/accounts/profile');
       expect(profile.data.user.averageRating).toBe(5);
+    });
+  }
+
+  test('a driver who opens an order that another driver takes first is told "Already taken!", in large fonts', async ({
+    page,
+    server,
+    app,
+  }) => {
+    const signIn = await openDriver(page, server, { user: { isFree: true, inFree: true, canDrive: true } });
+    const car = await server.api('/api/add-car', {
+      method: 'POST',
+      headers: { Authorization: `Token ${signIn.token.token}` },
+      json: { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' },
+    });
+    expect(car.status, JSON.stringify(car.data)).toBe(200);
+    await server.api('/api/test/orders/settings', { method: 'POST', json: { freeTariffDelay: 0 } });
+    const board = new DriverBoardPage(page);
+    const drawer = new DrawerPage(page);
+    const menu = new MenuPage(page);
+    const settings = new SettingsPage(page);
+
+    // Large fonts from the settings.
+    await drawer.open();
+    await menu.item('Settings').click();
+    await settings.largeFonts.click();
+    await settings.largeFontsOption(0).click();
+    await expect(settings.largeFontsValue).toHaveText('Enabled');
+    await drawer.open();
+    await menu.item('City').click();
+    await page.reload();
+    await expect(board.empty).toBeVisible({ timeout: 30_000 });
+
+    const passenger = await seedPassenger(server, 'Dana');
+    const order = await createOrder(passenger, 'Auezov street 5', 800);
+    const item = board.item('Auezov street 5');
+    await expect(item).toBeVisible();
+    await expect(board.itemFreeBadge(item)).toHaveText('Free');
+    expect(await fontSize(board.itemPrice(item))).toBe(25);
+    await shot(page, 'board-large-fonts-light');
+
+    const offer = new OfferPanelPage(page);
+    await item.click();
+    await expect(offer.offer).toHaveText('Accept');
+
+    // Another driver takes it at the passenger's price, first.
+    const other = await server.api<SignInAnswer>('/api/test/users', {
+      method: 'POST',
+      json: {
+        userMode: 'driver',
+        city: 'Kyzylorda',
+        location: PASSENGER_AT,
+        isFree: true,
+        canDrive: true,
+      },
+    });
+    const asOther = { Authorization: `Token ${other.data.token.token}` };
+    expect(
+      (
+        await server.api('/api/add-car', {
+          method: 'POST',
+          headers: asOther,
+          json: { mark: 'Kia', model: 'Rio', color: 'black', number: '55' },
+        })
+      ).status,
+    ).toBe(200);
+    const took = await server.api<{ action: string }>('/api/orders/offer', {
+      method: 'POST',
+      headers: asOther,
+      json: { uniqId: order.uniqId, price: 800 },
+    });
+    expect(took.data.action).toBe('accept');
+
+    await offer.offer.click();
+    await expect(page.getByText('Already taken!', { exact: true })).toBeVisible();
+    await expect(offer.panel).toHaveCount(0);
+    await expect(board.empty).toBeVisible();
+    await expect(board.items).toHaveCount(0);
+  });
+
+  for (const { theme, dark } of [
+    { theme: 'light', dark: false },
+    { theme: 'dark', dark: true },
+  ]) {
+    test(`a driver tops up on the refill page from the wallet and buys hours (${theme})`, async ({
+      page,
+      server,
+      app,
+    }) => {
+      const signIn = await openDriver(page, server, { dark, user: { canDrive: true } });
+      const car = await server.api('/api/add-car', {
+        method: 'POST',
+        headers: { Authorization: `Token ${signIn.token.token}` },
+        json: { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' },
+      });
+      expect(car.status).toBe(200);
+      await page.reload();
+      const board = new DriverBoardPage(page);
+      const drawer = new DrawerPage(page);
+      const menu = new MenuPage(page);
+      const wallet = new WalletPage(page);
+
+      await expect(board.balance).toContainText('Balance: 0 ₸', { timeout: 30_000 });
+      await drawer.open();
+      await menu.item('MyWallet').click();
+      await expect(wallet.screen).toBeVisible();
+      await expect(wallet.balance).toHaveText('0 ₸');
+      await expect(wallet.balance).toHaveCSS('color', RED);
+      await expect(wallet.course).toHaveCount(0);
+      await shot(page, `wallet-empty-${theme}`);
+
+      // The refill page opens in the browser beside the app; a demo top-up there reaches the app by push.
+      const refillPage = page.context().waitForEvent('page');
+      await wallet.refill.click();
+      const refill = await refillPage;
+      await refill.waitForLoadState();
+      expect(new URL(refill.url()).pathname).toBe('/refill-balance');
+      expect(new URL(refill.url()).searchParams.get('id')).toBe(String(signIn.user.id));
+      await refill.locator('#add-1000').click();
+      await expect(refill.locator('#balance')).toContainText('1000');
+      await refill.close();
+      await expect(app.alert).toContainText('Your balance has been replenished by 1000 ₸.');
+      await app.alertButton('OK').click();
+      await expect(wallet.balance).toHaveText('1000 ₸');
+      await expect(wallet.balance).toHaveCSS('color', GREEN);
+      await shot(page, `wallet-${theme}`);
+
+      // Twelve hours for 1000 ₸: on line on the bought time, with the balance spent.
+      await drawer.open();
+      await menu.item('City').click();
+      await expect(board.balance).toContainText('Balance: 1000 ₸');
+      await board.turnOn('hours', 0).click();
+      await confirm(app, 'Do you want to enable this tariff?');
+      await expect(board.getOutOfLine).toBeVisible();
+      await expect(board.time).toHaveText(/^Time: 1[12]:\d\d:\d\d$/);
+      await expect(board.empty).toContainText('Expect orders');
+      await shot(page, `board-hours-${theme}`);
+      const balance = await server.api<{ balance: { balance: number } }>('/api/accounts/get-balance', {
+        headers: { Authorization: `Token ${signIn.token.token}` },
+      });
+      expect(balance.data.balance.balance).toBe(0);
     });
   }
 });
