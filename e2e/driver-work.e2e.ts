@@ -225,7 +225,10 @@ test.describe('driver at work', () => {
 
       // Opened: a raised price turns "Accept" into "Offer price".
       const offer = new OfferPanelPage(page);
+      // The route from the driver to the passenger is asked for as the panel opens.
+      const route = page.waitForResponse((response) => response.url().includes('/route/v1/driving/'));
       await item.click();
+      expect((await route).status()).toBe(200);
       await expect(offer.panel).toBeVisible();
       await expect(offer.name).toHaveText('Aigerim');
       // A card over the map, not text straight on it.
@@ -235,6 +238,7 @@ test.describe('driver at work', () => {
       await offer.raise(2);
       await expect(offer.price).toHaveText('1100 ₸');
       await expect(offer.offer).toHaveText('Offer price');
+      if (shotsDir) await page.waitForTimeout(1500); // the map redraws its route and camera on its own clock
       await shot(page, `offer-panel-${theme}`);
       await offer.offer.click();
       await expect(offer.progress).toBeVisible();

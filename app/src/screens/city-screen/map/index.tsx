@@ -97,9 +97,12 @@ export function MapComponent() {
         point && shown && point[0] === shown[0] && point[1] === shown[1] ? shown : point ? [point[0], point[1]] : null,
       );
       // Plain data: the renderer copies it to its worker, which cannot take observable proxies.
+      // Compared here, not in an updater: React may run that later, after the ref has moved on.
       const nextRoute = store.route;
-      setRoute((shown) => (nextRoute === shownRoute.current ? shown : toJS(nextRoute)));
-      shownRoute.current = nextRoute;
+      if (nextRoute !== shownRoute.current) {
+        shownRoute.current = nextRoute;
+        setRoute(toJS(nextRoute));
+      }
       drawCars();
     }, REFRESH_MS);
     return () => {
