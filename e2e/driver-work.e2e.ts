@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type ServerFixture } from './fixtures.js';
+import { expect, test, type ApiReply, type ServerFixture } from './fixtures.js';
 import { AcceptedPage } from './pages/accepted-page.js';
 import { AppPage } from './pages/app-page.js';
 import { CarPage } from './pages/car-page.js';
@@ -31,12 +31,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
-type Api = ServerFixture['api'];
-
 interface Passenger {
   id: number;
   token: string;
-  call<T = unknown>(apiPath: string, json?: unknown): ReturnType<Api<T>>;
+  call<T = unknown>(apiPath: string, json?: unknown): Promise<ApiReply<T>>;
 }
 
 /** A passenger standing in the city, driven through the API. */
