@@ -8,6 +8,8 @@ jest.mock('../src/platform/analytics/analytics', () => ({ analytics: { logEvent:
 jest.mock('../src/platform/phone-auth/phone-auth', () => ({
   phoneAuth: { setLanguageCode: jest.fn(async () => undefined), signOut: jest.fn(async () => undefined) },
 }));
+// Signing out (reached through the notices) drops the push token.
+jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
 jest.mock('../src/platform/alert/alert', () => ({ alertFacility: { showAlert: jest.fn() } }));
 jest.mock('../src/platform/installed-apps/installed-apps', () => ({
   installedApps: { isInstalled: jest.fn(async () => false) },
