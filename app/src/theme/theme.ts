@@ -17,6 +17,9 @@ export function buildTheme(isDark: boolean): MD2Theme {
       primary: palette.primaryColor,
       accent: palette.secondaryColor,
       background: backgroundFor(isDark),
+      // The kit paints its surfaces (search bars, icon buttons) in this; left white, they glare
+      // in the dark and hide the white text and icons drawn on them.
+      surface: backgroundFor(isDark),
       text: textColorFor(isDark),
       placeholder: palette.placeholderTextColor,
     },

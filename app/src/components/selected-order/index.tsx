@@ -81,7 +81,7 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
 
   const passenger = order.user;
   return (
-    <View style={styles.panel} onLayout={onLayout} testID="selected-order">
+    <View style={[styles.panel, { backgroundColor: colors.background }]} onLayout={onLayout} testID="selected-order">
       <View style={[styles.handle, { backgroundColor: textColor }]} />
       <View style={styles.row}>
         <View style={styles.left}>
@@ -148,7 +148,19 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
 export default SelectedOrder;
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 15, paddingBottom: 15, paddingTop: 8 },
+  // The sheet itself has no background: the panel is the card that lies over the map.
+  panel: {
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    paddingHorizontal: 15,
+    paddingBottom: 15,
+    paddingTop: 8,
+    elevation: 8,
+    shadowColor: palette.shadowColor,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+  },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, marginBottom: 10 },
   row: { flexDirection: 'row' },
   left: { width: 90, alignItems: 'center' },

@@ -30,9 +30,15 @@ export const OrderItem = observer(function OrderItem({ order, onSelect }: OrderI
   const isNew = order.isNew === true;
   useEffect(() => {
     if (!isNew) return;
+    // Also for an order listed before and pushed again: it slides in anew from above.
+    slide.setValue(SLIDE_FROM);
     const animation = Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false });
     animation.start();
-    return () => animation.stop();
+    // The new mark goes after 500 ms, as long as the slide: stopping there must not leave it short.
+    return () => {
+      animation.stop();
+      slide.setValue(0);
+    };
   }, [isNew, slide]);
 
   const unavailable = order.isAvailable === false;
