@@ -193,8 +193,10 @@ test.describe('main frame', () => {
       await expect(page.getByTestId('location-screen.title')).toHaveText(title);
       await expect(page.getByTestId('location-screen.message')).toHaveText(message);
       // The browser refuses for good: asking again only offers the settings, and the screen stays.
-      await expect(app.alertButton('Close')).toBeVisible();
-      await app.alertButton('Close').click();
+      // Whether the start-up request already met the final refusal depends on which of the app's
+      // position requests the browser answered first; the button's request always does.
+      const startUpAlert = app.alertButton('Close');
+      if (await startUpAlert.isVisible()) await startUpAlert.click();
       await page.getByTestId('location-screen.button').click();
       await expect(app.alertButton('Close')).toBeVisible();
       await app.alertButton('Close').click();

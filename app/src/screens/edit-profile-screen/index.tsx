@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -69,14 +70,14 @@ function screenDeps(): EditProfileDeps {
 export const EditProfileScreen = observer(function EditProfileScreen({ navigation }: Props) {
   const [model] = useState(() => new EditProfileModel(screenDeps()));
 
-  useEffect(() => {
-    // The drawer sends a focus when the screen first shows and on every return to it.
-    const release = navigation.addListener('focus', () => model.init());
-    return () => {
-      release();
-      model.dispose();
-    };
-  }, [model, navigation]);
+  // Set up afresh each time the screen comes into view, also the first time: the screen may be
+  // fetched after the drawer has already focused its route.
+  useFocusEffect(
+    useCallback(() => {
+      model.init();
+    }, [model]),
+  );
+  useEffect(() => () => model.dispose(), [model]);
 
   const { t } = i18n;
   const state = model.state;

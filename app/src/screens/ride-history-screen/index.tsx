@@ -1,6 +1,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Carpool, FromTo, NumberOfPerson } from '../../components/order-card';
@@ -73,14 +74,14 @@ export const RideHistoryScreen = observer(function RideHistoryScreen({ navigatio
       }),
   );
 
-  useEffect(() => {
-    // The drawer sends a focus when the screen first shows and on every return to it.
-    const release = navigation.addListener('focus', () => void model.onFocus());
-    return () => {
-      release();
-      model.dispose();
-    };
-  }, [model, navigation]);
+  // Set up afresh each time the screen comes into view, also the first time: the screen may be
+  // fetched after the drawer has already focused its route.
+  useFocusEffect(
+    useCallback(() => {
+      void model.onFocus();
+    }, [model]),
+  );
+  useEffect(() => () => model.dispose(), [model]);
 
   const colors = useColors();
   if (model.state.loading) {
