@@ -191,7 +191,7 @@ async function offerAndAccept(passenger: Side, driver: Side, from: string, shot:
   const offers = new OffersPage(passenger.page);
   const card = offers.card(0);
   await expect(card.name).toHaveText('Nurlan');
-  await expect(card.car).toHaveText('white Toyota Camry');
+  await expect(card.car).toHaveText('White Toyota Camry');
   await expect(card.price).toHaveText('850 ₸');
   await shot(passenger.page, 'offer-card');
   await card.accept.click();
