@@ -12,5 +12,6 @@ jest.mock('../src/platform/alert/alert', () => ({ alertFacility: { showAlert: je
 jest.mock('../src/platform/installed-apps/installed-apps', () => ({
   installedApps: { isInstalled: jest.fn(async () => false) },
 }));
+jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
 
 export {};
