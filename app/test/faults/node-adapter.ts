@@ -13,7 +13,7 @@ export function nodeAdapter(timeoutMs: number): AxiosAdapter {
       const url = new URL(String(config.url), `${String(config.baseURL).replace(/\/+$/, '')}/`);
       const headers = config.headers.toJSON() as Record<string, string>;
       const request = http.request(
-        url,
+        url.toString(),
         { method: String(config.method).toUpperCase(), headers, agent: false },
         (reply) => {
           const chunks: Buffer[] = [];

@@ -8,6 +8,7 @@ import { apiClient, post, setDefaultHeader } from '../../src/services/api-client
 import * as notices from '../../src/services/notices';
 import { acceptOffer, createOrder } from '../../src/services/passenger-orders';
 import { faultKinds, startFaultProxy, type Fault, type FaultProxy } from './fault-proxy';
+import { printFigure } from './figure';
 import { nodeAdapter } from './node-adapter';
 import { postJson, startServerProcess, type ServerProcess } from './yolbar-server';
 
@@ -139,8 +140,8 @@ describe('the order flow under injected faults', () => {
     }
     db.close();
     const retried = [...attempts.values()].filter((count) => count > 1).length;
-    console.log(
-      `[faults] order flow: ${proxy.injected.length} faults injected (${faultKinds
+    printFigure(
+      `order flow: ${proxy.injected.length} faults injected (${faultKinds
         .map((kind) => `${kind} ${proxy.injected.filter((item) => item.fault === kind).length}`)
         .join(
           ', ',
