@@ -43,16 +43,26 @@ export function startServerProcess(env: Record<string, string> = {}): Promise<Se
   });
 }
 
+export interface JsonReply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
 /** A POST straight to the server (seeding, set-up): answers the status and the parsed body. */
-export function postJson(
-  url: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; body: Record<string, unknown> }> {
+export function postJson(url: string, body: unknown, token?: string): Promise<JsonReply> {
+  return sendJson('POST', url, body, token);
+}
+
+/** A GET straight to the server: what it holds, without the app in between. */
+export function getJson(url: string, token?: string): Promise<JsonReply> {
+  return sendJson('GET', url, undefined, token);
+}
+
+function sendJson(method: string, url: string, body: unknown, token?: string): Promise<JsonReply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Token ${token}`;
-    const request = http.request(url, { method: 'POST', headers, agent: false }, (reply) => {
+    const request = http.request(url, { method, headers, agent: false }, (reply) => {
       let text = '';
       reply.on('data', (chunk: Buffer) => {
         text += chunk.toString();
@@ -68,6 +78,6 @@ export function postJson(
       });
     });
     request.on('error', reject);
-    request.end(JSON.stringify(body));
+    request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
