@@ -2,6 +2,7 @@ import '../driver-doubles';
 import * as fc from 'fast-check';
 
 import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { pushTypes } from '@yolbar/protocol';
 import { fromRelayMessage } from '../../src/platform/messaging/messaging.web';
 import * as account from '../../src/services/account';
 import { eventHub, hubListNames } from '../../src/services/event-hub';
@@ -34,24 +35,12 @@ jest.spyOn(account, 'getBalance').mockImplementation(async (_currency, action) =
 });
 
 const RUNS = 2000;
-const pushTypes = [
-  'newOffer',
-  'accept',
-  'decline',
-  'cancel',
-  'newOrder',
-  'iCame',
-  'iComeOut',
-  'complete',
-  'onAcceptOrder',
-  'newBalance',
-  'other',
-];
+const pushNames = [...pushTypes, 'other'];
 // Texts that are JSON of any shape, or not JSON at all.
 const text = fc.oneof(fc.json({ maxDepth: 4 }), fc.string());
 const pushData = fc.record(
   {
-    notificationName: fc.oneof(fc.constantFrom(...pushTypes), fc.string()),
+    notificationName: fc.oneof(fc.constantFrom(...pushNames), fc.string()),
     view: fc.constantFrom('alert', 'toast', 'flash', 'other'),
     type: fc.string(),
     offer: text,
