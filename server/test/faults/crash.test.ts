@@ -1,74 +1,36 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { send, type Answer } from './retrying-client.js';
+import { freePort, ServerProcess } from './server-process.js';
 
 /*
  * The server process is killed (SIGKILL, no clean-up) while riders and drivers push 100 order
  * transitions through it; it starts again on the same database, the clients retry with their keys,
  * and then every order, offer and ledger entry must make sense.
  */
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CENTRE: [number, number] = [65.482, 44.848];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-crash-'));
 const dbFile = path.join(dir, 'db.sqlite');
-let child: ChildProcess | undefined;
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-function start(port: number): Promise<void> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--test'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      YOLBAR_DB: dbFile,
-      YOLBAR_RATE_ORDER_CREATE: '0',
-      YOLBAR_RATE_ORDER_OFFER: '0',
-    },
-  });
-  let log = '';
-  return new Promise((resolve, reject) => {
-    child?.stdout?.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      if (log.includes('listening on')) resolve();
-    });
-    child?.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child?.once('exit', (code, signal) => reject(new Error(`server exited (${code ?? signal}): ${log}`)));
-  });
-}
-
-function kill(): Promise<void> {
-  return new Promise((resolve) => {
-    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+let server: ServerProcess | undefined;
 
 afterAll(async () => {
-  await kill();
+  await server?.stop('SIGKILL');
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('a crash in the middle of the order flow', () => {
   it('leaves every order valid, the ledger balanced and nothing half-done after a restart', async () => {
-    const port = await freePort();
-    const base = () => `http://127.0.0.1:${port}`;
-    await start(port);
+    server = new ServerProcess(await freePort(), {
+      YOLBAR_DB: dbFile,
+      YOLBAR_RATE_ORDER_CREATE: '0',
+      YOLBAR_RATE_ORDER_OFFER: '0',
+    });
+    const running = server;
+    const base = () => running.url;
+    await running.start();
     const seed = async (fields: Record<string, unknown>) => {
       const reply = await fetch(`${base()}/api/test/users`, {
         method: 'POST',
@@ -87,7 +49,7 @@ describe('a crash in the middle of the order flow', () => {
         .prepare('UPDATE idempotent_replies SET created_at = created_at - 120 WHERE status IS NULL')
         .run().changes;
       db.close();
-      await start(port);
+      await running.start();
     };
     const pairs = 10;
     const people: { passenger: { id: number; token: string }; driver: { id: number; token: string } }[] = [];
@@ -116,7 +78,7 @@ describe('a crash in the middle of the order flow', () => {
     let crashed: Promise<void> | null = null;
     const step = async (name: string, route: string, body: unknown, token: string) => {
       sent += 1;
-      if (sent === total / 2) crashed = kill().then(restart);
+      if (sent === total / 2) crashed = running.stop('SIGKILL').then(restart);
       const answer = await send(base, route, body, token);
       answers.push({ step: name, answer });
       return answer;
