@@ -9,6 +9,7 @@ import { tokenStorage } from './platform/token-storage/token-storage';
 import { get, setDefaultHeader } from './services/api-client';
 import { appServices } from './services/app-services';
 import { setUpSoundCategory } from './services/notices';
+import { attachReconnectReload } from './services/reconnect-reload';
 import { answerResync } from './services/resync';
 import type { AppConfig, UpgradeAnswer, User } from './store/records';
 import { storageKeys } from './store/storage-keys';
@@ -176,6 +177,7 @@ export function createStartUp() {
     void setUpSoundCategory();
     // The failure path's requests for a re-synchronisation are answered from here on.
     release(answerResync(() => appServices.initApp()));
+    release(attachReconnectReload());
     void startUp(release);
     return () => {
       stopped = true;

@@ -15,6 +15,7 @@ jest.mock('../src/platform/alert/alert', () => ({ alertFacility: { showAlert: je
 jest.mock('../src/platform/installed-apps/installed-apps', () => ({
   installedApps: { isInstalled: jest.fn(async () => false) },
 }));
+jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
 
 // Signing out drops the device token through the phone's push service.
 jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));

@@ -15,7 +15,12 @@ function fakeSocket() {
     emit: jest.fn(),
     disconnect: jest.fn(),
   };
-  return { socket, receive: (payload: unknown) => listeners.get('message')?.(payload) };
+  return {
+    socket,
+    receive: (payload: unknown) => listeners.get('message')?.(payload),
+    /** The client's own events: the first `connect`, and each one after a reconnection. */
+    fire: (event: 'connect') => listeners.get(event)?.(undefined),
+  };
 }
 
 let server: ReturnType<typeof fakeSocket>;
@@ -58,6 +63,42 @@ describe('socketChannel connection', () => {
     socketChannel.unsubscribeAll();
     expect(io).toHaveBeenCalledTimes(1);
     expect(server.socket.emit).toHaveBeenCalledWith('unsubscribeAll');
+  });
+});
+
+describe('socketChannel reconnection', () => {
+  it('joins the rooms still held again on every reconnection, then tells its listeners', () => {
+    const reconnected = jest.fn();
+    socketChannel.onReconnect(reconnected);
+    socketChannel.subscribe(['driver-location:1', 'driver-location:2']);
+    socketChannel.subscribe('order:7');
+    server.fire('connect');
+    socketChannel.unsubscribe(['driver-location:1']);
+    server.socket.emit.mockClear();
+
+    // The first connection is not a reconnection: what was emitted before it goes out as it was.
+    expect(reconnected).not.toHaveBeenCalled();
+    for (let drop = 1; drop <= 3; drop += 1) {
+      server.fire('connect');
+      expect(server.socket.emit).toHaveBeenLastCalledWith('subscribe', ['driver-location:2', 'order:7']);
+      expect(reconnected).toHaveBeenCalledTimes(drop);
+    }
+    expect(server.socket.emit).toHaveBeenCalledTimes(3);
+  });
+
+  it('joins nothing after everything was left, and a released listener is not called', () => {
+    const reconnected = jest.fn();
+    const release = socketChannel.onReconnect(reconnected);
+    socketChannel.subscribe(['driver-location:1']);
+    server.fire('connect');
+    socketChannel.unsubscribeAll();
+    release();
+    server.socket.emit.mockClear();
+
+    server.fire('connect');
+
+    expect(server.socket.emit).not.toHaveBeenCalled();
+    expect(reconnected).not.toHaveBeenCalled();
   });
 });
 

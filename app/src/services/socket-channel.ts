@@ -44,17 +44,27 @@ export function handleChannelMessage(payload: unknown, channel: Pick<SocketChann
 
 /**
  * A real-time connection: no token, no identity, WebSocket only. It connects on first use and
- * reconnects by itself; rooms are not joined again after a reconnection, the next loads do it.
- * Emits made while it is not connected go out once it is.
+ * reconnects by itself. The server forgets a connection's rooms when it drops, so after every
+ * reconnection the rooms still held are joined again and the reconnect listeners reload what the
+ * rooms may have carried meanwhile. Emits made while it is not connected go out once it is.
  */
 export function createSocketChannel() {
   let socket: Socket | null = null;
+  /** The rooms joined and not left since, as the server should see them. */
+  const rooms = new Set<string>();
+  const reconnectListeners = new Set<() => void>();
 
   function emit(event: 'subscribe' | 'unsubscribe' | 'unsubscribeAll', data?: string | string[]): void {
     channel.connect();
     if (!socket) return;
     if (data === undefined) socket.emit(event);
     else socket.emit(event, data);
+  }
+
+  function onConnect(isReconnection: boolean): void {
+    if (!isReconnection) return;
+    if (rooms.size > 0) socket?.emit('subscribe', [...rooms]);
+    [...reconnectListeners].forEach((listener) => listener());
   }
 
   const channel = {
@@ -64,21 +74,38 @@ export function createSocketChannel() {
       // No server address is known (a test run without one): nothing to connect to.
       if (!origin) return;
       socket = io(origin, { path: '/socket', transports: ['websocket'] });
+      let connectedBefore = false;
+      socket.on('connect', () => {
+        onConnect(connectedBefore);
+        connectedBefore = true;
+      });
       socket.on('message', (payload: unknown) => handleChannelMessage(payload, channel));
     },
-    subscribe(rooms: string | readonly string[]): void {
-      emit('subscribe', typeof rooms === 'string' ? rooms : [...rooms]);
+    subscribe(joined: string | readonly string[]): void {
+      const list = typeof joined === 'string' ? [joined] : [...joined];
+      list.forEach((room) => rooms.add(room));
+      emit('subscribe', typeof joined === 'string' ? joined : list);
     },
-    unsubscribe(rooms: readonly string[]): void {
-      emit('unsubscribe', [...rooms]);
+    unsubscribe(left: readonly string[]): void {
+      left.forEach((room) => rooms.delete(room));
+      emit('unsubscribe', [...left]);
     },
     unsubscribeAll(): void {
+      rooms.clear();
       emit('unsubscribeAll');
     },
-    /** Closes the connection; the next use opens a new one. */
+    /** Runs after each reconnection, once the rooms are joined again; returns its release. */
+    onReconnect(listener: () => void): () => void {
+      reconnectListeners.add(listener);
+      return () => {
+        reconnectListeners.delete(listener);
+      };
+    },
+    /** Closes the connection; the next use opens a new one with no rooms. */
     disconnect(): void {
       socket?.disconnect();
       socket = null;
+      rooms.clear();
     },
   };
   return channel;

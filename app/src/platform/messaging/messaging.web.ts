@@ -19,8 +19,18 @@ export interface RelayMessage {
   notification?: PushMessage['notification'];
 }
 
-export function fromRelayMessage(relayed: RelayMessage): PushMessage {
-  return { data: { ...(relayed.data ?? {}) }, notification: relayed.notification };
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The socket may carry anything: only records are read, and `data` holds texts, as FCM's does. */
+export function fromRelayMessage(relayed: unknown): PushMessage {
+  const record = isRecord(relayed) ? relayed : {};
+  const data: PushMessage['data'] = {};
+  for (const [key, value] of Object.entries(isRecord(record.data) ? record.data : {})) {
+    if (value !== undefined) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const notification = isRecord(record.notification) ? (record.notification as PushMessage['notification']) : undefined;
+  return { data, notification };
 }
 
 function newDeviceToken(): string {
@@ -39,11 +49,11 @@ let openedIdTaken = false;
 
 const deliver = (listeners: Set<PushListener>, message: PushMessage) => listeners.forEach((each) => each(message));
 
-function showNotification(relayed: RelayMessage, message: PushMessage): void {
+function showNotification(messageId: string | undefined, message: PushMessage): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const shown = new Notification(i18n.lookup(message.notification?.title ?? ''), {
     body: i18n.lookup(message.notification?.body ?? ''),
-    tag: relayed.messageId,
+    tag: messageId,
   });
   shown.onclick = () => {
     window.focus();
@@ -52,14 +62,15 @@ function showNotification(relayed: RelayMessage, message: PushMessage): void {
   };
 }
 
-function onRelayMessage(relayed: RelayMessage): void {
+function onRelayMessage(relayed: unknown): void {
   const message = fromRelayMessage(relayed);
+  const messageId = (relayed as RelayMessage | null)?.messageId;
   if (document.visibilityState === 'visible') {
     deliver(foreground, message);
     return;
   }
   deliver(background, message);
-  showNotification(relayed, message);
+  showNotification(typeof messageId === 'string' ? messageId : undefined, message);
 }
 
 function relayOrigin(): string {
