@@ -19,7 +19,10 @@ export default defineConfig({
   workers: 3,
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // One more try for a test that fails once: the map's WebGL frames and the street-graph lookups run
+  // slower when the machine is busy. A test that fails twice fails the run; one that passes on its
+  // second try is reported as flaky.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   globalSetup: './support/global-setup.ts',

@@ -8,6 +8,7 @@ jest.mock('../src/platform/analytics/analytics', () => ({ analytics: { logEvent:
 jest.mock('../src/platform/phone-auth/phone-auth', () => ({
   phoneAuth: { setLanguageCode: jest.fn(async () => undefined), signOut: jest.fn(async () => undefined) },
 }));
+// Signing out (reached through the notices) drops the device token through the phone's push service.
 jest.mock('../src/platform/messaging/messaging', () => ({
   messaging: { dropToken: jest.fn(async () => undefined) },
 }));
@@ -15,9 +16,5 @@ jest.mock('../src/platform/alert/alert', () => ({ alertFacility: { showAlert: je
 jest.mock('../src/platform/installed-apps/installed-apps', () => ({
   installedApps: { isInstalled: jest.fn(async () => false) },
 }));
-jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
-
-// Signing out drops the device token through the phone's push service.
-jest.mock('../src/platform/messaging/messaging', () => ({ messaging: { dropToken: jest.fn(async () => undefined) } }));
 
 export {};
