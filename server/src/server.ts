@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db/index.js';
 import { createQueryLayer } from './db/query.js';
 import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
+import { replyKeyFor, replySeal } from './http/reply-seal.js';
 import { jsonDepthExceeds } from './http/json-body.js';
 import { registerRateLimits } from './http/rate-limit.js';
 import { capConnections } from './realtime/limits.js';
@@ -142,7 +143,7 @@ export async function buildServer(
   });
 
   await registerRateLimits(app);
-  answerRepeatsOnce(app, query);
+  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)));
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);
 

@@ -3,6 +3,7 @@ import type { SignInAnswer } from '@yolbar/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useIdTokenVerifier } from '../src/auth/id-token.js';
 import { loadConfig } from '../src/config.js';
+import { replySeal } from '../src/http/reply-seal.js';
 import { buildServer, type BuiltServer } from '../src/server.js';
 import { fakeIdTokens } from './helpers/fake-id-tokens.js';
 
@@ -17,8 +18,13 @@ const nextKey = () => `key-${Date.now().toString(36)}-${(seq += 1)}-xxxxxxxx`;
 const runs = { slow: 0, flaky: 0 };
 let releaseSlow: () => void = () => undefined;
 
+// Another process of the same service holds the same key, so it can read what this one keeps.
+const replyKey = crypto.randomBytes(32);
+
 beforeAll(async () => {
+  process.env.YOLBAR_REPLY_KEY = replyKey.toString('base64');
   server = await buildServer(loadConfig(['--test'], { port: 0 }));
+  delete process.env.YOLBAR_REPLY_KEY;
   // Firebase's check takes a network round; the races below live in that time.
   useIdTokenVerifier(server.ctx, {
     verify: async (idToken) => {
@@ -187,7 +193,7 @@ describe('a key still in flight', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     server.db
       .prepare('UPDATE idempotent_replies SET status = 200, body = ? WHERE key = ?')
-      .run('{"from":"the other process"}', key);
+      .run(replySeal(replyKey).seal('{"from":"the other process"}'), key);
     expect(await waiting).toEqual({ status: 200, body: { from: 'the other process' }, replayed: true });
     expect(runs.flaky).toBe(before);
   });

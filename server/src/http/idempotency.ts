@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { QueryDb } from '../db/query.js';
+import type { ReplySeal } from './reply-seal.js';
 import { touched } from '../db/query.js';
 import { nowSeconds } from '../lib/time.js';
 import { tokenOf } from '../auth/session.js';
@@ -85,7 +86,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * afterwards gets the kept answer; the same key with another request is refused with 422. Only
  * finished 2xx and 4xx answers are kept: after a 5xx a retry really runs again.
  */
-export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb): void {
+export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: ReplySeal): void {
   const running = new Map<string, Promise<Answer | undefined>>();
   const secrets = new Map<string, { fingerprint: string; answer: Answer; at: number }>();
   let lastPrune = 0;
@@ -121,7 +122,7 @@ export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb): void {
   const keep = (claim: Claim, answer: Answer) =>
     q
       .updateTable('idempotent_replies')
-      .set({ status: answer.status, body: answer.body })
+      .set({ status: answer.status, body: sealed.seal(answer.body) })
       .where('key', '=', claim.key)
       .where('scope', '=', claim.scope)
       .execute();
@@ -188,7 +189,9 @@ export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb): void {
         if (!row) continue;
         if (row.fingerprint !== fingerprint) return keyReused(reply);
         if (row.status !== null && row.body !== null) {
-          if (row.created_at > now - KEEP_SECONDS) return replay(reply, { status: row.status, body: row.body });
+          const body = row.created_at > now - KEEP_SECONDS ? sealed.open(row.body) : undefined;
+          if (body !== undefined) return replay(reply, { status: row.status, body });
+          // Too old, or sealed with a key this server does not hold: the request runs afresh.
           await release({ key, scope } as Claim);
           continue;
         }

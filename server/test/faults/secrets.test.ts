@@ -154,9 +154,8 @@ describe('secrets after a full ride', () => {
     expect(found.filter((item) => !/phone in idempotency store$/.test(item))).toEqual([]);
   });
 
-  // Open fault: the stored answers of the order actions carry both parties' phone numbers for 24 h.
-  // Flip to `it` once they no longer do.
-  it.fails('no phone number in the idempotency store', () => {
+  // The stored answers of the order actions name both parties: they are kept sealed.
+  it('no phone number in the idempotency store', () => {
     expect(found).toEqual([]);
   });
 });
