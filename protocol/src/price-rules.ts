@@ -53,10 +53,15 @@ export function priceStep(city: PriceScale, price: number | undefined): number {
 }
 
 /** Currency rule: the currency sign in force after the price text changed. */
-export function setCurrency(city: PriceRules, price: string, currency: string): string {
+/** The currency a whole price is in: Baikonur's roubles below the tenge threshold, tenge from it on. */
+export function priceCurrency(city: PriceRules, price: number | undefined): string {
   if (!isBaikonur(city)) return city.currency;
-  if (price.trim() === '') return currency;
-  return isTengePrice(city, parsePrice(price)) ? TENGE : RUBLE;
+  return isTengePrice(city, price) ? TENGE : RUBLE;
+}
+
+export function setCurrency(city: PriceRules, price: string, currency: string): string {
+  if (isBaikonur(city) && price.trim() === '') return currency;
+  return priceCurrency(city, parsePrice(price));
 }
 
 /** The badge beside the price field of a new order. */

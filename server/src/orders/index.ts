@@ -1,4 +1,12 @@
-import { isOfferPriceAllowed, paths, type Car, type CityData, type LanguageCode, type Order } from '@yolbar/protocol';
+import {
+  isOfferPriceAllowed,
+  paths,
+  priceCurrency,
+  type Car,
+  type CityData,
+  type LanguageCode,
+  type Order,
+} from '@yolbar/protocol';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
 import { cityByName } from '../cities/catalogue.js';
@@ -10,7 +18,7 @@ import { routeLimit } from '../http/rate-limit.js';
 import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { noticeRefusal, orderMessages } from './messages.js';
-import { arrivalSeconds, checkOrderPrice, currencyOf } from './rules.js';
+import { arrivalSeconds, checkOrderPrice } from './rules.js';
 import { loadOrderSettings, type OrderSettings } from './settings.js';
 import * as store from './store.js';
 import { GuardLost, inTransaction, isUniqueViolation, type OrderRow, type UserRow } from './store.js';
@@ -218,7 +226,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
       to_address: body.to,
       number_of_person: numberOfPerson,
       price: body.price,
-      currency: currencyOf(city, body.price),
+      currency: priceCurrency(city, body.price),
       is_carpool: isCarpool ? 1 : 0,
       message: body.message.trim(),
       pickup_lon: user.lon,
@@ -441,7 +449,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
       throw refusal('wait', `Please wait ${remainingSeconds} seconds.`, { remainingSeconds });
     }
     const distance = metresBetween(user, order);
-    const currency = currencyOf(city, body.price);
+    const currency = priceCurrency(city, body.price);
 
     if (city.takeOrderImmediately && body.price === order.price) {
       const time = arrivalSeconds(

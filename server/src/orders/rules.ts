@@ -1,11 +1,8 @@
 import {
   doNotUsePriceInMessage,
-  isBaikonur,
   isOrderPriceAllowed,
-  isTengePrice,
   minimumPrice,
-  RUBLE,
-  TENGE,
+  priceCurrency,
   type CityData,
 } from '@yolbar/protocol';
 
@@ -24,18 +21,12 @@ export type PriceFailure =
   | { code: 'priceInComment' }
   | { code: 'bankInComment' };
 
-/** The currency sign a price carries: Baikonur prices are roubles below the threshold, tenge from it on. */
-export function currencyOf(city: CityData, price: number): string {
-  if (!isBaikonur(city)) return city.currency;
-  return isTengePrice(city, price) ? TENGE : RUBLE;
-}
-
 /**
  * The server's check of an order's price and comment, by the same rules the app applies before it
  * sends; a failure here means a client that does not. The step grid is left to the app.
  */
 export function checkOrderPrice(city: CityData, input: PriceInput): PriceFailure | undefined {
-  const currency = currencyOf(city, input.price);
+  const currency = priceCurrency(city, input.price);
   if (!isOrderPriceAllowed(city, input)) {
     if (input.price > city.price.max) return { code: 'priceTooHigh', maximum: city.price.max, currency };
     // The least price the shared rule allows here, for the notice.

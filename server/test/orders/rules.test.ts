@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cityByName } from '../../src/cities/catalogue.js';
-import { checkOrderPrice, currencyOf } from '../../src/orders/rules.js';
-import type { CityData } from '@yolbar/protocol';
+import { checkOrderPrice } from '../../src/orders/rules.js';
+import { priceCurrency, type CityData } from '@yolbar/protocol';
 
 const kyzylorda = cityByName('Kyzylorda')!.definition.data; // min 500, max 20000, step 50
 const baikonur = cityByName('Baikonur')!.definition.data; // min 150, step 10; tenge from 1000: min 1000, step 100
@@ -35,7 +35,7 @@ describe('order price rules on the server', () => {
   );
 
   it('names the currency by the Baikonur scale', () => {
-    expect([currencyOf(baikonur, 999), currencyOf(baikonur, 1000), currencyOf(kyzylorda, 999)]).toEqual([
+    expect([priceCurrency(baikonur, 999), priceCurrency(baikonur, 1000), priceCurrency(kyzylorda, 999)]).toEqual([
       '₽',
       '₸',
       '₸',
