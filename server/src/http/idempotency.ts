@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { secretHash } from '../auth/secrets.js';
 import type { QueryDb } from '../db/query.js';
 import type { ReplySeal } from './reply-seal.js';
 import { touched } from '../db/query.js';
@@ -46,12 +46,10 @@ interface Claim {
   finished: boolean;
 }
 
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
-
 /** Method, path and body: a retry repeats all three byte for byte. */
 function fingerprintOf(request: FastifyRequest): string {
   const path = request.url.split('?')[0];
-  return sha256(`${request.method}\n${path}\n${JSON.stringify(request.body ?? null)}`);
+  return secretHash(`${request.method}\n${path}\n${JSON.stringify(request.body ?? null)}`);
 }
 
 /**
@@ -61,7 +59,7 @@ function fingerprintOf(request: FastifyRequest): string {
  */
 function scopeOf(request: FastifyRequest, fingerprint: string): string {
   const token = tokenOf(request);
-  return token ? `caller:${sha256(token)}` : `anonymous:${fingerprint}`;
+  return token ? `caller:${secretHash(token)}` : `anonymous:${fingerprint}`;
 }
 
 const keyReused = (reply: FastifyReply) =>
