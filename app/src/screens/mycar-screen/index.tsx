@@ -1,4 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -80,14 +81,16 @@ export const MyCarScreen = observer(function MyCarScreen({ navigation }: Props) 
 
   useEffect(() => {
     mounted.current = true;
-    // The first focus comes with the creation; each later one shows the stored car afresh.
-    const unsubscribe = navigation.addListener('focus', () => void load());
-    if (navigation.isFocused()) void load();
     return () => {
       mounted.current = false;
-      unsubscribe();
     };
-  }, [navigation, load]);
+  }, []);
+  // Each time the screen comes into view, the first time included, it shows the stored car afresh.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
 
   const chooseBrand = (name: string) => {
     setBrand(name);
