@@ -13,6 +13,7 @@ export const rootParts = {
   ),
   navigation: lazyPart(() => import('./navigation'), 'Navigation'),
   'location-screen': lazyPart(() => import('./screens/location-screen'), 'Location'),
+  flash: lazyPart(() => import('./components/flash-host'), 'FlashHost'),
 };
 
 /** Fetches the frame and the city screen of a signed-in user, so they do not wait after sign-in. */

@@ -1,8 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { Suspense } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,12 +10,13 @@ import { App } from './App';
 import { AlertHost } from './components/alert-host';
 import { GestureRoot } from './components/gesture-root';
 import { splash } from './platform/splash/splash';
+import { rootParts } from './root-parts';
 import { currentTheme } from './theme/theme';
 import { useColors } from './theme/use-colors';
 
 splash.keepSplashVisible();
 
-const FLASH_DURATION_MS = 6000;
+const FlashHost = rootParts.flash.Component;
 
 /** Taps outside an input close the keyboard; a tap on a web input must not blur it again. */
 function dismissKeyboard(event: { target?: unknown }): void {
@@ -55,7 +55,9 @@ const Shell = observer(function Shell() {
           )}
           {/* Draws alerts in the page on the web; phones show them natively. */}
           <AlertHost />
-          <FlashMessage position="top" duration={FLASH_DURATION_MS} />
+          <Suspense fallback={null}>
+            <FlashHost />
+          </Suspense>
         </PaperProvider>
       </View>
     </TouchableWithoutFeedback>

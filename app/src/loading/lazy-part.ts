@@ -1,5 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
+import { lazyModule } from './lazy-module';
+
 // Any props: the wrapped component keeps its own.
 type AnyComponent = ComponentType<any>;
 
@@ -18,21 +20,12 @@ export function lazyPart<M extends Record<K, AnyComponent>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): LazyPart<M[K]> {
-  let loading: Promise<M> | undefined;
-  const fetchOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const chunk = lazyModule(load);
   return {
-    Component: lazy(async () => ({ default: (await fetchOnce())[name] })),
-    preload: () =>
-      fetchOnce().then(
-        () => undefined,
-        () => undefined,
-      ),
+    Component: lazy(async () => ({ default: (await chunk.fetch())[name] })),
+    preload: async () => {
+      await chunk.load();
+    },
   };
 }
 

@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Linking, Platform } from 'react-native';
-import { showMessage } from 'react-native-flash-message';
 import Toast from 'react-native-root-toast';
 
+import { attachFlashHost } from '../components/flash-host/flash-requests';
 import { setCatalogueLanguage } from '../i18n';
 import { alertFacility } from '../platform/alert/alert';
 import type { AlertButton, AlertOptions } from '../platform/alert/types';
@@ -20,7 +20,6 @@ import { catchEveryRequest, notifyMessage, notifyMessageModal, playNotification,
 
 jest.mock('../platform/alert/alert', () => ({ alertFacility: { showAlert: jest.fn() } }));
 jest.mock('../platform/analytics/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined) } }));
-jest.mock('react-native-flash-message', () => ({ showMessage: jest.fn() }));
 jest.mock('react-native-root-toast', () => {
   let handle = 0;
   return {
@@ -45,7 +44,9 @@ const showAlert = alertFacility.showAlert as jest.MockedFunction<typeof alertFac
 const recordEvent = analytics.logEvent as jest.MockedFunction<typeof analytics.logEvent>;
 const toastShow = Toast.show as jest.Mock;
 const toastHide = Toast.hide as jest.Mock;
-const flash = showMessage as jest.Mock;
+// Stands in for the drawn flash host.
+const flash = jest.fn();
+attachFlashHost(flash);
 const openURL = jest.spyOn(Linking, 'openURL');
 
 const SECRET = '5ecret-t0ken';

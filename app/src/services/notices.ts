@@ -1,9 +1,10 @@
 import type { AxiosError } from 'axios';
 import { Linking, Platform } from 'react-native';
-import { showMessage, type MessageType } from 'react-native-flash-message';
+import type { MessageType } from 'react-native-flash-message';
 import Toast from 'react-native-root-toast';
 
 import { defaultSound } from '../assets-index';
+import { requestFlash } from '../components/flash-host/flash-requests';
 import { i18n } from '../i18n';
 import { alertFacility } from '../platform/alert/alert';
 import type { AlertButton } from '../platform/alert/types';
@@ -41,7 +42,7 @@ export function notifyMessage(text: string, duration: ToastDuration = 'long'): v
 
 /** A flash message at the top of the screen; the root's flash host keeps it for 6000 ms. */
 export function flashMessage(message: string, type: MessageType): void {
-  showMessage({ message, type });
+  requestFlash({ message, type });
 }
 
 export interface NotifyMessageModalOptions {

@@ -23,6 +23,9 @@ function fakeSocket() {
   };
 }
 
+/** Lets the client library's fetch settle, as it does once after the first use. */
+const clientFetched = () => new Promise((resolve) => setImmediate(resolve));
+
 let server: ReturnType<typeof fakeSocket>;
 // A fresh connection per test, as at the start of a run.
 let socketChannel: ReturnType<typeof createSocketChannel>;
@@ -42,10 +45,12 @@ afterAll(() => {
 });
 
 describe('socketChannel connection', () => {
-  it('opens one WebSocket connection without identity, on first use, and sends the room events', () => {
+  it('opens one WebSocket connection without identity, on first use, and sends the room events', async () => {
     socketChannel.connect();
+    // Made while the client library is still being fetched: they go out in order once it is here.
     socketChannel.subscribe('order:7');
     socketChannel.subscribe(['driver-location:1', 'driver-location:2']);
+    await clientFetched();
     socketChannel.unsubscribe(['order:7']);
     socketChannel.unsubscribeAll();
 
@@ -59,19 +64,34 @@ describe('socketChannel connection', () => {
     ]);
   });
 
-  it('connects when a room event is the first use', () => {
+  it('opens nothing when disconnected while the client library was being fetched', async () => {
+    socketChannel.subscribe('order:7');
+    socketChannel.disconnect();
+    await clientFetched();
+    expect(io).not.toHaveBeenCalled();
+
+    // The next use starts afresh, without the rooms of before.
+    socketChannel.subscribe('order:8');
+    await clientFetched();
+    expect(io).toHaveBeenCalledTimes(1);
+    expect(server.socket.emit.mock.calls).toEqual([['subscribe', 'order:8']]);
+  });
+
+  it('connects when a room event is the first use', async () => {
     socketChannel.unsubscribeAll();
+    await clientFetched();
     expect(io).toHaveBeenCalledTimes(1);
     expect(server.socket.emit).toHaveBeenCalledWith('unsubscribeAll');
   });
 });
 
 describe('socketChannel reconnection', () => {
-  it('joins the rooms still held again on every reconnection, then tells its listeners', () => {
+  it('joins the rooms still held again on every reconnection, then tells its listeners', async () => {
     const reconnected = jest.fn();
     socketChannel.onReconnect(reconnected);
     socketChannel.subscribe(['driver-location:1', 'driver-location:2']);
     socketChannel.subscribe('order:7');
+    await clientFetched();
     server.fire('connect');
     socketChannel.unsubscribe(['driver-location:1']);
     server.socket.emit.mockClear();
@@ -86,10 +106,11 @@ describe('socketChannel reconnection', () => {
     expect(server.socket.emit).toHaveBeenCalledTimes(3);
   });
 
-  it('joins nothing after everything was left, and a released listener is not called', () => {
+  it('joins nothing after everything was left, and a released listener is not called', async () => {
     const reconnected = jest.fn();
     const release = socketChannel.onReconnect(reconnected);
     socketChannel.subscribe(['driver-location:1']);
+    await clientFetched();
     server.fire('connect');
     socketChannel.unsubscribeAll();
     release();
@@ -197,12 +218,13 @@ describe('socketChannel messages', () => {
     },
   ];
 
-  it.each(cases)('$name', (testCase) => {
+  it.each(cases)('$name', async (testCase) => {
     store.drivers = drivers();
     store.orders = orders();
     store.cityData = { showOldOrders: testCase.showOldOrders ?? false } as CityData;
     store.user = { id: 6, userMode: 'driver', inFree: testCase.inFree ?? false } as User;
     socketChannel.connect();
+    await clientFetched();
 
     server.receive({ message: testCase.message });
 

@@ -1,6 +1,7 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { buildSettings } from '../platform/build-settings';
+import { loadSocketClient, type OpenSocket } from '../platform/socket-client';
 import { store } from '../store/store';
 import { resolveBaseUrl } from './api-client';
 import { oldOrder, removeOrder } from './order-board';
@@ -14,6 +15,8 @@ export interface ChannelMessage {
   latitude?: number;
   event?: string;
 }
+
+const CLIENT_FETCH_RETRY_MS = 3000;
 
 export const driverLocationRoom = (id: number): string => `driver-location:${id}`;
 export const orderRoom = (id: number): string => `order:${id}`;
@@ -46,19 +49,43 @@ export function handleChannelMessage(payload: unknown, channel: Pick<SocketChann
  * A real-time connection: no token, no identity, WebSocket only. It connects on first use and
  * reconnects by itself. The server forgets a connection's rooms when it drops, so after every
  * reconnection the rooms still held are joined again and the reconnect listeners reload what the
- * rooms may have carried meanwhile. Emits made while it is not connected go out once it is.
+ * rooms may have carried meanwhile. Emits made while it is not connected go out once it is, also
+ * those made while the client library is still being fetched.
  */
 export function createSocketChannel() {
+  type RoomEvent = [event: 'subscribe' | 'unsubscribe' | 'unsubscribeAll', data?: string | string[]];
   let socket: Socket | null = null;
+  /** Set while the client is fetched; a disconnect meanwhile clears it, so the fetch opens nothing. */
+  let opening: symbol | null = null;
+  let waiting: RoomEvent[] = [];
+  let retry: ReturnType<typeof setTimeout> | undefined;
   /** The rooms joined and not left since, as the server should see them. */
   const rooms = new Set<string>();
   const reconnectListeners = new Set<() => void>();
 
-  function emit(event: 'subscribe' | 'unsubscribe' | 'unsubscribeAll', data?: string | string[]): void {
+  function send(socketNow: Socket, [event, data]: RoomEvent): void {
+    if (data === undefined) socketNow.emit(event);
+    else socketNow.emit(event, data);
+  }
+
+  function emit(...roomEvent: RoomEvent): void {
     channel.connect();
-    if (!socket) return;
-    if (data === undefined) socket.emit(event);
-    else socket.emit(event, data);
+    if (socket) send(socket, roomEvent);
+    else if (opening) waiting.push(roomEvent);
+  }
+
+  function open(openSocket: OpenSocket, origin: string): void {
+    const opened = openSocket(origin, { path: '/socket', transports: ['websocket'] });
+    socket = opened;
+    let connectedBefore = false;
+    opened.on('connect', () => {
+      onConnect(connectedBefore);
+      connectedBefore = true;
+    });
+    opened.on('message', (payload: unknown) => handleChannelMessage(payload, channel));
+    const queued = waiting;
+    waiting = [];
+    queued.forEach((roomEvent) => send(opened, roomEvent));
   }
 
   function onConnect(isReconnection: boolean): void {
@@ -69,17 +96,27 @@ export function createSocketChannel() {
 
   const channel = {
     connect(): void {
-      if (socket) return;
+      if (socket || opening || retry) return;
       const origin = resolveBaseUrl(buildSettings.serverOrigin);
       // No server address is known (a test run without one): nothing to connect to.
       if (!origin) return;
-      socket = io(origin, { path: '/socket', transports: ['websocket'] });
-      let connectedBefore = false;
-      socket.on('connect', () => {
-        onConnect(connectedBefore);
-        connectedBefore = true;
+      const attempt = Symbol('opening');
+      opening = attempt;
+      void loadSocketClient().then((openSocket) => {
+        if (opening !== attempt) return;
+        opening = null;
+        // Not fetched (offline): try again in a while; the rooms held then are joined on opening.
+        if (!openSocket) {
+          waiting = [];
+          retry = setTimeout(() => {
+            retry = undefined;
+            if (rooms.size > 0) channel.subscribe([...rooms]);
+            else channel.connect();
+          }, CLIENT_FETCH_RETRY_MS);
+          return;
+        }
+        open(openSocket, origin);
       });
-      socket.on('message', (payload: unknown) => handleChannelMessage(payload, channel));
     },
     subscribe(joined: string | readonly string[]): void {
       const list = typeof joined === 'string' ? [joined] : [...joined];
@@ -105,6 +142,10 @@ export function createSocketChannel() {
     disconnect(): void {
       socket?.disconnect();
       socket = null;
+      opening = null;
+      waiting = [];
+      clearTimeout(retry);
+      retry = undefined;
       rooms.clear();
     },
   };

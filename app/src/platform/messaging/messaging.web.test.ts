@@ -44,6 +44,9 @@ const relayed = {
 };
 const asReceived: PushMessage = { data: relayed.data, notification: relayed.notification };
 
+/** Lets the client library's fetch settle, as it does once after the first use. */
+const clientFetched = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('web push relay', () => {
   it('makes the device token once and keeps it', async () => {
     const first = await messaging.getToken();
@@ -52,8 +55,9 @@ describe('web push relay', () => {
     expect(await AsyncStorage.getItem('pushDeviceToken')).toBe(first);
   });
 
-  it('connects to the relay once the token is saved, and again after a refusal', () => {
+  it('connects to the relay once the token is saved, and again after a refusal', async () => {
     messaging.tokenSaved('web-1', 'session-1');
+    await clientFetched();
     // The relay opens only to the session that saved the token.
     expect(io).toHaveBeenCalledWith('http://app.test/push', {
       path: '/socket',
@@ -64,6 +68,7 @@ describe('web push relay', () => {
     // Refused (unknown token): the client does not retry by itself.
     relay.active = false;
     messaging.tokenSaved('web-1', 'session-1');
+    await clientFetched();
     expect(io).toHaveBeenCalledTimes(1);
     expect(relay.connect).toHaveBeenCalledTimes(1);
   });
@@ -107,6 +112,7 @@ describe('web push relay', () => {
   it('drops the relay and the device token at log-out; the next sign-in connects afresh', async () => {
     const made = await messaging.getToken();
     messaging.tokenSaved(made as string, 'session-1');
+    await clientFetched();
     jest.mocked(io).mockClear();
     relay.disconnect.mockClear();
     await messaging.dropToken();
@@ -115,6 +121,7 @@ describe('web push relay', () => {
     const next = await messaging.getToken();
     expect(next).not.toBe(made);
     messaging.tokenSaved(next as string, 'session-2');
+    await clientFetched();
     expect(jest.mocked(io).mock.calls).toEqual([
       ['http://app.test/push', expect.objectContaining({ auth: { deviceToken: next, token: 'session-2' } })],
     ]);

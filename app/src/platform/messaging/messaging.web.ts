@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { i18n } from '../../i18n';
 import { buildSettings } from '../build-settings';
+import { loadSocketClient } from '../socket-client';
 import type { MessagingFacility, PushListener, PushMessage } from './types';
 
 /**
@@ -105,14 +106,19 @@ export const messaging = {
       return;
     }
     relay?.disconnect();
+    relay = null;
     relayToken = deviceToken;
     relaySession = signInToken;
-    relay = io(`${relayOrigin()}/push`, {
-      path: '/socket',
-      transports: ['websocket'],
-      auth: { deviceToken, token: signInToken },
+    void loadSocketClient().then((io) => {
+      // Another token, a log-out or a failed fetch meanwhile: this relay is not wanted (or not possible).
+      if (!io || relay || relayToken !== deviceToken || relaySession !== signInToken) return;
+      relay = io(`${relayOrigin()}/push`, {
+        path: '/socket',
+        transports: ['websocket'],
+        auth: { deviceToken, token: signInToken },
+      });
+      relay.on('message', onRelayMessage);
     });
-    relay.on('message', onRelayMessage);
   },
   async dropToken() {
     relay?.disconnect();

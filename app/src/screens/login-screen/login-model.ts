@@ -9,7 +9,14 @@ import type { ApiFailure, ApiResult } from '../../services/api-client';
 import type { AppConfig, SignInAnswer } from '../../store/records';
 import { storageKeys } from '../../store/storage-keys';
 import { codeAlert, codeRequestFailureOutcome, confirmFailureOutcome, type FailureAlert } from './firebase-errors';
-import { callingCodeFor, countryFromIpInfo, initialCountry, phoneNumberProblem, toE164 } from './phone-number';
+import {
+  callingCodeFor,
+  countryFromIpInfo,
+  initialCountry,
+  loadNumberingPlan,
+  phoneNumberProblem,
+  toE164,
+} from './phone-number';
 import { resendCountdown, tickCountdown } from './resend-countdown';
 
 export const VERIFICATION_CODE_LENGTH = 6;
@@ -139,6 +146,8 @@ export class LoginModel {
     this.active = true;
     const { storage } = this.deps;
     void this.deps.phoneAuth.signOut();
+    // Fetched while the person types; "Get code" waits for it if it is not here yet.
+    void loadNumberingPlan();
 
     if ((await storage.get(storageKeys.isCodeSent)) === 'true') {
       this.state.isCodeSent = true;
@@ -258,6 +267,13 @@ export class LoginModel {
     const { storage } = deps;
     // The button is disabled in both cases; a stray call must not send a second SMS.
     if (state.isGettingCode || state.sendCodeAfter > 0) return;
+    state.isGettingCode = true;
+    const planLoaded = await loadNumberingPlan();
+    state.isGettingCode = false;
+    if (!planLoaded) {
+      this.showAlert({ title: 'alert', message: { key: 'retryLater' } });
+      return;
+    }
     const { phoneNumber, countryCode } = state;
     state.code = state.callingCode;
     const problem = phoneNumberProblem(phoneNumber, countryCode);

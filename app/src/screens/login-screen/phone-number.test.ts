@@ -1,5 +1,6 @@
 import { codes } from './codes';
 import {
+  loadNumberingPlan,
   callingCodeFor,
   countryFromIpInfo,
   findCountryForNumber,
@@ -11,6 +12,11 @@ import {
   searchCountries,
   toE164,
 } from './phone-number';
+
+// The plans come in their own chunk; every case below reads them.
+beforeAll(async () => {
+  expect(await loadNumberingPlan()).toBe(true);
+});
 
 describe('callingCodeFor', () => {
   it.each([

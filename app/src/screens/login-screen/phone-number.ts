@@ -1,13 +1,19 @@
-import {
-  AsYouType,
-  getCountryCallingCode,
-  isSupportedCountry,
-  parsePhoneNumberFromString,
-  type CountryCode,
-  type PhoneNumber,
-} from 'libphonenumber-js';
+import type { CountryCode, PhoneNumber } from 'libphonenumber-js';
 
+import { lazyModule } from '../../loading/lazy-module';
 import { codes, type CountryDiallingCode } from './codes';
+
+/**
+ * The numbering plans of every country: the largest part of the sign-in screen, so it comes in its own
+ * chunk once the screen is up. Until it is here, calling codes come from the list and a number is not
+ * yet checked; `loadNumberingPlan` is awaited before one is.
+ */
+const numberingPlan = lazyModule(() => import('libphonenumber-js'));
+
+/** Fetches the numbering plans; false when the fetch failed (the next call tries again). */
+export async function loadNumberingPlan(): Promise<boolean> {
+  return (await numberingPlan.load()) !== undefined;
+}
 
 // Used when neither storage nor the phone's region names a country.
 export const FALLBACK_COUNTRY = 'KZ';
@@ -35,7 +41,7 @@ function rowOf(isoCode2: string | null | undefined): CountryDiallingCode | undef
 }
 
 function libraryCountry(isoCode2: string): CountryCode | undefined {
-  return isSupportedCountry(isoCode2) ? isoCode2 : undefined;
+  return numberingPlan.current()?.isSupportedCountry(isoCode2) ? (isoCode2 as CountryCode) : undefined;
 }
 
 /** The calling code the list gives a country, exactly as written ("7", "1-684"); undefined when not listed. */
@@ -46,7 +52,7 @@ export function callingCodeFor(isoCode2: string | null | undefined): string | un
 /** The country's ITU calling code, digits only ("1" for American Samoa). */
 export function countryCallingCode(isoCode2: string): string | undefined {
   const country = libraryCountry(isoCode2);
-  if (country) return getCountryCallingCode(country);
+  if (country) return numberingPlan.current()?.getCountryCallingCode(country);
   return callingCodeFor(isoCode2)?.split('-')[0];
 }
 
@@ -55,13 +61,14 @@ export function countryCallingCode(isoCode2: string): string | undefined {
  * (Antarctica, the Netherlands Antilles) are read under their calling code from the list.
  */
 export function parseNationalNumber(phoneNumber: string, isoCode2: string): PhoneNumber | undefined {
-  if (!NATIONAL_NUMBER_CHARACTERS.test(phoneNumber)) return undefined;
+  const plan = numberingPlan.current();
+  if (!plan || !NATIONAL_NUMBER_CHARACTERS.test(phoneNumber)) return undefined;
   const country = libraryCountry(isoCode2);
-  if (country) return parsePhoneNumberFromString(phoneNumber, country);
+  if (country) return plan.parsePhoneNumberFromString(phoneNumber, country);
   const callingCode = countryCallingCode(isoCode2);
   if (!callingCode) return undefined;
   const digits = phoneNumber.replace(/\D/g, '');
-  return parsePhoneNumberFromString(phoneNumber.trim().startsWith('+') ? `+${digits}` : `+${callingCode}${digits}`);
+  return plan.parsePhoneNumberFromString(phoneNumber.trim().startsWith('+') ? `+${digits}` : `+${callingCode}${digits}`);
 }
 
 /**
@@ -95,9 +102,10 @@ export function phoneNumberProblem(phoneNumber: string, isoCode2: string): Phone
 
 /** The number grouped as people write it in that country, for showing while typing. */
 export function formatNationalNumber(phoneNumber: string, isoCode2: string): string {
+  const plan = numberingPlan.current();
   const country = libraryCountry(isoCode2);
-  if (!country || !NATIONAL_NUMBER_CHARACTERS.test(phoneNumber)) return phoneNumber;
-  return new AsYouType(country).input(phoneNumber);
+  if (!plan || !country || !NATIONAL_NUMBER_CHARACTERS.test(phoneNumber)) return phoneNumber;
+  return new plan.AsYouType(country).input(phoneNumber);
 }
 
 export interface NumberCountry {
@@ -117,7 +125,7 @@ export function findCountryForNumber(text: string): NumberCountry | undefined {
   const digits = trimmed.replace(/\D/g, '');
   if (digits === '') return undefined;
 
-  const parsed = parsePhoneNumberFromString(`+${digits}`);
+  const parsed = numberingPlan.current()?.parsePhoneNumberFromString(`+${digits}`);
   if (parsed?.country && rowOf(parsed.country)) {
     return { isoCode2: parsed.country, nationalNumber: parsed.nationalNumber };
   }
