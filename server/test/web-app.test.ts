@@ -39,11 +39,14 @@ describe('web app files', () => {
     expect(raw.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(raw.rawPayload).toString()).toBe(bundle);
 
-    for (const page of ['/', '/ride-history']) {
-      const reply = await fetch(server.url + page);
-      expect(reply.status).toBe(200);
-      expect(reply.headers.get('cache-control')).toBe('no-cache');
-      expect(await reply.text()).toContain('<html>');
+    // Also for a client that accepts no compression (no accept-encoding at all).
+    for (const page of ['/', '/ride-history', '/?lang=ru']) {
+      for (const headers of [{}, { 'accept-encoding': 'gzip, br' }]) {
+        const reply = await server.app.inject({ url: page, headers });
+        expect([page, reply.statusCode, reply.headers['cache-control']]).toEqual([page, 200, 'no-cache']);
+        const body = reply.headers['content-encoding'] ? zlib.brotliDecompressSync(reply.rawPayload) : reply.rawPayload;
+        expect(body.toString()).toContain('<html>');
+      }
     }
   });
 
