@@ -270,7 +270,9 @@ async function measureChange(page, base, tokens) {
     return {
       commits: bench.commits,
       itemCommits: bench.itemCommits,
-      renders: Object.entries(bench.renders).map(([uniqId, tally]) => ({ label: bench.labels[uniqId], ...tally })),
+      renders: Object.entries(bench.renders)
+        .map(([uniqId, tally]) => ({ label: bench.labels[uniqId], ...tally }))
+        .sort((a, b) => b.commits - a.commits),
       hostItems: bench.hostItems,
     };
   });
@@ -426,16 +428,19 @@ function printBoard({ listing, heapListed, heapAfter, change, pushes, reachable 
     [`JS heap after ${PUSH_RUNS} new orders, after GC`, `${heapAfter.toFixed(1)} MiB`],
     [`one order's price change: items re-rendered`, String(rerendered)],
     [`  commits / commits that rendered an item`, `${change.commits} / ${change.itemCommits}`],
+    [`  items the probe found in the committed tree`, String(change.hostItems)],
   ];
   console.log('');
   say(`Driver's board, ${ORDERS} open orders, 412 x 860`);
   for (const line of tableLines(rows)) say(line);
   say(`  changed: ${change.changed}; items that rendered:`);
-  for (const entry of change.renders) {
+  const shown = 5;
+  for (const entry of change.renders.slice(0, shown)) {
     say(
       `    ${entry.label}: in ${entry.commits} commits; its own component ${entry.own} times, mounted ${entry.mounts} times`,
     );
   }
+  if (change.renders.length > shown) say(`    and ${change.renders.length - shown} more`);
   console.log('');
   say(`New-order push, from its arrival until the new item has slid in (${SLIDE_MS} ms after it appears)`);
   const pushRows = [
