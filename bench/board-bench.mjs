@@ -250,8 +250,10 @@ async function measureListing(page) {
 /** One order's price changes; which items rendered in the commits that followed. */
 async function measureChange(page, base, tokens) {
   const texts = await itemTexts(page);
-  // The fourth item on the screen: a change moves it to the top, past the three above it.
-  const pick = texts.map((text) => /Bench street (\d+)\b/.exec(text ?? '')).find((match, index) => match && index >= 3);
+  // The fourth item on the screen (the last, on a shorter list): a change moves it to the top,
+  // past the items above it.
+  const listed = texts.map((text) => /Bench street (\d+)\b/.exec(text ?? '')).filter(Boolean);
+  const pick = listed[Math.min(3, listed.length - 1)];
   const n = Number(pick[1]);
   const newPrice = PRICE + 500 + (n % 10) * 50;
   await page.evaluate(() => window.__bench.startCounting());
