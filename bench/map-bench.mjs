@@ -21,7 +21,6 @@ const POSITION = { longitude: 65.482, latitude: 44.848 };
 
 const say = (line) => console.log(`[map-bench] ${line}`);
 
-
 async function api(base, route, body) {
   const response = await fetch(`${base}${route}`, {
     method: body === undefined ? 'GET' : 'POST',
