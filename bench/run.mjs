@@ -106,11 +106,18 @@ function jsSizes(distDir) {
   return { files: files.length, raw, gzip };
 }
 
+/** The URL paths of the scripts that a build's index.html names. */
+function scriptsOfIndex(distDir) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+    (match) => new URL(match[1], 'http://localhost').pathname,
+  );
+}
+
 /** The entry chunk: the scripts that index.html names, which the page loads before anything else. */
 function entrySize(distDir) {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)]
-    .map((match) => fileForPath(distDir, new URL(match[1], 'http://localhost').pathname))
+  const files = scriptsOfIndex(distDir)
+    .map((urlPath) => fileForPath(distDir, urlPath))
     .filter(Boolean);
   return { files: files.length, gzip: files.reduce((sum, file) => sum + gzipSize(file), 0) };
 }
@@ -195,8 +202,7 @@ async function measure(browser, url, screenIds, condition) {
 
 /** How a build's server answers its index.html and entry script: the same way for both builds. */
 async function servedAs(url, distDir) {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const script = /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+  const script = scriptsOfIndex(distDir).at(-1);
   const headers = { 'accept-encoding': 'br, gzip' };
   const page = await fetch(url, { headers });
   const entry = script ? await fetch(new URL(script, url), { headers }) : undefined;
