@@ -1,7 +1,9 @@
-// Pieces shared by the browser benchmarks: calls to the test-mode server, percentiles and the
-// printed tables.
+// Pieces the benchmarks share: calls to the test-mode server, statistics over runs, units and
+// plain-text tables.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 /** A JSON call to the server: GET without a body, POST with one; `token` signs it in. Throws on a refusal. */
 export async function api(base, route, body, token) {
@@ -39,3 +41,38 @@ export function tableLines(rows) {
 /** True when the module at `moduleUrl` is the script that node was started with. */
 export const isMainModule = (moduleUrl) =>
   Boolean(process.argv[1]) && path.resolve(process.argv[1]) === fileURLToPath(moduleUrl);
+
+/** The median of the numbers among `values`; a run that measured nothing is left out. */
+export function median(values) {
+  const sorted = values.filter((value) => typeof value === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** "min–max" of the numbers among `values`, each written by `format`; one value when they agree. */
+export function spread(values, format) {
+  const numbers = values.filter((value) => typeof value === 'number' && Number.isFinite(value));
+  if (numbers.length === 0) return 'n/a';
+  const [low, high] = [format(Math.min(...numbers)), format(Math.max(...numbers))];
+  return low === high ? low : `${low}–${high}`;
+}
+
+export const kib = (bytes) => (bytes === undefined ? 'n/a' : `${(bytes / 1024).toFixed(1)} KiB`);
+export const ms = (value, digits = 0) => (value === undefined ? 'n/a' : `${value.toFixed(digits)} ms`);
+export const ratio = (a, b) => (a === undefined || b === undefined || b === 0 ? 'n/a' : (a / b).toFixed(2));
+
+/** The gzip -9 size of a file: what the figures of the issue and the aims are written in. */
+export const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+/** The file under `root` that a URL path names, or undefined when it names none. */
+export function fileForPath(root, urlPath) {
+  const file = path.join(root, decodeURIComponent(urlPath));
+  const inside = file.startsWith(root + path.sep);
+  return inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
+}
+
+/** Prints rows of cells as columns: the first column to the left, the others to the right. */
+export function printTable(rows) {
+  for (const line of tableLines(rows)) console.log(line);
+}

@@ -1,14 +1,16 @@
 #!/usr/bin/env node
 // The city map under load: the web build's map with 500 simulated cars that move every second,
 // against the same map with no cars, in Chromium with WebGL on its software renderer. It prints
-// frame, long-task and heap figures and asserts nothing. Uses the current app/dist.
+// frame, long-task and heap figures and asserts nothing. Two rounds, alternating (no cars, cars,
+// no cars, cars), so that the spread between them shows how noisy the machine was. Uses the current
+// app/dist.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { mapPicture } from '../scripts/map-picture.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
-import { api, isMainModule, percentile, tableLines } from './lib.mjs';
+import { api, isMainModule, ms, percentile, printTable, spread } from './lib.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CARS = Number(process.env.BENCH_MAP_CARS || 500);
@@ -47,7 +49,7 @@ function recordFrames(seconds) {
 }
 
 /** One measured run of the city screen; `cars` simulated drivers are on the map. */
-async function measure(browser, server, cars) {
+async function measure(browser, server, cars, round) {
   const bots = (await api(server.url, '/api/test/sim', { count: cars, city: 'Kyzylorda', intervalMs: 1000 })).bots;
   const signIn = await api(server.url, '/api/test/users', { firstName: 'Bench', language: 'en' });
   const context = await browser.newContext({
@@ -97,7 +99,7 @@ async function measure(browser, server, cars) {
     const metrics = Object.fromEntries(
       (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
     );
-    const shot = path.join(repoRoot, 'bench', 'out', `map-bench-${cars}-cars.png`);
+    const shot = path.join(repoRoot, 'bench', 'out', `map-bench-${cars}-cars-${round}.png`);
     await page.screenshot({ path: shot });
 
     const over = run.frames.filter((frame) => frame > FRAME_BUDGET_MS + JITTER_MS).length;
@@ -127,45 +129,76 @@ async function measure(browser, server, cars) {
   }
 }
 
+const ROUNDS = 2;
+
+/** The figures of a run as table rows: a label, how to read it from a run, and how to write it. */
+const pct = (value) => `${(value * 100).toFixed(1)} %`;
+const ms1 = (value) => ms(value, 1);
+const figures = [
+  ['canvas colours (drawn when > 12)', (run) => run.colours, String],
+  ['car positions received per second', (run) => run.positionsPerSecond, (value) => value.toFixed(0)],
+  ['frames', (run) => run.frames, String],
+  ['frames per second', (run) => run.fps, (value) => value.toFixed(1)],
+  ['frames over 16.7 ms (by more than 1 ms)', (run) => run.overShare, pct],
+  ['frames over 16.7 ms (by any amount)', (run) => run.overRawShare, pct],
+  ['frames over 25 ms (a vsync missed)', (run) => run.missedShare, pct],
+  ['frame time p50', (run) => run.p50, ms1],
+  ['frame time p95', (run) => run.p95, ms1],
+  ['frame time p99', (run) => run.p99, ms1],
+  ['long tasks (count)', (run) => run.longTasks, String],
+  ['time in long tasks', (run) => run.longTaskShare, pct],
+  ['JS heap after the run', (run) => run.heapMiB, (value) => `${value.toFixed(1)} MiB`],
+];
+
+const figureRows = (runs, read, format) => [
+  ...runs.map((run) => format(read(run))),
+  spread(
+    runs.map((run) => read(run)),
+    format,
+  ),
+];
+
 export async function runMapBench({ executablePath = findChromium() } = {}) {
   if (!executablePath) throw new Error('Chromium was not found: run `node scripts/ensure-chromium.mjs`.');
   const server = await startTestServer();
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
-  let bare;
-  let loaded;
+  const bare = [];
+  const loaded = [];
   try {
-    say(`no cars, ${SECONDS} s`);
-    bare = await measure(browser, server, 0);
-    say(`${CARS} simulated cars moving every second, ${SECONDS} s`);
-    loaded = await measure(browser, server, CARS);
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      say(`round ${round} of ${ROUNDS}: no cars, ${SECONDS} s`);
+      bare.push(await measure(browser, server, 0, round));
+      say(`round ${round} of ${ROUNDS}: ${CARS} simulated cars moving every second, ${SECONDS} s`);
+      loaded.push(await measure(browser, server, CARS, round));
+    }
   } finally {
     await browser.close();
     await server.stop();
   }
 
-  const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(1)} ms`);
-  const pct = (value) => `${(value * 100).toFixed(1)} %`;
-  const rows = [
-    ['', 'no cars', `${CARS} cars`, 'cars/none'],
-    ['canvas colours (drawn when > 12)', String(bare.colours), String(loaded.colours), ''],
-    ['car positions received per second', bare.positionsPerSecond.toFixed(0), loaded.positionsPerSecond.toFixed(0), ''],
-    ['frames', String(bare.frames), String(loaded.frames), ''],
-    ['frames per second', bare.fps.toFixed(1), loaded.fps.toFixed(1), ''],
-    ['frames over 16.7 ms (by more than 1 ms)', pct(bare.overShare), pct(loaded.overShare), ''],
-    ['frames over 16.7 ms (by any amount)', pct(bare.overRawShare), pct(loaded.overRawShare), ''],
-    ['frames over 25 ms (a vsync missed)', pct(bare.missedShare), pct(loaded.missedShare), ''],
-    ['frame time p50', ms(bare.p50), ms(loaded.p50), (loaded.p50 / bare.p50).toFixed(2)],
-    ['frame time p95', ms(bare.p95), ms(loaded.p95), (loaded.p95 / bare.p95).toFixed(2)],
-    ['frame time p99', ms(bare.p99), ms(loaded.p99), (loaded.p99 / bare.p99).toFixed(2)],
-    ['long tasks (count)', String(bare.longTasks), String(loaded.longTasks), ''],
-    ['time in long tasks', pct(bare.longTaskShare), pct(loaded.longTaskShare), ''],
-    ['JS heap after the run', `${bare.heapMiB.toFixed(1)} MiB`, `${loaded.heapMiB.toFixed(1)} MiB`, ''],
-  ];
+  const rounds = bare.map((_, index) => `round ${index + 1}`);
+  const rows = [['', ...rounds, 'min–max']];
+  for (const [title, runs] of [
+    ['no cars', bare],
+    [`${CARS} cars`, loaded],
+  ]) {
+    rows.push([title]);
+    for (const [label, read, format] of figures) rows.push([`  ${label}`, ...figureRows(runs, read, format)]);
+  }
+  rows.push([`${CARS} cars / no cars, in the same round`]);
+  const fixed2 = (value) => (value === undefined ? 'n/a' : value.toFixed(2));
+  for (const key of ['p50', 'p95', 'p99']) {
+    const ratios = loaded.map((run, index) => (bare[index][key] ? run[key] / bare[index][key] : undefined));
+    rows.push([`  frame time ${key}`, ...figureRows(ratios, (value) => value, fixed2)]);
+  }
   console.log('');
-  console.log(`City map, ${SECONDS} s each, zoom 13, 412 x 860, WebGL on SwiftShader`);
-  for (const line of tableLines(rows)) console.log(line);
+  console.log(
+    `City map, ${SECONDS} s each, zoom 13, 412 x 860, WebGL on SwiftShader; ${ROUNDS} rounds alternating ` +
+      `no cars and ${CARS} cars`,
+  );
+  printTable(rows);
   console.log(`Aim: at most 5 % of frames over 16.7 ms with cars, and a p95 ratio of at most 1.2.`);
-  console.log(`Screenshots: ${bare.shot}, ${loaded.shot}`);
+  console.log(`Screenshots: ${[...bare, ...loaded].map((run) => path.basename(run.shot)).join(', ')} in bench/out/`);
 }
 
 if (isMainModule(import.meta.url)) {

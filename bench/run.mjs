@@ -1,17 +1,19 @@
 #!/usr/bin/env node
-// Compares our web build with an empty Expo app of the same SDK, exported the same way: the gzip
-// size of the JavaScript and the time from navigation to the first painted screen in Chromium.
-// It prints figures and asserts nothing. `--no-build` reuses the current app/dist.
+// Compares our web build with an empty Expo app of the same SDK, exported the same way and served
+// the same way (by our server, compressed): the gzip size of the JavaScript, what the first screen
+// loads, and the time from navigation to the first painted screen in Chromium, as it is, on a slow
+// phone network and on a slow CPU. It prints figures and asserts nothing. `--no-build` reuses the
+// current app/dist.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
+import { fileForPath, gzipSize, kib, median, ms, printTable, ratio, spread } from './lib.mjs';
+import { runBoardBench } from './board-bench.mjs';
 import { runMapBench } from './map-bench.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +21,10 @@ const appDir = path.join(repoRoot, 'app');
 const emptyDir = path.join(repoRoot, 'bench', 'out', 'empty-app');
 const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 const runs = Number(process.env.BENCH_RUNS || 10);
+// A slow run of ours takes seconds, so the throttled conditions run fewer times by default.
+const slowRuns = Number(process.env.BENCH_SLOW_RUNS || Math.min(runs, 5));
+const ENTRY_AIM_KIB = 350;
+const RATIO_AIM = 1.5;
 const firstScreenIds = ['login-screen', 'complete-registration-screen', 'city-screen'];
 const emptyScreenId = 'empty-screen';
 
@@ -95,83 +101,53 @@ function jsSizes(distDir) {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    raw += fs.statSync(file).size;
+    gzip += gzipSize(file);
   }
   return { files: files.length, raw, gzip };
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-};
-
-/**
- * Serves a web build's files; anything else goes to `backendPort` when given (our app calls its
- * server on the same origin), otherwise to index.html.
- */
-function staticServer(root, backendPort) {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const file = path.join(root, decodeURIComponent(url.pathname));
-    const inside = file.startsWith(root + path.sep) || file === root;
-    const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
-    if (!target && url.pathname !== '/' && backendPort) {
-      const upstream = http.request(
-        { host: '127.0.0.1', port: backendPort, method: request.method, path: request.url, headers: request.headers },
-        (reply) => {
-          response.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(response);
-        },
-      );
-      upstream.on('error', () => response.destroy());
-      request.pipe(upstream);
-      return;
-    }
-    const served = target ?? path.join(root, 'index.html');
-    response.writeHead(200, {
-      'content-type': types[path.extname(served)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    fs.createReadStream(served).pipe(response);
-  });
-  // The real-time channel is a WebSocket: pass the upgrade through as raw bytes.
-  server.on('upgrade', (request, socket, head) => {
-    if (!backendPort) return socket.destroy();
-    const upstream = net.connect(backendPort, '127.0.0.1', () => {
-      const lines = [`${request.method} ${request.url} HTTP/${request.httpVersion}`];
-      for (let i = 0; i < request.rawHeaders.length; i += 2)
-        lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
-      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-      upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    upstream.on('error', () => socket.destroy());
-    socket.on('error', () => upstream.destroy());
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        url: `http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
-        close: () => new Promise((done) => server.close(() => done())),
-        server,
-      });
-    });
-  });
+/** The URL paths of the scripts that a build's index.html names. */
+function scriptsOfIndex(distDir) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+    (match) => new URL(match[1], 'http://localhost').pathname,
+  );
 }
 
+/** The entry chunk: the scripts that index.html names, which the page loads before anything else. */
+function entrySize(distDir) {
+  const files = scriptsOfIndex(distDir)
+    .map((urlPath) => fileForPath(distDir, urlPath))
+    .filter(Boolean);
+  return { files: files.length, gzip: files.reduce((sum, file) => sum + gzipSize(file), 0) };
+}
+
+/** What one run's scripts weigh: gzip -9 of the files on disk, and the bytes the browser received. */
+function startLoad(distDir, scripts) {
+  const files = scripts.map((script) => ({ ...script, file: fileForPath(distDir, script.path) }));
+  return {
+    files: files.length,
+    names: files.map((script) => path.basename(script.path)),
+    gzip: files.reduce((sum, script) => sum + (script.file ? gzipSize(script.file) : 0), 0),
+    sent: files.reduce((sum, script) => sum + script.sent, 0),
+  };
+}
+
+/** The conditions both builds are measured under, each set over CDP before the navigation. */
+const conditions = [
+  { label: 'unthrottled', runs, timeoutMs: 20000 },
+  {
+    label: 'slow network',
+    about: '1.6 Mbps down, 750 kbps up, 150 ms latency',
+    runs: slowRuns,
+    timeoutMs: 120000,
+    aim: RATIO_AIM,
+    // Throughputs in bytes per second.
+    network: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+  { label: 'CPU 4x', about: 'the CPU throttled 4 times', runs: slowRuns, timeoutMs: 60000, aim: RATIO_AIM, cpuRate: 4 },
+];
 
 // Runs in the page before its scripts: notes when the first element with one of the ids appears.
 function watchForScreen(ids) {
@@ -186,38 +162,59 @@ function watchForScreen(ids) {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 }
 
-async function measure(browser, url, screenIds) {
+// Runs in the page: the scripts whose responses ended before the first screen, with the bytes sent.
+function scriptsLoadedBy(at) {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.responseEnd <= at && /\.m?js$/.test(new URL(entry.name).pathname))
+    .map((entry) => ({ path: new URL(entry.name).pathname, sent: entry.encodedBodySize }));
+}
+
+const valueWithin = (page, fn, timeout) =>
+  page
+    .waitForFunction(fn, undefined, { timeout })
+    .then((handle) => handle.jsonValue())
+    .catch(() => undefined);
+
+async function measure(browser, url, screenIds, condition) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // A new context starts with an empty cache already; this says so outright.
+    await cdp.send('Network.clearBrowserCache');
+    if (condition.network) await cdp.send('Network.emulateNetworkConditions', condition.network);
+    if (condition.cpuRate) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuRate });
     await page.addInitScript(watchForScreen, screenIds);
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
-        timeout: 20000,
-      })
-      .then((handle) => handle.jsonValue())
-      .catch(() => undefined);
-    const screen = await page
-      .waitForFunction(() => window.__firstScreen, undefined, { timeout: 20000 })
-      .then((handle) => handle.jsonValue())
-      .catch(() => undefined);
-    return { fcp, screen: screen?.at, screenId: screen?.id };
+    await page.goto(url, { waitUntil: 'commit', timeout: condition.timeoutMs });
+    const screen = await valueWithin(page, () => window.__firstScreen, condition.timeoutMs);
+    const fcp = await valueWithin(
+      page,
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      condition.timeoutMs,
+    );
+    const scripts = screen ? await page.evaluate(scriptsLoadedBy, screen.at) : [];
+    return { fcp, screen: screen?.at, screenId: screen?.id, scripts };
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
-  const sorted = values.filter((value) => typeof value === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return undefined;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
-const ratio = (a, b) => (a === undefined || b === undefined || b === 0 ? 'n/a' : (a / b).toFixed(2));
+/** How a build's server answers its index.html and entry script: the same way for both builds. */
+async function servedAs(url, distDir) {
+  const script = scriptsOfIndex(distDir).at(-1);
+  const headers = { 'accept-encoding': 'br, gzip' };
+  const page = await fetch(url, { headers });
+  const entry = script ? await fetch(new URL(script, url), { headers }) : undefined;
+  await Promise.all([page.arrayBuffer(), entry?.arrayBuffer()]);
+  const describe = (response) =>
+    response
+      ? `${response.status}, ${response.headers.get('content-encoding') ?? 'not compressed'}, ` +
+        `cache-control: ${response.headers.get('cache-control')}`
+      : 'no script named';
+  return `index.html ${describe(page)}; entry script ${describe(entry)}`;
+}
 
 async function main() {
   const executablePath = findChromium();
@@ -226,69 +223,113 @@ async function main() {
   if (!process.argv.includes('--no-build')) exportWeb(appDir, 'our app (app/)');
   writeEmptyApp();
   exportWeb(emptyDir, 'the empty app (bench/out/empty-app)');
+  const oursDist = path.join(appDir, 'dist');
+  const emptyDist = path.join(emptyDir, 'dist');
+  // The .br/.gz twins our server sends, written for both builds as `npm run build:web` writes them.
+  for (const dist of [oursDist, emptyDist]) say(`precompressed ${precompress(dist)} files in ${dist}`);
 
-  const oursSize = jsSizes(path.join(appDir, 'dist'));
-  const emptySize = jsSizes(path.join(emptyDir, 'dist'));
+  const oursSize = jsSizes(oursDist);
+  const emptySize = jsSizes(emptyDist);
+  const oursEntry = entrySize(oursDist);
+  const emptyEntry = entrySize(emptyDist);
 
-  const backend = await startTestServer();
-  const oursSite = await staticServer(path.join(appDir, 'dist'), backend.port);
-  const emptySite = await staticServer(path.join(emptyDir, 'dist'));
+  // Both builds are served by our server (server/src/web.ts), so compression and cache headers are
+  // the same; ours also gets real answers from its API and real-time channel.
+  const oursSite = await startTestServer({ YOLBAR_WEB_DIR: oursDist });
+  const emptySite = await startTestServer({ YOLBAR_WEB_DIR: emptyDist });
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
-  const ours = [];
-  const empty = [];
+  const results = conditions.map(() => ({ ours: [], empty: [] }));
+  let served;
   try {
+    served = { ours: await servedAs(oursSite.url, oursDist), empty: await servedAs(emptySite.url, emptyDist) };
     // One warm-up each, so the first measured run does not pay for the disk cache alone.
-    await measure(browser, oursSite.url, firstScreenIds);
-    await measure(browser, emptySite.url, [emptyScreenId]);
-    for (let run = 0; run < runs; run += 1) {
-      ours.push(await measure(browser, oursSite.url, firstScreenIds));
-      empty.push(await measure(browser, emptySite.url, [emptyScreenId]));
+    await measure(browser, oursSite.url, firstScreenIds, conditions[0]);
+    await measure(browser, emptySite.url, [emptyScreenId], conditions[0]);
+    for (const [index, condition] of conditions.entries()) {
+      say(`${condition.label}: ${condition.runs} runs of each, alternating`);
+      for (let run = 0; run < condition.runs; run += 1) {
+        results[index].ours.push(await measure(browser, oursSite.url, firstScreenIds, condition));
+        results[index].empty.push(await measure(browser, emptySite.url, [emptyScreenId], condition));
+      }
     }
   } finally {
     await browser.close();
-    await oursSite.close();
-    await emptySite.close();
-    await backend.stop();
+    await oursSite.stop();
+    await emptySite.stop();
   }
 
-  const oursFcp = median(ours.map((entry) => entry.fcp));
-  const emptyFcp = median(empty.map((entry) => entry.fcp));
-  const oursScreen = median(ours.map((entry) => entry.screen));
-  const emptyScreen = median(empty.map((entry) => entry.screen));
-  const oursScreenId = ours.find((entry) => entry.screenId)?.screenId ?? 'none appeared';
+  // The start load of the unthrottled runs; it can vary when a chunk races the first screen.
+  const loads = (entries, distDir) => entries.filter((entry) => entry.screen).map((e) => startLoad(distDir, e.scripts));
+  const oursLoads = loads(results[0].ours, oursDist);
+  const emptyLoads = loads(results[0].empty, emptyDist);
+  const loadCell = (list, key, format) =>
+    spread(
+      list.map((load) => load[key]),
+      format,
+    );
+  const firstLoad = (list) => list[0] ?? { files: 0, gzip: undefined, sent: undefined, names: [] };
 
   const rows = [
-    ['', 'ours', 'empty', 'ours/empty'],
+    ['', 'ours', 'empty', 'ours/empty', 'aim'],
     [
       `JavaScript, gzip -9 (${oursSize.files} / ${emptySize.files} files)`,
-      kb(oursSize.gzip),
-      kb(emptySize.gzip),
+      kib(oursSize.gzip),
+      kib(emptySize.gzip),
       ratio(oursSize.gzip, emptySize.gzip),
     ],
-    ['JavaScript, raw', kb(oursSize.raw), kb(emptySize.raw), ratio(oursSize.raw, emptySize.raw)],
-    [`first-contentful-paint, median of ${runs}`, ms(oursFcp), ms(emptyFcp), ratio(oursFcp, emptyFcp)],
+    ['JavaScript, raw', kib(oursSize.raw), kib(emptySize.raw), ratio(oursSize.raw, emptySize.raw)],
     [
-      `first screen's test id in the page, median of ${runs}`,
-      ms(oursScreen),
-      ms(emptyScreen),
-      ratio(oursScreen, emptyScreen),
+      `entry: the scripts index.html names, gzip -9 (${oursEntry.files} / ${emptyEntry.files} files)`,
+      kib(oursEntry.gzip),
+      kib(emptyEntry.gzip),
+      ratio(oursEntry.gzip, emptyEntry.gzip),
+      `ours ≤ ${ENTRY_AIM_KIB} KiB`,
+    ],
+    [
+      `start load: scripts received before the first screen, gzip -9 (${loadCell(oursLoads, 'files', String)} / ` +
+        `${loadCell(emptyLoads, 'files', String)} files)`,
+      loadCell(oursLoads, 'gzip', kib),
+      loadCell(emptyLoads, 'gzip', kib),
+      ratio(firstLoad(oursLoads).gzip, firstLoad(emptyLoads).gzip),
+    ],
+    [
+      'start load, as sent (encoded body bytes)',
+      loadCell(oursLoads, 'sent', kib),
+      loadCell(emptyLoads, 'sent', kib),
+      ratio(firstLoad(oursLoads).sent, firstLoad(emptyLoads).sent),
     ],
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  console.log('');
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
-        .join('   '),
-    );
+  const medians = results.map(({ ours, empty }) => ({
+    oursFcp: median(ours.map((entry) => entry.fcp)),
+    emptyFcp: median(empty.map((entry) => entry.fcp)),
+    oursScreen: median(ours.map((entry) => entry.screen)),
+    emptyScreen: median(empty.map((entry) => entry.screen)),
+  }));
+  for (const [index, condition] of conditions.entries()) {
+    const { oursFcp, emptyFcp, oursScreen, emptyScreen } = medians[index];
+    const aim = condition.aim ? `≤ ${condition.aim.toFixed(2)}` : '';
+    const of = `${condition.label}, median of ${condition.runs}`;
+    rows.push([`first-contentful-paint, ${of}`, ms(oursFcp), ms(emptyFcp), ratio(oursFcp, emptyFcp), aim]);
+    rows.push([`first screen's test id, ${of}`, ms(oursScreen), ms(emptyScreen), ratio(oursScreen, emptyScreen), aim]);
   }
   console.log('');
+  printTable(rows);
+  console.log('');
+  const oursScreenId = results[0].ours.find((entry) => entry.screenId)?.screenId ?? 'none appeared';
   console.log(`Our first screen: ${oursScreenId}; the empty app's: ${emptyScreenId}. Chromium: ${executablePath}`);
-  console.log(`ours  FCP runs: ${ours.map((entry) => ms(entry.fcp)).join(', ')}`);
-  console.log(`empty FCP runs: ${empty.map((entry) => ms(entry.fcp)).join(', ')}`);
+  console.log(`Served, ours:  ${served.ours}`);
+  console.log(`Served, empty: ${served.empty}`);
+  console.log(`Our start load: ${firstLoad(oursLoads).names.join(', ') || 'n/a'}`);
+  console.log('Each run in a new browser context with an empty cache, over the compressed files.');
+  for (const [index, condition] of conditions.entries()) {
+    const { ours, empty } = results[index];
+    console.log(`${condition.label}${condition.about ? ` (${condition.about})` : ''}:`);
+    console.log(`  ours  FCP / first screen: ${ours.map((e) => `${ms(e.fcp)} / ${ms(e.screen)}`).join(', ')}`);
+    console.log(`  empty FCP / first screen: ${empty.map((e) => `${ms(e.fcp)} / ${ms(e.screen)}`).join(', ')}`);
+  }
 
   await runMapBench({ executablePath });
+  await runBoardBench({ executablePath });
 }
 
 main().catch((error) => {
