@@ -1,5 +1,5 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -18,6 +18,7 @@ import {
   type DrawerParamList,
   type RouteName,
 } from './drawer-routes';
+import { FocusEffectContext } from './screen-focus';
 import { screenParts } from './screens';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -73,44 +74,46 @@ export const Navigation = observer(function Navigation() {
 
   return (
     <View style={styles.fill} testID="navigation">
-      <NavigationContainer theme={theme}>
-        <Drawer.Navigator
-          initialRouteName="City"
-          drawerContent={DrawerContent}
-          screenLayout={ScreenLayout}
-          screenOptions={({ navigation, route }) => {
-            handles.current.set(route.name, navigation);
-            return {
-              drawerType: 'front',
-              drawerStyle: { width: DRAWER_WIDTH, backgroundColor: backgroundFor(store.isDarkModeEnabled) },
-              headerTitleAlign: 'center',
-              headerLeft: () => <HeaderMenuButton navigation={navigation} />,
-              ...headerColours(store.isDarkModeEnabled),
-            };
-          }}
-        >
-          <Drawer.Screen
-            name="City"
-            component={screenParts.City.Component}
-            options={{ ...titleOf('City'), headerShown: false }}
-          />
-          <Drawer.Screen name="MyWallet" component={screenParts.MyWallet.Component} options={titleOf('MyWallet')} />
-          <Drawer.Screen name="MyCar" component={screenParts.MyCar.Component} options={titleOf('MyCar')} />
-          <Drawer.Screen
-            name="RideHistory"
-            component={screenParts.RideHistory.Component}
-            options={titleOf('RideHistory')}
-          />
-          <Drawer.Screen name="Settings" component={screenParts.Settings.Component} options={titleOf('Settings')} />
-          <Drawer.Screen name="Help" component={screenParts.Help.Component} options={titleOf('Help')} />
-          <Drawer.Screen name="About" component={screenParts.About.Component} options={titleOf('About')} />
-          <Drawer.Screen
-            name="EditProfile"
-            component={screenParts.EditProfile.Component}
-            options={titleOf('EditProfile')}
-          />
-        </Drawer.Navigator>
-      </NavigationContainer>
+      <FocusEffectContext.Provider value={useFocusEffect}>
+        <NavigationContainer theme={theme}>
+          <Drawer.Navigator
+            initialRouteName="City"
+            drawerContent={DrawerContent}
+            screenLayout={ScreenLayout}
+            screenOptions={({ navigation, route }) => {
+              handles.current.set(route.name, navigation);
+              return {
+                drawerType: 'front',
+                drawerStyle: { width: DRAWER_WIDTH, backgroundColor: backgroundFor(store.isDarkModeEnabled) },
+                headerTitleAlign: 'center',
+                headerLeft: () => <HeaderMenuButton navigation={navigation} />,
+                ...headerColours(store.isDarkModeEnabled),
+              };
+            }}
+          >
+            <Drawer.Screen
+              name="City"
+              component={screenParts.City.Component}
+              options={{ ...titleOf('City'), headerShown: false }}
+            />
+            <Drawer.Screen name="MyWallet" component={screenParts.MyWallet.Component} options={titleOf('MyWallet')} />
+            <Drawer.Screen name="MyCar" component={screenParts.MyCar.Component} options={titleOf('MyCar')} />
+            <Drawer.Screen
+              name="RideHistory"
+              component={screenParts.RideHistory.Component}
+              options={titleOf('RideHistory')}
+            />
+            <Drawer.Screen name="Settings" component={screenParts.Settings.Component} options={titleOf('Settings')} />
+            <Drawer.Screen name="Help" component={screenParts.Help.Component} options={titleOf('Help')} />
+            <Drawer.Screen name="About" component={screenParts.About.Component} options={titleOf('About')} />
+            <Drawer.Screen
+              name="EditProfile"
+              component={screenParts.EditProfile.Component}
+              options={titleOf('EditProfile')}
+            />
+          </Drawer.Navigator>
+        </NavigationContainer>
+      </FocusEffectContext.Provider>
     </View>
   );
 });

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
@@ -33,6 +32,7 @@ import { store } from '../../store/store';
 import { currentTheme } from '../../theme/theme';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
+import { useScreenFocusEffect } from '../../navigation/screen-focus';
 import { displayBirthday } from './birthday';
 import { BirthdayWheel } from './birthday-wheel';
 import { EditProfileModel, NAME_MAX_LENGTH, type EditProfileDeps } from './edit-profile-model';
@@ -72,7 +72,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({ navigatio
 
   // Set up afresh each time the screen comes into view, also the first time: the screen may be
   // fetched after the drawer has already focused its route.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       model.init();
     }, [model]),

@@ -1,5 +1,4 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { flashMessage } from '../../services/notices';
 import { store, type CarColors } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
+import { useScreenFocusEffect } from '../../navigation/screen-focus';
 import {
   brandItems,
   colorItems,
@@ -86,7 +86,7 @@ export const MyCarScreen = observer(function MyCarScreen({ navigation }: Props) 
     };
   }, []);
   // Each time the screen comes into view, the first time included, it shows the stored car afresh.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),

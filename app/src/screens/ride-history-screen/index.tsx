@@ -1,5 +1,4 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import type { RideHistoryEntry } from '../../store/records';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
+import { useScreenFocusEffect } from '../../navigation/screen-focus';
 import { RideHistoryModel, rideOutcomeWords } from './ride-history-model';
 
 type Props = DrawerScreenProps<DrawerParamList, 'RideHistory'>;
@@ -76,7 +76,7 @@ export const RideHistoryScreen = observer(function RideHistoryScreen({ navigatio
 
   // Set up afresh each time the screen comes into view, also the first time: the screen may be
   // fetched after the drawer has already focused its route.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void model.onFocus();
     }, [model]),
