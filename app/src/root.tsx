@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import React, { Suspense } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react
 import { App } from './App';
 import { AlertHost } from './components/alert-host';
 import { GestureRoot } from './components/gesture-root';
+import { whenIdle } from './loading/lazy-part';
 import { splash } from './platform/splash/splash';
 import { rootParts } from './root-parts';
 import { currentTheme } from './theme/theme';
@@ -34,8 +35,17 @@ function StatusBarSpacer({ color }: { color: string }) {
   return <View style={{ height: insets.top, backgroundColor: color }} />;
 }
 
+/** False until the page is first idle: parts drawn only then are not fetched beside the first screen. */
+function useIdleAfterStart(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  return idle;
+}
+
 const Shell = observer(function Shell() {
   const colors = useColors();
+  // Flashes asked for before the host is drawn wait for it.
+  const flashHostWanted = useIdleAfterStart();
   const background = colors.background;
   return (
     <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
@@ -55,9 +65,11 @@ const Shell = observer(function Shell() {
           )}
           {/* Draws alerts in the page on the web; phones show them natively. */}
           <AlertHost />
-          <Suspense fallback={null}>
-            <FlashHost />
-          </Suspense>
+          {flashHostWanted ? (
+            <Suspense fallback={null}>
+              <FlashHost />
+            </Suspense>
+          ) : null}
         </PaperProvider>
       </View>
     </TouchableWithoutFeedback>
