@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { mapPicture } from '../scripts/map-picture.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
+import { percentile, tableLines } from './figures.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CARS = Number(process.env.BENCH_MAP_CARS || 500);
@@ -20,7 +21,6 @@ const JITTER_MS = 1;
 const POSITION = { longitude: 65.482, latitude: 44.848 };
 
 const say = (line) => console.log(`[map-bench] ${line}`);
-
 
 async function api(base, route, body) {
   const response = await fetch(`${base}${route}`, {
@@ -55,12 +55,6 @@ function recordFrames(seconds) {
     requestAnimationFrame(step);
   });
 }
-
-const percentile = (values, share) => {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
 
 /** One measured run of the city screen; `cars` simulated drivers are on the map. */
 async function measure(browser, server, cars) {
@@ -177,16 +171,9 @@ export async function runMapBench({ executablePath = findChromium() } = {}) {
     ['time in long tasks', pct(bare.longTaskShare), pct(loaded.longTaskShare), ''],
     ['JS heap after the run', `${bare.heapMiB.toFixed(1)} MiB`, `${loaded.heapMiB.toFixed(1)} MiB`, ''],
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   console.log('');
   console.log(`City map, ${SECONDS} s each, zoom 13, 412 x 860, WebGL on SwiftShader`);
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
-        .join('   '),
-    );
-  }
+  for (const line of tableLines(rows)) console.log(line);
   console.log(`Aim: at most 5 % of frames over 16.7 ms with cars, and a p95 ratio of at most 1.2.`);
   console.log(`Screenshots: ${bare.shot}, ${loaded.shot}`);
 }
