@@ -169,6 +169,14 @@ function driversWorker(data) {
     next();
   }
 
+  /** No further reports; resolves once every request sent has its answer. */
+  async function halt() {
+    running = false;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    await Promise.all([...inFlight]);
+  }
+
   async function offer(list) {
     const samples = columns(['sentAt', 'latency']);
     const outcomes = {};
@@ -194,10 +202,11 @@ function driversWorker(data) {
       delay.reset();
     } else if (message.type === 'offer') {
       parentPort.postMessage({ type: 'offered', ...(await offer(message.offers)) });
+    } else if (message.type === 'pause') {
+      await halt();
+      parentPort.postMessage({ type: 'paused' });
     } else if (message.type === 'stop') {
-      running = false;
-      for (const timer of timers) clearTimeout(timer);
-      await Promise.all([...inFlight]);
+      await halt();
       client.close();
       const packed = reports.pack();
       parentPort.postMessage({ type: 'results', reports: packed, reportOutcomes, loopDelay: delay.figures() }, [

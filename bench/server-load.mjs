@@ -26,22 +26,16 @@ const SETUP_CONCURRENCY = 32;
 const say = (line) => console.log(`[bench] ${line}`);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** A small seeded generator, so each run places everybody the same way. */
-function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function placeAll(random, count) {
-  return Array.from({ length: count }, () => {
-    const angle = random() * 2 * Math.PI;
-    const radius = Math.sqrt(random());
+/**
+ * `count` points spread evenly over the ellipse, on a golden-angle spiral: the same places on
+ * every run, with no clumps that would leave some passengers many more drivers than others.
+ * `turn` rotates the spiral, so that two kinds of people do not stand on the same points.
+ */
+function spiral(count, turn = 0) {
+  const golden = Math.PI * (3 - Math.sqrt(5));
+  return Array.from({ length: count }, (_, k) => {
+    const radius = Math.sqrt((k + 0.5) / count);
+    const angle = k * golden + turn;
     return [CENTRE[0] + SPREAD[0] * radius * Math.cos(angle), CENTRE[1] + SPREAD[1] * radius * Math.sin(angle)];
   });
 }
@@ -154,7 +148,9 @@ const inWindow = (column, from, to) => {
   return picked;
 };
 
-const concat = (parts, name) => parts.flatMap((part) => Array.from(part[name]));
+/** The threads' columns of samples, each column joined into one list. */
+const joined = (parts, names) =>
+  Object.fromEntries(names.map((name) => [name, parts.flatMap((part) => Array.from(part[name]))]));
 
 function mergeCounts(list) {
   const total = {};
@@ -189,6 +185,7 @@ export async function runServerLoadBench(options = {}) {
   const orderCount = Math.min(options.orders ?? 200, passengerCount);
   const offersPerOrder = Math.min(options.offersPerOrder ?? Math.floor(driverCount / orderCount), 10);
   const threads = Math.max(2, Math.min(8, Math.floor((os.availableParallelism?.() ?? os.cpus().length) / 3)));
+  const ordersUnderLoad = options.ordersUnderLoad ?? process.env.BENCH_SERVER_ORDERS_UNDER_LOAD === '1';
   const driverWorkers = options.driverWorkers ?? threads;
   const passengerWorkers = options.passengerWorkers ?? threads;
 
@@ -200,12 +197,9 @@ export async function runServerLoadBench(options = {}) {
   let watcher;
   try {
     say(`server load: seeding ${driverCount} drivers (car, on line) and ${passengerCount} passengers in ${CITY}`);
-    const random = seeded(16);
     const seeding = now();
-    const drivers = await inPool(placeAll(random, driverCount), SETUP_CONCURRENCY, (place, k) =>
-      seedDriver(client, k, place),
-    );
-    const passengers = await inPool(placeAll(random, passengerCount), SETUP_CONCURRENCY, (place, k) =>
+    const drivers = await inPool(spiral(driverCount), SETUP_CONCURRENCY, (place, k) => seedDriver(client, k, place));
+    const passengers = await inPool(spiral(passengerCount, 1), SETUP_CONCURRENCY, (place, k) =>
       seedPassenger(client, k, place),
     );
     say(`seeded in ${((now() - seeding) / 1000).toFixed(1)} s`);
@@ -253,7 +247,20 @@ export async function runServerLoadBench(options = {}) {
     mainDelay.reset();
     await sleep(t1 - now());
 
-    say(`${orderCount} passengers create orders at once; ${offersPerOrder} drivers offer on each (reports go on)`);
+    if (!ordersUnderLoad) {
+      await Promise.all(
+        drivings.map((worker) => {
+          const answer = worker.next('paused');
+          worker.send({ type: 'pause' });
+          return answer;
+        }),
+      );
+    }
+    const ordersFrom = now();
+    say(
+      `${orderCount} passengers create orders at once; ${offersPerOrder} drivers offer on each ` +
+        `(${ordersUnderLoad ? 'the drivers go on reporting' : 'no reports meanwhile'})`,
+    );
     const creating = riders.map((worker) => worker.next('created'));
     // The first passengers order; any others keep watching.
     const ordering = passengers.slice(0, orderCount).map((passenger) => passenger.index);
@@ -300,43 +307,23 @@ export async function runServerLoadBench(options = {}) {
     );
     watcher.stop();
     const serverPositions = watcher.window(t0, t1);
-    const serverOrders = watcher.window(t1, t2);
+    const serverOrders = watcher.window(ordersFrom, t2);
     const riderResults = results.slice(0, riders.length);
     const driverResults = results.slice(riders.length);
 
     // Phase 1: reports sent in the measured window and the moves they carried.
-    const reports = {
-      driver: concat(
-        driverResults.map((r) => r.reports),
-        'driver',
-      ),
-      sentAt: concat(
-        driverResults.map((r) => r.reports),
-        'sentAt',
-      ),
-      latency: concat(
-        driverResults.map((r) => r.reports),
-        'latency',
-      ),
-      status: concat(
-        driverResults.map((r) => r.reports),
-        'status',
-      ),
-    };
-    const moves = {
-      sentAt: concat(
-        riderResults.map((r) => r.moves),
-        'sentAt',
-      ),
-      latency: concat(
-        riderResults.map((r) => r.moves),
-        'latency',
-      ),
-    };
-    const pushes = concat(
-      riderResults.map((r) => r.pushes),
-      'latency',
+    const reports = joined(
+      driverResults.map((r) => r.reports),
+      ['driver', 'sentAt', 'latency', 'status'],
     );
+    const moves = joined(
+      riderResults.map((r) => r.moves),
+      ['sentAt', 'latency'],
+    );
+    const pushes = joined(
+      riderResults.map((r) => r.pushes),
+      ['latency'],
+    ).latency;
     const measured = inWindow(reports, t0, t1);
     const answered = measured.filter((k) => reports.status[k] === 200);
     const expected = answered.reduce((sum, k) => sum + watchers[reports.driver[k]], 0);
@@ -344,7 +331,7 @@ export async function runServerLoadBench(options = {}) {
       measured.map((k) => ({ [reports.status[k] === 0 ? 'no answer' : String(reports.status[k])]: 1 })),
     );
     const moveLatencies = inWindow(moves, t0, t1).map((k) => moves.latency[k]);
-    const movesDuringOrders = inWindow(moves, t1, t2).map((k) => moves.latency[k]);
+    const movesDuringOrders = inWindow(moves, ordersFrom, t2).map((k) => moves.latency[k]);
     const reportLatencies = measured.map((k) => reports.latency[k]);
     const stray = mergeCounts(riderResults.map((r) => r.stray));
     const createLatencies = created.flatMap((answer) => Array.from(answer.latency));
@@ -355,7 +342,7 @@ export async function runServerLoadBench(options = {}) {
       ['', 'figure', 'aim'],
       [`positions, ${seconds} s after ${warmupSeconds} s warm-up`, '', ''],
       ['  report sent -> passenger socket message, p50 / p99', p50p99(moveLatencies), aimOf(moveLatencies)],
-      ['  the same, max', ms(Math.max(0, ...moveLatencies)), ''],
+      ['  the same, max', ms(percentile(moveLatencies, 1)), ''],
       [
         '  reports sent / answered 200 (per second)',
         `${measured.length} / ${answered.length} (${(measured.length / seconds).toFixed(0)}/s)`,
@@ -370,7 +357,11 @@ export async function runServerLoadBench(options = {}) {
         `${mib(serverPositions?.peakRssBytes)} / ${mib(serverPositions?.endRssBytes)}`,
         '',
       ],
-      [`orders: ${orders.length} created at once, ${offersPerOrder} offers each`, '', ''],
+      [
+        `orders: ${orders.length} created at once, ${offersPerOrder} offers each, ${ordersUnderLoad ? 'under the reports' : 'reports paused'}`,
+        '',
+        '',
+      ],
       ['  offer sent -> passenger newOffer push, p50 / p99', p50p99(pushes), aimOf(pushes)],
       ['  pushes received / offers made', `${pushes.length} / ${offersMade}`, ''],
       ['  create request time, p50 / p99', p50p99(createLatencies), ''],
@@ -378,7 +369,7 @@ export async function runServerLoadBench(options = {}) {
       ['  offer request time, p50 / p99', p50p99(offerLatencies), ''],
       ['  offer answers', countsText(offerOutcomes), ''],
       ['  position messages meanwhile, p50 / p99', p50p99(movesDuringOrders), ''],
-      [`  server CPU over these ${((t2 - t1) / 1000).toFixed(1)} s`, cpuText(serverOrders), ''],
+      [`  server CPU over these ${((t2 - ordersFrom) / 1000).toFixed(1)} s`, cpuText(serverOrders), ''],
       ['  server RSS, peak / end', `${mib(serverOrders?.peakRssBytes)} / ${mib(serverOrders?.endRssBytes)}`, ''],
       ['client', '', ''],
       ['  event-loop lateness p50 / p99 / max, driver threads', loopText(driverResults.map((r) => r.loopDelay)), ''],
