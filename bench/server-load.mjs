@@ -331,6 +331,17 @@ export async function runServerLoadBench(options = {}) {
       measured.map((k) => ({ [reports.status[k] === 0 ? 'no answer' : String(reports.status[k])]: 1 })),
     );
     const moveLatencies = inWindow(moves, t0, t1).map((k) => moves.latency[k]);
+    // The worst seconds of the window by their slowest message: a periodic stall shows as a pattern.
+    const worstBySecond = new Map();
+    for (const k of inWindow(moves, t0, t1)) {
+      const second = Math.floor((moves.sentAt[k] - t0) / 1000);
+      worstBySecond.set(second, Math.max(worstBySecond.get(second) ?? 0, moves.latency[k]));
+    }
+    const worstSeconds = [...worstBySecond.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([second, latency]) => `${second} s: ${latency.toFixed(0)} ms`)
+      .join(', ');
     const movesDuringOrders = inWindow(moves, ordersFrom, t2).map((k) => moves.latency[k]);
     const reportLatencies = measured.map((k) => reports.latency[k]);
     const stray = mergeCounts(riderResults.map((r) => r.stray));
@@ -343,6 +354,7 @@ export async function runServerLoadBench(options = {}) {
       [`positions, ${seconds} s after ${warmupSeconds} s warm-up`, '', ''],
       ['  report sent -> passenger socket message, p50 / p99', p50p99(moveLatencies), aimOf(moveLatencies)],
       ['  the same, max', ms(percentile(moveLatencies, 1)), ''],
+      ['  slowest seconds of the window (their max)', worstSeconds || 'n/a', ''],
       [
         '  reports sent / answered 200 (per second)',
         `${measured.length} / ${answered.length} (${(measured.length / seconds).toFixed(0)}/s)`,
