@@ -354,7 +354,6 @@ export async function runServerLoadBench(options = {}) {
       [`positions, ${seconds} s after ${warmupSeconds} s warm-up`, '', ''],
       ['  report sent -> passenger socket message, p50 / p99', p50p99(moveLatencies), aimOf(moveLatencies)],
       ['  the same, max', ms(percentile(moveLatencies, 1)), ''],
-      ['  slowest seconds of the window (their max)', worstSeconds || 'n/a', ''],
       [
         '  reports sent / answered 200 (per second)',
         `${measured.length} / ${answered.length} (${(measured.length / seconds).toFixed(0)}/s)`,
@@ -399,6 +398,7 @@ export async function runServerLoadBench(options = {}) {
     console.log(
       `Report outcomes over the whole run: ${countsText(mergeCounts(driverResults.map((r) => r.reportOutcomes)))}`,
     );
+    console.log(`Slowest seconds of the positions window (seconds after its start: max): ${worstSeconds || 'n/a'}`);
     console.log('Aim: p99 under 100 ms; printed beside the figures, never asserted.');
   } finally {
     watcher?.stop();
