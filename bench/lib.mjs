@@ -22,7 +22,7 @@ export async function api(base, route, body, token) {
 export const percentile = (values, share) => {
   if (values.length === 0) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
 };
 
 /** Rows of cells as aligned columns: the first left-aligned, the others right-aligned. */
@@ -31,7 +31,7 @@ export function tableLines(rows) {
   return rows.map((row) =>
     row
       .map((cell, column) =>
-        column === 0 ? String(cell).padEnd(widths[column]) : String(cell ?? '').padStart(widths[column]),
+        column === 0 ? String(cell ?? '').padEnd(widths[column]) : String(cell ?? '').padStart(widths[column]),
       )
       .join('   ')
       .trimEnd(),

@@ -1,6 +1,8 @@
 export interface TestServer {
   url: string;
   port: number;
+  /** The server's own process (Node runs the TypeScript in-process), e.g. to read its CPU and memory. */
+  pid: number;
   /** Everything the server printed lately, for the report of a failed run. */
   output(): string;
   stop(): Promise<void>;

@@ -42,7 +42,7 @@ export function startTestServer(extraEnv = {}) {
       child.stdout.off('data', onData);
       child.removeListener('exit', onExit);
       const url = match[1];
-      resolve({ url, port: Number(new URL(url).port), output: () => log, stop });
+      resolve({ url, port: Number(new URL(url).port), pid: child.pid, output: () => log, stop });
     };
     const onExit = (exitCode, signal) => {
       clearTimeout(timer);

@@ -1,0 +1,414 @@
+#!/usr/bin/env node
+// The server under load: simulated drivers report their positions at 1 Hz over HTTP while
+// passengers' real-time connections watch the drivers near them; then passengers create orders
+// at once and drivers offer on them. It prints the time from a report (or an offer) to the
+// passenger's message, the server process's CPU and memory read from /proc, and the client's own
+// event-loop delay, so a reader can tell whether the client skewed the figures. It asserts nothing.
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { startTestServer } from '../scripts/test-server.mjs';
+import { isMainModule, percentile, tableLines } from './lib.mjs';
+import { DRIVER_NAME_PREFIX, SLOTS, clockFrom, httpClient, loopDelay, outcomeOf } from './load-clients.mjs';
+import { watchProcess } from './process-usage.mjs';
+
+const CITY = 'Kyzylorda';
+const CENTRE = [65.482, 44.848];
+/** Drivers and passengers stand in this ellipse around the centre, well inside the city's polygon. */
+const SPREAD = [0.03, 0.02];
+const ORDER_PRICE = 700;
+/** Different from the order's price: in this city the passenger's own price takes the order at once. */
+const OFFER_PRICE = 750;
+const AIM_MS = 100;
+const SETUP_CONCURRENCY = 32;
+
+const say = (line) => console.log(`[bench] ${line}`);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/**
+ * `count` points spread evenly over the ellipse, on a golden-angle spiral: the same places on
+ * every run, with no clumps that would leave some passengers many more drivers than others.
+ * `turn` rotates the spiral, so that two kinds of people do not stand on the same points.
+ */
+function spiral(count, turn = 0) {
+  const golden = Math.PI * (3 - Math.sqrt(5));
+  return Array.from({ length: count }, (_, k) => {
+    const radius = Math.sqrt((k + 0.5) / count);
+    const angle = k * golden + turn;
+    return [CENTRE[0] + SPREAD[0] * radius * Math.cos(angle), CENTRE[1] + SPREAD[1] * radius * Math.sin(angle)];
+  });
+}
+
+async function inPool(items, size, task) {
+  const results = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const k = next;
+      next += 1;
+      results[k] = await task(items[k], k);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(size, items.length) }, lane));
+  return results;
+}
+
+function expectOk(reply, what) {
+  if (reply.status !== 200) throw new Error(`${what} answered ${outcomeOf(reply)}: ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+/** A driver as the e2e tests make one: an account with a balance, a car, and on line. */
+async function seedDriver(client, index, [lon, lat]) {
+  const made = expectOk(
+    await client.post('/api/test/users', undefined, {
+      userMode: 'driver',
+      city: CITY,
+      location: [lon, lat],
+      balance: 1000,
+      firstName: `${DRIVER_NAME_PREFIX}${index}`,
+      language: 'en',
+    }),
+    'POST /api/test/users (driver)',
+  );
+  const signIn = made.token.token;
+  const car = { mark: 'Toyota', model: 'Camry', color: 'white', number: String(1 + (index % 9999)) };
+  expectOk(await client.post('/api/add-car', signIn, car), 'POST /api/add-car');
+  const line = expectOk(await client.post('/api/toggle-freedom', signIn, { free: false }), 'POST /api/toggle-freedom');
+  if (!line.isFree) throw new Error(`driver ${index} did not go on line: ${JSON.stringify(line)}`);
+  return { index, id: made.user.id, token: signIn, lon, lat };
+}
+
+/** A passenger with a device token saved for the web push relay. */
+async function seedPassenger(client, index, [lon, lat]) {
+  const made = expectOk(
+    await client.post('/api/test/users', undefined, {
+      userMode: 'passenger',
+      city: CITY,
+      location: [lon, lat],
+      firstName: `Rider ${index}`,
+      language: 'en',
+    }),
+    'POST /api/test/users (passenger)',
+  );
+  const signIn = made.token.token;
+  const deviceToken = `bench-device-${index}-${made.user.id}-${'x'.repeat(24)}`;
+  expectOk(await client.post('/api/accounts/save-device-token', signIn, { deviceToken }), 'save-device-token');
+  return { index, id: made.user.id, token: signIn, lon, lat, deviceToken };
+}
+
+/** Splits a list into `parts` nearly equal slices. */
+const slices = (list, parts) =>
+  Array.from({ length: parts }, (_, k) =>
+    list.slice(Math.floor((k * list.length) / parts), Math.floor(((k + 1) * list.length) / parts)),
+  );
+
+/** A worker thread of `load-clients.mjs` and a way to wait for its next message of a type. */
+function startWorker(workerData) {
+  const worker = new Worker(new URL('./load-clients.mjs', import.meta.url), { workerData });
+  const waiting = new Map();
+  // A message that comes before anyone waits for it is kept for the next wait.
+  const early = new Map();
+  let failure;
+  const fail = (error) => {
+    failure = error;
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  worker.on('message', (message) => {
+    if (message.type === 'failed') return fail(new Error(`${workerData.role} worker: ${message.error}`));
+    const waiter = waiting.get(message.type);
+    waiting.delete(message.type);
+    if (waiter) waiter.resolve(message);
+    else early.set(message.type, message);
+  });
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`${workerData.role} worker exited (${code})`)));
+  return {
+    send: (message) => worker.postMessage(message),
+    next(type) {
+      if (failure) return Promise.reject(failure);
+      const kept = early.get(type);
+      early.delete(type);
+      if (kept) return Promise.resolve(kept);
+      return new Promise((resolve, reject) => {
+        waiting.set(type, { resolve, reject });
+      });
+    },
+    stop: () => worker.terminate(),
+  };
+}
+
+const inWindow = (column, from, to) => {
+  const picked = [];
+  for (let k = 0; k < column.sentAt.length; k += 1) {
+    if (column.sentAt[k] >= from && column.sentAt[k] < to) picked.push(k);
+  }
+  return picked;
+};
+
+/** The threads' columns of samples, each column joined into one list. */
+const joined = (parts, names) =>
+  Object.fromEntries(names.map((name) => [name, parts.flatMap((part) => Array.from(part[name]))]));
+
+function mergeCounts(list) {
+  const total = {};
+  for (const counts of list) for (const [key, value] of Object.entries(counts)) total[key] = (total[key] ?? 0) + value;
+  return total;
+}
+
+const countsText = (counts) =>
+  Object.entries(counts)
+    .sort((a, b) => b[1] - a[1])
+    .map(([key, value]) => `${key}: ${value}`)
+    .join(', ') || 'none';
+const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(1)} ms`);
+const p50p99 = (values) => `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.99))}`;
+const mib = (bytes) => (bytes === undefined || Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1048576).toFixed(0)} MiB`);
+const aimOf = (values) => {
+  const p99 = percentile(values, 0.99);
+  if (p99 === undefined) return `p99 < ${AIM_MS} ms`;
+  return `p99 < ${AIM_MS} ms: ${p99 < AIM_MS ? 'within' : 'over'}`;
+};
+const cpuText = (usage) => (usage ? `${usage.cpuShare.toFixed(2)} (${usage.cpuSeconds.toFixed(1)} s)` : 'n/a');
+const loopText = (list) =>
+  list.length === 0
+    ? 'n/a'
+    : `${ms(Math.max(...list.map((d) => d.p50)))} / ${ms(Math.max(...list.map((d) => d.p99)))} / ${ms(Math.max(...list.map((d) => d.max)))}`;
+
+export async function runServerLoadBench(options = {}) {
+  const seconds = options.seconds ?? Number(process.env.BENCH_SERVER_SECONDS || 60);
+  const warmupSeconds = options.warmupSeconds ?? 5;
+  const driverCount = options.drivers ?? 1000;
+  const passengerCount = options.passengers ?? 200;
+  const orderCount = Math.min(options.orders ?? 200, passengerCount);
+  const offersPerOrder = Math.min(options.offersPerOrder ?? Math.floor(driverCount / orderCount), 10);
+  const threads = Math.max(2, Math.min(8, Math.floor((os.availableParallelism?.() ?? os.cpus().length) / 3)));
+  const ordersUnderLoad = options.ordersUnderLoad ?? process.env.BENCH_SERVER_ORDERS_UNDER_LOAD === '1';
+  const driverWorkers = options.driverWorkers ?? threads;
+  const passengerWorkers = options.passengerWorkers ?? threads;
+
+  const base = process.hrtime.bigint().toString();
+  const now = clockFrom(base);
+  const server = await startTestServer();
+  const client = httpClient(server.url);
+  const workers = [];
+  let watcher;
+  try {
+    say(`server load: seeding ${driverCount} drivers (car, on line) and ${passengerCount} passengers in ${CITY}`);
+    const seeding = now();
+    const drivers = await inPool(spiral(driverCount), SETUP_CONCURRENCY, (place, k) => seedDriver(client, k, place));
+    const passengers = await inPool(spiral(passengerCount, 1), SETUP_CONCURRENCY, (place, k) =>
+      seedPassenger(client, k, place),
+    );
+    say(`seeded in ${((now() - seeding) / 1000).toFixed(1)} s`);
+
+    const shared = {
+      base,
+      url: server.url,
+      totalDrivers: driverCount,
+      orderPrice: ORDER_PRICE,
+      sentAt: new SharedArrayBuffer(driverCount * SLOTS * 8),
+      sentSeq: new SharedArrayBuffer(driverCount * SLOTS * 4),
+      offerSentAt: new SharedArrayBuffer(driverCount * 8),
+    };
+    const publicDrivers = drivers.map(({ index, id, lon, lat }) => ({ index, id, lon, lat }));
+    const riders = slices(passengers, passengerWorkers).map((part) =>
+      startWorker({ ...shared, role: 'passengers', passengers: part, drivers: publicDrivers }),
+    );
+    const drivingParts = slices(drivers, driverWorkers);
+    const drivings = drivingParts.map((part) => startWorker({ ...shared, role: 'drivers', drivers: part }));
+    workers.push(...riders, ...drivings);
+    const ready = await Promise.all(riders.map((worker) => worker.next('ready')));
+    await Promise.all(drivings.map((worker) => worker.next('ready')));
+    const watchers = new Array(driverCount).fill(0);
+    const indexById = new Map(drivers.map((driver) => [driver.id, driver.index]));
+    for (const { watching } of ready) {
+      for (const { watched } of watching) for (const id of watched) watchers[indexById.get(id)] += 1;
+    }
+    const rooms = watchers.reduce((sum, value) => sum + value, 0);
+    const watchedDrivers = watchers.filter((value) => value > 0).length;
+    say(
+      `${passengerCount} passengers joined ${rooms} driver rooms (${watchedDrivers} drivers watched); client: ` +
+        `${driverWorkers} driver threads, ${passengerWorkers} passenger threads`,
+    );
+
+    watcher = watchProcess(server.pid, now);
+    const mainDelay = loopDelay();
+    const cpuBefore = process.cpuUsage();
+    const startAt = now() + 200;
+    for (const worker of drivings) worker.send({ type: 'start', at: startAt });
+    const t0 = startAt + warmupSeconds * 1000;
+    const t1 = t0 + seconds * 1000;
+    say(`drivers report at 1 Hz: ${warmupSeconds} s warm-up, then ${seconds} s measured`);
+    await sleep(t0 - now());
+    for (const worker of workers) worker.send({ type: 'measure' });
+    mainDelay.reset();
+    await sleep(t1 - now());
+
+    if (!ordersUnderLoad) {
+      await Promise.all(
+        drivings.map((worker) => {
+          const answer = worker.next('paused');
+          worker.send({ type: 'pause' });
+          return answer;
+        }),
+      );
+    }
+    const ordersFrom = now();
+    say(
+      `${orderCount} passengers create orders at once; ${offersPerOrder} drivers offer on each ` +
+        `(${ordersUnderLoad ? 'the drivers go on reporting' : 'no reports meanwhile'})`,
+    );
+    const creating = riders.map((worker) => worker.next('created'));
+    // The first passengers order; any others keep watching.
+    const ordering = passengers.slice(0, orderCount).map((passenger) => passenger.index);
+    for (const worker of riders) worker.send({ type: 'create', passengers: ordering });
+    const created = await Promise.all(creating);
+    const orders = created.flatMap((answer) => answer.orders).slice(0, orderCount);
+    const workerOf = new Map(drivingParts.flatMap((part, w) => part.map((driver) => [driver.index, w])));
+    const offerLists = drivings.map(() => []);
+    orders.forEach((order, j) => {
+      for (let k = 0; k < offersPerOrder; k += 1) {
+        const driverIndex = (j * offersPerOrder + k) % driverCount;
+        offerLists[workerOf.get(driverIndex)].push({ driverIndex, uniqId: order.uniqId, price: OFFER_PRICE });
+      }
+    });
+    const offering = drivings.map((worker) => worker.next('offered'));
+    drivings.forEach((worker, w) => worker.send({ type: 'offer', offers: offerLists[w] }));
+    const offered = await Promise.all(offering);
+    const offerOutcomes = mergeCounts(offered.map((answer) => answer.outcomes));
+    const offersMade = offerOutcomes['200 offer'] ?? 0;
+    // The push goes out before the offer's answer; give the sockets a moment to bring the last ones.
+    const drainUntil = now() + 5000;
+    for (;;) {
+      const counts = await Promise.all(
+        riders.map((worker) => {
+          const answer = worker.next('counted');
+          worker.send({ type: 'count' });
+          return answer;
+        }),
+      );
+      if (counts.reduce((sum, answer) => sum + answer.pushes, 0) >= offersMade || now() > drainUntil) break;
+      await sleep(50);
+    }
+    const t2 = now();
+    const cpuClient = process.cpuUsage(cpuBefore);
+    const mainLoop = mainDelay.figures();
+    mainDelay.stop();
+
+    const results = await Promise.all(
+      workers.map((worker) => {
+        const answer = worker.next('results');
+        worker.send({ type: 'stop' });
+        return answer;
+      }),
+    );
+    watcher.stop();
+    const serverPositions = watcher.window(t0, t1);
+    const serverOrders = watcher.window(ordersFrom, t2);
+    const riderResults = results.slice(0, riders.length);
+    const driverResults = results.slice(riders.length);
+
+    // Phase 1: reports sent in the measured window and the moves they carried.
+    const reports = joined(
+      driverResults.map((r) => r.reports),
+      ['driver', 'sentAt', 'latency', 'status'],
+    );
+    const moves = joined(
+      riderResults.map((r) => r.moves),
+      ['sentAt', 'latency'],
+    );
+    const pushes = joined(
+      riderResults.map((r) => r.pushes),
+      ['latency'],
+    ).latency;
+    const measured = inWindow(reports, t0, t1);
+    const answered = measured.filter((k) => reports.status[k] === 200);
+    const expected = answered.reduce((sum, k) => sum + watchers[reports.driver[k]], 0);
+    const statusCounts = mergeCounts(
+      measured.map((k) => ({ [reports.status[k] === 0 ? 'no answer' : String(reports.status[k])]: 1 })),
+    );
+    const moveLatencies = inWindow(moves, t0, t1).map((k) => moves.latency[k]);
+    // The worst seconds of the window by their slowest message: a periodic stall shows as a pattern.
+    const worstBySecond = new Map();
+    for (const k of inWindow(moves, t0, t1)) {
+      const second = Math.floor((moves.sentAt[k] - t0) / 1000);
+      worstBySecond.set(second, Math.max(worstBySecond.get(second) ?? 0, moves.latency[k]));
+    }
+    const worstSeconds = [...worstBySecond.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([second, latency]) => `${second} s: ${latency.toFixed(0)} ms`)
+      .join(', ');
+    const movesDuringOrders = inWindow(moves, ordersFrom, t2).map((k) => moves.latency[k]);
+    const reportLatencies = measured.map((k) => reports.latency[k]);
+    const stray = mergeCounts(riderResults.map((r) => r.stray));
+    const createLatencies = created.flatMap((answer) => Array.from(answer.latency));
+    const offerLatencies = offered.flatMap((answer) => Array.from(answer.latency));
+    const clientCpuShare = (cpuClient.user + cpuClient.system) / 1e6 / ((t2 - startAt) / 1000);
+
+    const rows = [
+      ['', 'figure', 'aim'],
+      [`positions, ${seconds} s after ${warmupSeconds} s warm-up`, '', ''],
+      ['  report sent -> passenger socket message, p50 / p99', p50p99(moveLatencies), aimOf(moveLatencies)],
+      ['  the same, max', ms(percentile(moveLatencies, 1)), ''],
+      [
+        '  reports sent / answered 200 (per second)',
+        `${measured.length} / ${answered.length} (${(measured.length / seconds).toFixed(0)}/s)`,
+        `${driverCount}/s`,
+      ],
+      ['  report answers by status', countsText(statusCounts), ''],
+      ['  report request time, p50 / p99', p50p99(reportLatencies), ''],
+      ['  messages received / expected (answered reports x watchers)', `${moveLatencies.length} / ${expected}`, ''],
+      ['  server CPU (user+system s / wall s)', cpuText(serverPositions), ''],
+      [
+        '  server RSS, peak / end of the window',
+        `${mib(serverPositions?.peakRssBytes)} / ${mib(serverPositions?.endRssBytes)}`,
+        '',
+      ],
+      [
+        `orders: ${orders.length} created at once, ${offersPerOrder} offers each, ${ordersUnderLoad ? 'under the reports' : 'reports paused'}`,
+        '',
+        '',
+      ],
+      ['  offer sent -> passenger newOffer push, p50 / p99', p50p99(pushes), aimOf(pushes)],
+      ['  pushes received / offers made', `${pushes.length} / ${offersMade}`, ''],
+      ['  create request time, p50 / p99', p50p99(createLatencies), ''],
+      ['  create answers', countsText(mergeCounts(created.map((answer) => answer.outcomes))), ''],
+      ['  offer request time, p50 / p99', p50p99(offerLatencies), ''],
+      ['  offer answers', countsText(offerOutcomes), ''],
+      ['  position messages meanwhile, p50 / p99', p50p99(movesDuringOrders), ''],
+      [`  server CPU over these ${((t2 - ordersFrom) / 1000).toFixed(1)} s`, cpuText(serverOrders), ''],
+      ['  server RSS, peak / end', `${mib(serverOrders?.peakRssBytes)} / ${mib(serverOrders?.endRssBytes)}`, ''],
+      ['client', '', ''],
+      ['  event-loop lateness p50 / p99 / max, driver threads', loopText(driverResults.map((r) => r.loopDelay)), ''],
+      ['  the same, passenger threads', loopText(riderResults.map((r) => r.loopDelay)), ''],
+      ['  the same, main thread', loopText([mainLoop]), ''],
+      ['  client CPU, all threads (s / wall s)', clientCpuShare.toFixed(2), ''],
+      ['  messages that matched no report or offer', `${stray.moves ?? 0} moves, ${stray.pushes ?? 0} pushes`, ''],
+    ];
+    console.log('');
+    console.log(
+      `Server under load: ${driverCount} drivers over HTTP, ${passengerCount} passengers' sockets in ${rooms} ` +
+        `driver rooms, ${CITY}; server pid ${server.pid}, lifetime peak RSS ${mib(serverOrders?.lifetimePeakRssBytes)}`,
+    );
+    for (const line of tableLines(rows)) console.log(line);
+    console.log(
+      `Report outcomes over the whole run: ${countsText(mergeCounts(driverResults.map((r) => r.reportOutcomes)))}`,
+    );
+    console.log(`Slowest seconds of the positions window (seconds after its start: max): ${worstSeconds || 'n/a'}`);
+    console.log('Aim: p99 under 100 ms; printed beside the figures, never asserted.');
+  } finally {
+    watcher?.stop();
+    await Promise.all(workers.map((worker) => worker.stop()));
+    client.close();
+    await server.stop();
+  }
+}
+
+if (isMainModule(import.meta.url)) {
+  runServerLoadBench().catch((error) => {
+    console.error(`[bench] ${error instanceof Error ? error.stack : String(error)}`);
+    process.exit(1);
+  });
+}
