@@ -11,6 +11,10 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Manager } from 'socket.io-client';
 
+/** Waits a random moment of `spreadMs` (none when 0), so that requests arrive spread out. */
+const arrivalDelay = (spreadMs) =>
+  spreadMs > 0 ? new Promise((resolve) => setTimeout(resolve, Math.random() * spreadMs)) : undefined;
+
 const AGENT_HEADER = 'Yolbar/1.0.0/1 web/1 Bench/Node';
 
 export const DRIVER_NAME_PREFIX = 'Driver ';
@@ -177,13 +181,14 @@ function driversWorker(data) {
     await Promise.all([...inFlight]);
   }
 
-  async function offer(list) {
+  async function offer(list, spreadMs) {
     const samples = columns(['sentAt', 'latency']);
     const outcomes = {};
     const byIndex = new Map(data.drivers.map((driver) => [driver.index, driver]));
     await Promise.all(
       list.map(async ({ driverIndex, uniqId, price }) => {
         const driver = byIndex.get(driverIndex);
+        await arrivalDelay(spreadMs);
         const sent = now();
         offerSentAt[driverIndex] = sent;
         const reply = await track(client.post('/api/orders/offer', driver.token, { uniqId, price }));
@@ -201,7 +206,7 @@ function driversWorker(data) {
     } else if (message.type === 'measure') {
       delay.reset();
     } else if (message.type === 'offer') {
-      parentPort.postMessage({ type: 'offered', ...(await offer(message.offers)) });
+      parentPort.postMessage({ type: 'offered', ...(await offer(message.offers, message.spreadMs ?? 0)) });
     } else if (message.type === 'pause') {
       await halt();
       parentPort.postMessage({ type: 'paused' });
@@ -286,7 +291,7 @@ async function passengersWorker(data) {
     return { index: passenger.index, watched };
   }
 
-  async function createOrders(indices) {
+  async function createOrders(indices, spreadMs) {
     const samples = columns(['sentAt', 'latency']);
     const outcomes = {};
     const orders = [];
@@ -295,6 +300,7 @@ async function passengersWorker(data) {
       data.passengers
         .filter((passenger) => chosen.has(passenger.index))
         .map(async (passenger) => {
+          await arrivalDelay(spreadMs);
           const sent = now();
           const reply = await client.post('/api/orders/create', passenger.token, {
             from: 'Abay 10',
@@ -325,7 +331,7 @@ async function passengersWorker(data) {
     if (message.type === 'measure') {
       delay.reset();
     } else if (message.type === 'create') {
-      parentPort.postMessage({ type: 'created', ...(await createOrders(message.passengers)) });
+      parentPort.postMessage({ type: 'created', ...(await createOrders(message.passengers, message.spreadMs ?? 0)) });
     } else if (message.type === 'count') {
       parentPort.postMessage({ type: 'counted', pushes: pushes.length });
     } else if (message.type === 'stop') {

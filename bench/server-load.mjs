@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { startTestServer } from '../scripts/test-server.mjs';
 import { isMainModule, percentile, tableLines } from './lib.mjs';
 import { DRIVER_NAME_PREFIX, SLOTS, clockFrom, httpClient, loopDelay, outcomeOf } from './load-clients.mjs';
-import { watchProcess } from './process-usage.mjs';
+import { processUsage, watchProcess } from './process-usage.mjs';
 
 const CITY = 'Kyzylorda';
 const CENTRE = [65.482, 44.848];
@@ -169,6 +169,7 @@ const aimOf = (values) => {
   if (p99 === undefined) return `p99 < ${AIM_MS} ms`;
   return `p99 < ${AIM_MS} ms: ${p99 < AIM_MS ? 'within' : 'over'}`;
 };
+const perRequest = (cpuSeconds, count) => (count > 0 ? ms((cpuSeconds * 1000) / count) : 'n/a');
 const cpuText = (usage) => (usage ? `${usage.cpuShare.toFixed(2)} (${usage.cpuSeconds.toFixed(1)} s)` : 'n/a');
 const loopText = (list) =>
   list.length === 0
@@ -184,6 +185,11 @@ export async function runServerLoadBench(options = {}) {
   const offersPerOrder = Math.min(options.offersPerOrder ?? Math.floor(driverCount / orderCount), 10);
   const threads = Math.max(2, Math.min(8, Math.floor((os.availableParallelism?.() ?? os.cpus().length) / 3)));
   const ordersUnderLoad = options.ordersUnderLoad ?? process.env.BENCH_SERVER_ORDERS_UNDER_LOAD === '1';
+  // 0: every create (then every offer) sent at once. Otherwise each is sent at a random moment of
+  // that many seconds, so requests arrive at a rate rather than as one wave.
+  const spreadSeconds = Number(options.spreadSeconds ?? process.env.BENCH_SERVER_SPREAD_SECONDS ?? 0);
+  const spreadMs = spreadSeconds * 1000;
+  const arrival = spreadSeconds > 0 ? `spread over ${spreadSeconds} s` : 'at once';
   const driverWorkers = options.driverWorkers ?? threads;
   const passengerWorkers = options.passengerWorkers ?? threads;
 
@@ -256,14 +262,16 @@ export async function runServerLoadBench(options = {}) {
     }
     const ordersFrom = now();
     say(
-      `${orderCount} passengers create orders at once; ${offersPerOrder} drivers offer on each ` +
+      `${orderCount} passengers create orders ${arrival}; ${offersPerOrder} drivers offer on each ` +
         `(${ordersUnderLoad ? 'the drivers go on reporting' : 'no reports meanwhile'})`,
     );
     const creating = riders.map((worker) => worker.next('created'));
     // The first passengers order; any others keep watching.
     const ordering = passengers.slice(0, orderCount).map((passenger) => passenger.index);
-    for (const worker of riders) worker.send({ type: 'create', passengers: ordering });
+    const cpuBeforeCreates = processUsage(server.pid).cpuSeconds;
+    for (const worker of riders) worker.send({ type: 'create', passengers: ordering, spreadMs });
     const created = await Promise.all(creating);
+    const cpuAfterCreates = processUsage(server.pid).cpuSeconds;
     const orders = created.flatMap((answer) => answer.orders).slice(0, orderCount);
     const workerOf = new Map(drivingParts.flatMap((part, w) => part.map((driver) => [driver.index, w])));
     const offerLists = drivings.map(() => []);
@@ -274,8 +282,9 @@ export async function runServerLoadBench(options = {}) {
       }
     });
     const offering = drivings.map((worker) => worker.next('offered'));
-    drivings.forEach((worker, w) => worker.send({ type: 'offer', offers: offerLists[w] }));
+    drivings.forEach((worker, w) => worker.send({ type: 'offer', offers: offerLists[w], spreadMs }));
     const offered = await Promise.all(offering);
+    const cpuAfterOffers = processUsage(server.pid).cpuSeconds;
     const offerOutcomes = mergeCounts(offered.map((answer) => answer.outcomes));
     const offersMade = offerOutcomes['200 offer'] ?? 0;
     // The push goes out before the offer's answer; give the sockets a moment to bring the last ones.
@@ -367,7 +376,7 @@ export async function runServerLoadBench(options = {}) {
         '',
       ],
       [
-        `orders: ${orders.length} created at once, ${offersPerOrder} offers each, ${ordersUnderLoad ? 'under the reports' : 'reports paused'}`,
+        `orders: ${orders.length} created ${arrival}, ${offersPerOrder} offers each, ${ordersUnderLoad ? 'under the reports' : 'reports paused'}`,
         '',
         '',
       ],
@@ -378,6 +387,13 @@ export async function runServerLoadBench(options = {}) {
       ['  offer request time, p50 / p99', p50p99(offerLatencies), ''],
       ['  offer answers', countsText(offerOutcomes), ''],
       ['  position messages meanwhile, p50 / p99', p50p99(movesDuringOrders), ''],
+      // What one request costs the server, whatever the arrival: a wave of n waits about n times this.
+      [
+        '  server CPU per create / per offer',
+        `${perRequest(cpuAfterCreates - cpuBeforeCreates, createLatencies.length)} / ` +
+          perRequest(cpuAfterOffers - cpuAfterCreates, offerLatencies.length),
+        '',
+      ],
       [`  server CPU over these ${((t2 - ordersFrom) / 1000).toFixed(1)} s`, cpuText(serverOrders), ''],
       ['  server RSS, peak / end', `${mib(serverOrders?.peakRssBytes)} / ${mib(serverOrders?.endRssBytes)}`, ''],
       ['client', '', ''],

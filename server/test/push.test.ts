@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { loadConfig } from '../src/config.js';
-import { HOLD_COUNT, HOLD_MS, sendPush, type RelayMessage } from '../src/push/gateway.js';
+import { HOLD_COUNT, HOLD_MS, sendPush, sendPushToEach, type RelayMessage } from '../src/push/gateway.js';
 import * as messages from '../src/push/messages.js';
 import type { SignInAnswer } from '@yolbar/protocol';
 import { startServer, type YolbarServer } from '../src/server.js';
@@ -152,6 +152,35 @@ describe('push relay', () => {
     await until(() => web.received.length === 1 && phone.received.length === 1);
     expect(web.received[0].notification.body).toBe('Тапсырысыңыз қабылданды.');
     expect(phone.received[0].messageId).toBe(web.received[0].messageId);
+  });
+
+  it('sends to many users at once, each in his own language and only to his own devices', async () => {
+    const [kazakh, russian, silent] = [
+      await seedUser({ language: 'kk' }),
+      await seedUser({ language: 'ru' }),
+      await seedUser({ language: 'en' }),
+    ];
+    const kazakhClient = await connected(kazakh.deviceToken, kazakh.signIn);
+    const russianClient = await connected(russian.deviceToken, russian.signIn);
+
+    const results = await sendPushToEach(
+      server.ctx,
+      [kazakh.id, russian.id, silent.id, 999999],
+      messages.onAcceptOrder,
+    );
+    // The third is not connected: his copy waits for him; a user that does not exist gets nothing.
+    expect(results.map(({ sent, held }) => [sent, held])).toEqual([
+      [1, 0],
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ]);
+    await until(() => kazakhClient.received.length === 1 && russianClient.received.length === 1);
+    expect([kazakhClient.received[0].notification.body, russianClient.received[0].notification.body]).toEqual([
+      'Тапсырысыңыз қабылданды.',
+      'Ваш заказ принят.',
+    ]);
+    expect(kazakhClient.received[0].messageId).not.toBe(russianClient.received[0].messageId);
   });
 
   it.each([

@@ -59,8 +59,17 @@ export async function setUserMode(q: Queryable, id: number, mode: UserRow['user_
 }
 
 export async function languageOfUser(q: Queryable, id: number): Promise<UserRow['language'] | undefined> {
-  const row = await q.selectFrom('users').select('language').where('id', '=', id).executeTakeFirst();
-  return row?.language;
+  return (await languagesOfUsers(q, [id])).get(id);
+}
+
+/** The languages of the users named; a user who is not there is left out. */
+export async function languagesOfUsers(
+  q: Queryable,
+  ids: readonly number[],
+): Promise<Map<number, UserRow['language']>> {
+  if (ids.length === 0) return new Map();
+  const rows = await q.selectFrom('users').select(['id', 'language']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.language]));
 }
 
 // Login counts

@@ -1,4 +1,4 @@
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Db } from './index.js';
 import type { Tables } from './tables.js';
 
@@ -11,8 +11,33 @@ export type QueryTx = Transaction<Tables>;
 /** Either the layer itself or an open transaction: store functions accept both. */
 export type Queryable = QueryDb | QueryTx;
 
+/** Distinct statements kept prepared; the queries of the areas are far fewer. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as the dialect sees it, keeping each statement once prepared: the dialect prepares
+ * every query afresh, which cost more than running it. The least recently used goes first.
+ */
+export function withStatementCache(db: Db, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = prepared.get(sql);
+      if (statement) prepared.delete(sql);
+      else statement = db.prepare(sql);
+      prepared.set(sql, statement);
+      if (prepared.size > size) prepared.delete(prepared.keys().next().value as string);
+      return statement;
+    },
+  };
+}
+
 export function createQueryLayer(db: Db): QueryDb {
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
 }
 
 /**

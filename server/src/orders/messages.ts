@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../http/errors.js';
-import { sendPush } from '../push/gateway.js';
+import { sendPush, sendPushToEach } from '../push/gateway.js';
 import * as push from '../push/messages.js';
 import { emitOrderEvent } from '../realtime/rooms.js';
 import type { LanguageCode, Offer } from '@yolbar/protocol';
@@ -84,11 +84,11 @@ export function noticeRefusal(
 export function orderMessages(ctx: ServerContext) {
   return {
     newOrder: (driverIds: number[], uniqId: string) =>
-      Promise.all(driverIds.map((id) => sendPush(ctx, id, (options) => push.newOrder({ uniqId }, options)))),
+      sendPushToEach(ctx, driverIds, (options) => push.newOrder({ uniqId }, options)),
     newOffer: (passengerId: number, entry: Offer) =>
       sendPush(ctx, passengerId, (options) => push.newOffer(entry, options)),
     accept: (driverId: number) => sendPush(ctx, driverId, push.accept),
-    decline: (driverIds: number[]) => Promise.all(driverIds.map((id) => sendPush(ctx, id, push.decline))),
+    decline: (driverIds: number[]) => sendPushToEach(ctx, driverIds, push.decline),
     onAcceptOrder: (passengerId: number) => sendPush(ctx, passengerId, push.onAcceptOrder),
     cancel: (userId: number, orderId: number, by: 'passenger' | 'driver') =>
       sendPush(ctx, userId, (options) => push.cancel({ id: orderId }, by, options)),

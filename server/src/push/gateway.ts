@@ -5,9 +5,9 @@ import { getMessaging, type Message, type Messaging } from 'firebase-admin/messa
 import type { Namespace, Socket } from 'socket.io';
 import type { ServerContext } from '../context.js';
 import { pushRelayNamespace, type LanguageCode, type SentPushMessage } from '@yolbar/protocol';
-import { languageOfUser } from '../accounts/store.js';
+import { languageOfUser, languagesOfUsers } from '../accounts/store.js';
 import { sessionOfToken } from '../auth/session.js';
-import { deviceTokensOf, isDeviceTokenOfSession } from './store.js';
+import { deviceTokensOf, deviceTokensOfUsers, isDeviceTokenOfSession, type DeviceTokenRow } from './store.js';
 
 /** Namespace of the development relay on the server's Socket.IO (path `/socket`). */
 export const RELAY_NAMESPACE = pushRelayNamespace;
@@ -188,7 +188,8 @@ class PushGateway {
     }
   }
 
-  async send(userId: number, message: SentPushMessage): Promise<PushResult> {
+  /** Sends to the user's devices; `tokens` when the caller has read them already (a message to many). */
+  async send(userId: number, message: SentPushMessage, tokens?: readonly DeviceTokenRow[]): Promise<PushResult> {
     const now = Date.now();
     const relayMessage: RelayMessage = {
       messageId: crypto.randomUUID(),
@@ -202,7 +203,7 @@ class PushGateway {
     let sent = 0;
     let held = 0;
     await Promise.all(
-      (await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds)).map(
+      (tokens ?? (await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds))).map(
         async ({ token, platform, sessionId }) => {
           const room = roomOf(sessionId, token);
           const live = this.relayTo(room, relayMessage);
@@ -283,12 +284,53 @@ export async function sendPush(
   userId: number,
   message: SentPushMessage | ((options: { language: LanguageCode }) => SentPushMessage),
 ): Promise<PushResult> {
+  const [result] = await sendPushToEach(ctx, [userId], typeof message === 'function' ? message : () => message);
+  return result;
+}
+
+/** Users per read of languages and tokens: well under SQLite's limit of bound parameters. */
+const MANY_CHUNK = 500;
+
+/**
+ * `sendPush` to each of many users (a new order to the drivers near it): their languages and
+ * device tokens are read in one query each, not two per user. Never rejects.
+ */
+export async function sendPushToEach(
+  ctx: ServerContext,
+  userIds: readonly number[],
+  message: (options: { language: LanguageCode }) => SentPushMessage,
+): Promise<PushResult[]> {
   const gateway = pushGateway(ctx);
-  try {
-    const built = typeof message === 'function' ? message({ language: await gateway.languageOf(userId) }) : message;
-    return await gateway.send(userId, built);
-  } catch (error) {
-    gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');
-    return { messageId: '', sent: 0, held: 0 };
+  const results: PushResult[] = [];
+  for (let start = 0; start < userIds.length; start += MANY_CHUNK) {
+    const ids = userIds.slice(start, start + MANY_CHUNK);
+    let languages: Map<number, LanguageCode | null>;
+    const tokensOf = new Map<number, DeviceTokenRow[]>();
+    try {
+      languages = await languagesOfUsers(ctx.query, ids);
+      for (const row of await deviceTokensOfUsers(ctx.query, ids, ctx.config.sessionSeconds)) {
+        const list = tokensOf.get(row.userId);
+        if (list) list.push(row);
+        else tokensOf.set(row.userId, [row]);
+      }
+    } catch (error) {
+      gateway.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push failed');
+      results.push(...ids.map(() => ({ messageId: '', sent: 0, held: 0 })));
+      continue;
+    }
+    results.push(
+      ...(await Promise.all(
+        ids.map(async (userId) => {
+          try {
+            const built = message({ language: languages.get(userId) ?? 'en' });
+            return await gateway.send(userId, built, tokensOf.get(userId) ?? []);
+          } catch (error) {
+            gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');
+            return { messageId: '', sent: 0, held: 0 };
+          }
+        }),
+      )),
+    );
   }
+  return results;
 }

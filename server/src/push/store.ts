@@ -32,23 +32,41 @@ export async function deleteDeviceTokens(q: Queryable, userId: number): Promise<
   await q.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
 }
 
-/** The push tokens of a live user's devices whose sessions are live, oldest first. */
-export const deviceTokensOf = (
+export interface DeviceTokenRow {
+  userId: number;
+  token: string;
+  platform: string;
+  sessionId: number;
+}
+
+/** The push tokens of live users' devices whose sessions are live, oldest first. */
+export const deviceTokensOfUsers = (
   q: Queryable,
-  userId: number,
+  userIds: readonly number[],
   sessionSeconds: number,
-): Promise<{ token: string; platform: string; sessionId: number }[]> =>
-  q
-    .selectFrom('device_tokens')
-    .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
-    .select(['device_tokens.token', 'device_tokens.platform', 'device_tokens.session_id as sessionId'])
-    .where('device_tokens.user_id', '=', userId)
-    .where('users.deleted_at', 'is', null)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.last_used_at', '>', liveSince(sessionSeconds))
-    .orderBy('device_tokens.id')
-    .execute();
+): Promise<DeviceTokenRow[]> =>
+  userIds.length === 0
+    ? Promise.resolve([])
+    : q
+        .selectFrom('device_tokens')
+        .innerJoin('users', 'users.id', 'device_tokens.user_id')
+        .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+        .select([
+          'device_tokens.user_id as userId',
+          'device_tokens.token',
+          'device_tokens.platform',
+          'device_tokens.session_id as sessionId',
+        ])
+        .where('device_tokens.user_id', 'in', userIds)
+        .where('users.deleted_at', 'is', null)
+        .where('sessions.revoked_at', 'is', null)
+        .where('sessions.last_used_at', '>', liveSince(sessionSeconds))
+        .orderBy('device_tokens.id')
+        .execute();
+
+/** The push tokens of one live user's devices whose sessions are live, oldest first. */
+export const deviceTokensOf = (q: Queryable, userId: number, sessionSeconds: number): Promise<DeviceTokenRow[]> =>
+  deviceTokensOfUsers(q, [userId], sessionSeconds);
 
 /** True when the token was saved by this session. */
 export async function isDeviceTokenOfSession(q: Queryable, token: string, sessionId: number): Promise<boolean> {
