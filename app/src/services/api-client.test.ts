@@ -1,8 +1,10 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import {
   apiClient,
   DEFAULT_CONTENT_TYPE,
+  FORM_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
   encodeUrl,
   get,
   post,
@@ -79,6 +81,37 @@ describe('retry policy', () => {
     expect(sent).toHaveLength(1);
     expect(result).toMatchObject({ ok: false, status, data: { message: 'Is not logged in.' } });
     if (!result.ok) expect(result.error.response?.status).toBe(status);
+  });
+
+  it('gives up an answer held past the time-out and asks again with the same key, each attempt with its full time', async () => {
+    // As the real transports do: an answer that has not come within `timeout` fails the attempt.
+    const attempts: { at: number; timeout: number | undefined; key: unknown }[] = [];
+    apiClient.defaults.adapter = (config) => {
+      attempts.push({ at: Date.now(), timeout: config.timeout, key: config.headers.get('Idempotency-Key') });
+      if (attempts.length === 3) return Promise.resolve(fakeAxiosReply(config, { status: 200, data: { ok: 1 } }));
+      return new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new AxiosError('timeout', AxiosError.ECONNABORTED, config)), config.timeout),
+      );
+    };
+    const started = Date.now();
+    let result: Awaited<ReturnType<typeof post>> | undefined;
+    void post('/api/orders/offer', { price: 700 }).then((value) => (result = value));
+
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2 + 3000);
+    expect(attempts.map(({ at, timeout }) => [at - started, timeout])).toEqual([
+      [0, REQUEST_TIMEOUT_MS],
+      [REQUEST_TIMEOUT_MS + 1000, REQUEST_TIMEOUT_MS],
+      [REQUEST_TIMEOUT_MS * 2 + 3000, REQUEST_TIMEOUT_MS],
+    ]);
+    expect(new Set(attempts.map(({ key }) => key)).size).toBe(1);
+    expect(result).toMatchObject({ ok: true, data: { ok: 1 } });
+
+    // A form (the photo upload) gets the longer time-out.
+    const form = new FormData();
+    form.append('avatar', 'x');
+    attempts.length = 2;
+    await post('/api/upload', form);
+    expect(attempts[2].timeout).toBe(FORM_TIMEOUT_MS);
   });
 
   it('completes a request sent while off line once the network is back', async () => {

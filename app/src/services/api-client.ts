@@ -55,12 +55,21 @@ export function newIdempotencyKey(): string {
 }
 
 /**
+ * An answer that has not come by then is given up and asked for again: on a phone network a
+ * connection can go dead without ever failing. Forms (the photo upload) may take longer.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const FORM_TIMEOUT_MS = 120_000;
+
+/**
  * Network failures and server faults are hidden from the callers: retried without limit, waiting
  * 1 s before the first retry, 2 s before the second, and so on. Any other failure (4xx) is the
  * server's answer and goes to the caller at once.
  */
 export const retryUntilAnswered: IAxiosRetryConfig = {
   retries: Number.POSITIVE_INFINITY,
+  // Each attempt gets its own full time-out; otherwise the retries would share the first one's.
+  shouldResetTimeout: true,
   retryDelay: (retryNumber) => 1000 * retryNumber,
   retryCondition: (error) => {
     // A request the app cancelled itself is not a transport failure.
@@ -70,15 +79,18 @@ export const retryUntilAnswered: IAxiosRetryConfig = {
   },
 };
 
+const isForm = (data: unknown): boolean => typeof FormData !== 'undefined' && data instanceof FormData;
+
 // A record body always travels as JSON; a form (the avatar upload) as itself. The library's own
 // transform would read our Content-Type as "form-urlencoded" and encode records that way.
 function toBody(data: unknown): unknown {
   if (data === undefined || data === null || typeof data === 'string') return data;
-  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
+  if (isForm(data)) return data;
   return JSON.stringify(data);
 }
 
 function pinHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (isForm(config.data) && config.timeout === REQUEST_TIMEOUT_MS) config.timeout = FORM_TIMEOUT_MS;
   if (config.headersAtStart) {
     // A retry: later changes of the default headers do not touch a running request.
     config.headers = AxiosHeaders.from(config.headersAtStart);
@@ -104,6 +116,7 @@ function createApiClient() {
       },
     },
     transformRequest: [toBody],
+    timeout: REQUEST_TIMEOUT_MS,
   });
   // Added before the retry layer, so it runs right before each attempt goes out.
   client.interceptors.request.use(pinHeaders);
