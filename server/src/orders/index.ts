@@ -63,6 +63,7 @@ const settingsPatch = z
     freeTariffDelay: z.number().int().min(0),
     dailyOrderLimit: z.number().int().min(1),
     newOrderRadius: z.number().int().min(1),
+    newOrderPushLimit: z.number().int().min(1),
     maxLiveOffers: z.number().int().min(1),
     waitAfterCame: z.number().int().min(0),
   })

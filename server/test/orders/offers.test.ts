@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { names, ordersServer, relayOf, roomsOf, settle, until, type OrdersServer, type Person } from './fixture.js';
+import {
+  CENTRE,
+  names,
+  ordersServer,
+  relayOf,
+  roomsOf,
+  settle,
+  until,
+  type OrdersServer,
+  type Person,
+} from './fixture.js';
 
 let t: OrdersServer;
 const BAIKONUR: [number, number] = [63.317, 45.617];
@@ -278,6 +288,34 @@ describe('creating and changing an order', () => {
     await t.post('/api/orders/cancel', passenger, { id: order.id });
     await until(() => rooms.length > 0);
     expect(rooms).toEqual([{ room: 'order', id: order.id, event: 'canceled' }]);
+  });
+
+  it('pushes a new order to the nearest free drivers up to the limit, passing over one on a trip', async () => {
+    await t.post('/api/test/orders/settings', undefined, { newOrderPushLimit: 2 });
+    try {
+      // Nearer to the pick-up than any other driver of this file, 20 m apart.
+      const north = (metres: number): [number, number] => [CENTRE[0], CENTRE[1] + metres / 111_320];
+      const [onTrip, nearest, second, third] = await Promise.all(
+        [20, 40, 60, 80].map((metres) => t.driver({ location: north(metres) })),
+      );
+      // In Kyzylorda an offer at the passenger's price takes the order at once.
+      const taken = (await t.order(await t.passenger())).body.order as { uniqId: string };
+      expect((await offer(onTrip, taken.uniqId, 600)).body.action).toBe('accept');
+
+      const relays = await Promise.all([onTrip, nearest, second, third].map((who) => relayOf(t, who)));
+      const order = (await t.order(await t.passenger())).body.order as { uniqId: string };
+      const told = () =>
+        relays.map(
+          (received) =>
+            received.filter((m) => m.data.notificationName === 'newOrder' && m.data.orderUniqId === order.uniqId)
+              .length,
+        );
+      await until(() => told()[1] + told()[2] === 2);
+      await settle(100);
+      expect(told()).toEqual([0, 1, 1, 0]);
+    } finally {
+      await t.post('/api/test/orders/settings', undefined, { newOrderPushLimit: 50 });
+    }
   });
 
   it('tells the other side of an accepted order that it was cancelled, and locks the user mode meanwhile', async () => {
