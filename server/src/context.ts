@@ -4,6 +4,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/index.js';
 import type { QueryDb, QueryTx } from './db/query.js';
+import type { LonLat } from './streets/geo.js';
 
 /** The two sides of a user's current (accepted or waiting) order. */
 export interface CurrentOrderLink {
@@ -52,8 +53,14 @@ export interface AreaHooks {
   balanceOf?: (userId: number) => Promise<number>;
   /** A driver's standing (the drivers area answers); unregistered means nobody may drive. */
   driverStanding?: (userId: number) => Promise<DriverStanding | undefined>;
-  /** Every driver of a city who is on line now, with his last position (the drivers area answers). */
-  onLineDrivers?: (city: string) => Promise<(DriverStanding & { lon: number | null; lat: number | null })[]>;
+  /**
+   * The drivers of a city who are on line now, with their last positions (the drivers area answers):
+   * all of them, or with `nearest` the `count` nearest the point that have a position, nearest first.
+   */
+  onLineDrivers?: (
+    city: string,
+    nearest?: { point: LonLat; count: number },
+  ) => Promise<(DriverStanding & { lon: number | null; lat: number | null })[]>;
   /**
    * May the viewer read this user's position now: the other side of the viewer's live order, or
    * the passenger of an open order on the viewer's board (the orders area answers).

@@ -28,7 +28,10 @@ describe('statements kept prepared', () => {
     expect(prepared).toBe(3);
 
     // Two kept: a third text pushes out the one used longest ago (the inserts), not the lookups.
-    await q.selectFrom('t').select(({ fn }) => fn.countAll().as('n')).execute();
+    await q
+      .selectFrom('t')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .execute();
     await byId(2);
     expect(prepared).toBe(4);
     await q.insertInto('t').values({ id: 4, name: 'd' }).execute();

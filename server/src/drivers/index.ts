@@ -13,6 +13,7 @@ import { decideHours, decideToggle, isOnLine, secondsLeft, tariffOf, type Refusa
 import { driverSettings } from './settings.js';
 import {
   findDriver,
+  flaggedDriversNear,
   flaggedDriversOf,
   goOffLine,
   goOnLine,
@@ -38,6 +39,9 @@ function refused(reason: Refusal, language: LanguageCode) {
     notification: { view: 'alert', title: 'notification', message: notice, type: 'danger' },
   });
 }
+
+/** Rows read at a time when the nearest on-line drivers are asked for. */
+const NEAREST_PAGE = 200;
 
 function standingOf(driver: DriverRow, now: number): DriverStanding {
   const onLine = isOnLine(driver, now);
@@ -98,11 +102,21 @@ export const driversArea: Area = async (app, { ctx }) => {
     const driver = await findDriver(ctx.query, userId);
     return driver ? standingOf(driver, nowSeconds()) : undefined;
   };
-  hooks.onLineDrivers = async (city) => {
+  hooks.onLineDrivers = async (city, nearest) => {
     const now = nowSeconds();
-    return (await flaggedDriversOf(ctx.query, city))
-      .filter((driver) => isOnLine(driver, now))
-      .map((driver) => ({ ...standingOf(driver, now), lon: driver.lon, lat: driver.lat }));
+    const onLine = (drivers: DriverRow[]) =>
+      drivers
+        .filter((driver) => isOnLine(driver, now))
+        .map((driver) => ({ ...standingOf(driver, now), lon: driver.lon, lat: driver.lat }));
+    if (!nearest) return onLine(await flaggedDriversOf(ctx.query, city));
+    // Flagged drivers whose bought time ran out are passed over: read on until enough are on line.
+    const found: ReturnType<typeof onLine> = [];
+    for (let offset = 0; found.length < nearest.count; offset += NEAREST_PAGE) {
+      const page = await flaggedDriversNear(ctx.query, city, nearest.point, NEAREST_PAGE, offset);
+      found.push(...onLine(page));
+      if (page.length < NEAREST_PAGE) break;
+    }
+    return found.slice(0, nearest.count);
   };
   hooks.tripCompleted.push(chargeTrip);
 

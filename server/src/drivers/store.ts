@@ -72,15 +72,40 @@ export async function findDriver(q: Queryable, userId: number): Promise<DriverRo
 }
 
 /** Drivers of a city whose on-line flag is set; the caller judges their bought time. */
-export async function flaggedDriversOf(q: Queryable, city: string): Promise<DriverRow[]> {
-  const rows = await q
+function flaggedIn(q: Queryable, city: string) {
+  return q
     .selectFrom('users')
     .select(columns)
     .where('city', '=', city)
     .where('user_mode', '=', 'driver')
     .where('is_free', '=', 1)
     .where('deleted_at', 'is', null)
-    .where('blocked_at', 'is', null)
+    .where('blocked_at', 'is', null);
+}
+
+export async function flaggedDriversOf(q: Queryable, city: string): Promise<DriverRow[]> {
+  return (await flaggedIn(q, city).execute()).map(toDriver);
+}
+
+/**
+ * One page of the flagged drivers with a position, nearest the point first. Within a city the
+ * flat-earth distance orders them as the great-circle one does, and SQLite can work it out.
+ */
+export async function flaggedDriversNear(
+  q: Queryable,
+  city: string,
+  [lon, lat]: readonly [number, number],
+  limit: number,
+  offset: number,
+): Promise<DriverRow[]> {
+  const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
+  const rows = await flaggedIn(q, city)
+    .where('lon', 'is not', null)
+    .where('lat', 'is not', null)
+    .orderBy(sql`(lat - ${lat}) * (lat - ${lat}) + (lon - ${lon}) * (lon - ${lon}) * ${squeeze}`)
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
     .execute();
   return rows.map(toDriver);
 }

@@ -169,24 +169,37 @@ export const ordersArea: Area = async (app, { ctx }) => {
   async function announceOrder(order: OrderRow): Promise<void> {
     if (order.pickup_lon === null || order.pickup_lat === null) return;
     const pickup: LonLat = [order.pickup_lon, order.pickup_lat];
-    const drivers = ((await ctx.hooks.onLineDrivers?.(order.city)) ?? [])
-      .filter((driver) => canTakeOrders(driver) && driver.userId !== order.passenger_id)
-      .filter((driver) => driver.lon !== null && driver.lat !== null)
-      .map((driver) => ({
-        id: driver.userId,
-        metres: haversineMetres([driver.lon as number, driver.lat as number], pickup),
-      }))
-      .filter((driver) => driver.metres <= settings.newOrderRadius)
-      .sort((a, b) => a.metres - b.metres);
-    const busy = await store.busyDrivers(
-      q,
-      drivers.map((driver) => driver.id),
-    );
-    const chosen = drivers.filter((driver) => !busy.has(driver.id)).slice(0, settings.newOrderPushLimit);
-    await say.newOrder(
-      chosen.map((driver) => driver.id),
-      order.uniq_id,
-    );
+    const limit = settings.newOrderPushLimit;
+    // The nearest on-line drivers, twice the limit: some may be on a trip or out of the radius.
+    // Should too few remain, ask for more of them.
+    for (let count = limit * 2; ; count *= 4) {
+      const nearest = (await ctx.hooks.onLineDrivers?.(order.city, { point: pickup, count })) ?? [];
+      const drivers = nearest
+        .filter((driver) => canTakeOrders(driver) && driver.userId !== order.passenger_id)
+        .map((driver) => ({
+          id: driver.userId,
+          metres: haversineMetres([driver.lon as number, driver.lat as number], pickup),
+        }))
+        .filter((driver) => driver.metres <= settings.newOrderRadius)
+        .sort((a, b) => a.metres - b.metres);
+      const busy = await store.busyDrivers(
+        q,
+        drivers.map((driver) => driver.id),
+      );
+      const chosen = drivers.filter((driver) => !busy.has(driver.id)).slice(0, limit);
+      const farthest = nearest.at(-1);
+      const moreWithin =
+        nearest.length === count &&
+        farthest !== undefined &&
+        haversineMetres([farthest.lon as number, farthest.lat as number], pickup) <= settings.newOrderRadius;
+      if (chosen.length >= limit || !moreWithin) {
+        await say.newOrder(
+          chosen.map((driver) => driver.id),
+          order.uniq_id,
+        );
+        return;
+      }
+    }
   }
 
   // ---- create, or change the waiting order ----

@@ -77,3 +77,32 @@ describe('bought hours', () => {
     });
   });
 });
+
+describe('the nearest on-line drivers', () => {
+  it('come nearest first, as many as asked, passing over those off line or without a position', async () => {
+    // Away from the other drivers of this file, who have no position.
+    const point: [number, number] = [65.6, 44.9];
+    const northOf = (metres: number): [number, number] => [point[0], point[1] + metres / 111_320];
+    const onFree = (metres: number) => seedDriver(t, { location: northOf(metres), isFree: true, inFree: true });
+    const third = await onFree(300);
+    const first = await onFree(100);
+    const second = await onFree(200);
+    const timeRanOut = await seedDriver(t, { location: northOf(150), isFree: true });
+    await t.server.ctx.query
+      .updateTable('users')
+      .set({ line_tariff: 'hours', hours: 60, hours_updated_at: 1000 })
+      .where('id', '=', timeRanOut.id)
+      .execute();
+    const noPosition = await seedDriver(t, { isFree: true, inFree: true });
+
+    const nearest = async (count: number) =>
+      (await t.server.ctx.hooks.onLineDrivers!('Kyzylorda', { point, count })).map((driver) => driver.userId);
+    expect(await nearest(2)).toEqual([first.id, second.id]);
+    const all = await nearest(1000);
+    expect(all.slice(0, 3)).toEqual([first.id, second.id, third.id]);
+    expect(all).not.toContain(timeRanOut.id);
+    expect(all).not.toContain(noPosition.id);
+    // Still flagged: the run-out time is what leaves him out.
+    expect(await isFlagged(timeRanOut.id)).toBe(1);
+  });
+});

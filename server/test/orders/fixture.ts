@@ -57,13 +57,20 @@ export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promi
       { id: number; is_free: number; in_free: number; can_drive: number } | undefined;
     return row ? standingOf(row) : undefined;
   };
-  hooks.onLineDrivers = async (city) => {
+  hooks.onLineDrivers = async (city, nearest) => {
     const rows = db
       .prepare(
         `SELECT id, is_free, in_free, can_drive, lon, lat FROM users WHERE city = ? AND user_mode = 'driver' AND is_free = 1`,
       )
       .all(city) as { id: number; is_free: number; in_free: number; can_drive: number; lon: number; lat: number }[];
-    return rows.map((row) => ({ ...standingOf(row), lon: row.lon, lat: row.lat }));
+    const all = rows.map((row) => ({ ...standingOf(row), lon: row.lon, lat: row.lat }));
+    if (!nearest) return all;
+    const [lon, lat] = nearest.point;
+    const away = (driver: { lon: number; lat: number }) => (driver.lon - lon) ** 2 + (driver.lat - lat) ** 2;
+    return all
+      .filter((driver) => driver.lon !== null && driver.lat !== null)
+      .sort((a, b) => away(a) - away(b))
+      .slice(0, nearest.count);
   };
   hooks.carOf = async (userId) => cars.get(userId) ?? null;
   hooks.tripCompleted.push(async (tx, trip) => {
