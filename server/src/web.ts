@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** Paths that the server itself answers; never the web app's. */
 const SERVER_PATH = /^\/(api|socket|styles|route|app)\//;
@@ -28,7 +28,8 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
-    index: false,
+    // The folder itself (`/`) is the page; without this the static route refused it.
+    index: 'index.html',
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
@@ -36,22 +37,18 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
       res.setHeader('cache-control', cacheControlFor(urlPath));
     },
   });
-  const sendPage = (reply: FastifyReply) => {
-    if (fs.existsSync(indexFile)) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send('The web app is not built yet: run `npm run build:web`.');
-  };
-  // The static files' route would take `/` for the folder itself, which a client that accepts no
-  // compression was refused.
-  app.get('/', (_request, reply) => sendPage(reply));
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
     const isPage = request.method === 'GET' && !SERVER_PATH.test(urlPath) && !FILE_PATH.test(urlPath);
-    if (isPage) return sendPage(reply);
+    if (isPage && fs.existsSync(indexFile)) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    if (isPage) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet: run `npm run build:web`.');
+    }
     return reply.code(404).send({ error: 'notFound', message: 'Not found.' });
   });
 }
