@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { PrimaryButton } from '../kit/primary-button';
+import { SheetSurface } from '../kit/sheet-surface';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { backgroundTimer } from '../../platform/background-timer/background-timer';
@@ -56,8 +57,7 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
   const state = store.order?.state;
   const phone = otherSide?.phone ?? '';
   return (
-    <View testID="accepted" style={[styles.panel, { backgroundColor: colors.background }]}>
-      <View style={[styles.grabBar, { backgroundColor: text }]} />
+    <SheetSurface testID="accepted" style={styles.panel}>
       <View style={styles.person}>
         <Image
           source={otherSide?.avatar ? { uri: otherSide.avatar } : images['default-avatar']}
@@ -151,7 +151,7 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
       >
         {i18n.t('cancel')}
       </Button>
-    </View>
+    </SheetSurface>
   );
 });
 
@@ -174,19 +174,7 @@ const AcceptedPanel = observer(function AcceptedPanel() {
 export default Accepted;
 
 const styles = StyleSheet.create({
-  panel: {
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    paddingHorizontal: 14,
-    paddingTop: 8,
-    paddingBottom: 10,
-    elevation: 8,
-    shadowColor: palette.shadowColor,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-  },
-  grabBar: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: 10 },
+  panel: { paddingHorizontal: 14, paddingBottom: 10 },
   person: { alignItems: 'center' },
   avatar: { width: 80, height: 80, borderRadius: 40, borderWidth: 1, borderColor: palette.gray },
   name: { fontWeight: 'bold', fontSize: 16, marginVertical: 4 },

@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-nat
 import { Button, Divider, ProgressBar } from 'react-native-paper';
 
 import { PrimaryButton } from '../kit/primary-button';
+import { SheetSurface } from '../kit/sheet-surface';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
 import { appState } from '../../platform/app-state/app-state';
@@ -81,8 +82,7 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
 
   const passenger = order.user;
   return (
-    <View style={[styles.panel, { backgroundColor: colors.background }]} onLayout={onLayout} testID="selected-order">
-      <View style={[styles.handle, { backgroundColor: textColor }]} />
+    <SheetSurface style={styles.panel} onLayout={onLayout} testID="selected-order">
       <View style={styles.row}>
         <View style={styles.left}>
           <Image
@@ -141,7 +141,7 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
       <Button compact mode="text" textColor={textColor} onPress={closeSelectedOrder} testID="selected-order.close">
         {i18n.t('close')}
       </Button>
-    </View>
+    </SheetSurface>
   );
 });
 
@@ -149,19 +149,7 @@ export default SelectedOrder;
 
 const styles = StyleSheet.create({
   // The sheet itself has no background: the panel is the card that lies over the map.
-  panel: {
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    paddingHorizontal: 15,
-    paddingBottom: 15,
-    paddingTop: 8,
-    elevation: 8,
-    shadowColor: palette.shadowColor,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-  },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, marginBottom: 10 },
+  panel: { paddingHorizontal: 15, paddingBottom: 15 },
   row: { flexDirection: 'row' },
   left: { width: 90, alignItems: 'center' },
   avatar: { width: 70, height: 70, borderRadius: 35, borderWidth: StyleSheet.hairlineWidth, borderColor: palette.gray },

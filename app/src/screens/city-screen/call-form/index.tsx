@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTe
 import { Button, Checkbox, ProgressBar, TextInput } from 'react-native-paper';
 
 import { PrimaryButton } from '../../../components/kit/primary-button';
+import { SheetSurface } from '../../../components/kit/sheet-surface';
 import { i18n } from '../../../i18n';
 import { backgroundTimer } from '../../../platform/background-timer/background-timer';
 import { keyValueStorage } from '../../../platform/storage/storage';
@@ -150,15 +151,12 @@ export const CallForm = observer(function CallForm() {
   const city = store.cityData;
   const order = store.order;
   const { state } = model;
-  const colors = useColors();
-  const text = colors.text;
   const asksPersons = city?.isNumberOfPersonInputEnabled === true;
   const showEntrance = model.showEntrance;
   // The return key skips fields that are not shown.
   const afterTo: TextField = asksPersons ? 'numberOfPerson' : order ? 'message' : 'price';
   return (
-    <View style={[styles.form, { backgroundColor: colors.background }]} testID="call-form">
-      <View style={[styles.grabBar, { backgroundColor: text }]} />
+    <SheetSurface style={styles.form} testID="call-form">
       {order ? (
         <View style={styles.waiting} testID="call-form.waiting">
           <Text style={styles.waitingText}>{i18n.t('weOfferYourPrice')}</Text>
@@ -313,25 +311,14 @@ export const CallForm = observer(function CallForm() {
           {i18n.t('cancel')}
         </Button>
       ) : null}
-    </View>
+    </SheetSurface>
   );
 });
 
 export default CallForm;
 
 const styles = StyleSheet.create({
-  form: {
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    paddingHorizontal: 14,
-    paddingBottom: 14,
-    elevation: 8,
-    shadowColor: palette.shadowColor,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-  },
-  grabBar: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginVertical: 8 },
+  form: { paddingHorizontal: 14, paddingBottom: 14 },
   waiting: { alignItems: 'center', marginBottom: 6 },
   waitingText: { fontWeight: 'bold', color: palette.primaryColor, marginBottom: 6 },
   progress: { width: 250, height: 3 },
