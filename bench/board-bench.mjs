@@ -5,7 +5,7 @@
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
-import { api, isMainModule, tableLines } from './lib.mjs';
+import { api, isMainModule, ms, tableLines } from './lib.mjs';
 
 const ORDERS = Number(process.env.BENCH_BOARD_ORDERS || 200);
 const PUSH_RUNS = Number(process.env.BENCH_BOARD_RUNS || 5);
@@ -414,7 +414,6 @@ export async function runBoardBench({ executablePath = findChromium() } = {}) {
 }
 
 function printBoard({ listing, heapListed, heapAfter, change, pushes, reachable }) {
-  const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
   const rerendered = change.renders.length;
   const rows = [
     ['', 'figure'],

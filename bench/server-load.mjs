@@ -7,7 +7,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { startTestServer } from '../scripts/test-server.mjs';
-import { isMainModule, percentile, tableLines } from './lib.mjs';
+import { isMainModule, ms as msIn, percentile, tableLines } from './lib.mjs';
 import { DRIVER_NAME_PREFIX, SLOTS, clockFrom, httpClient, loopDelay, outcomeOf } from './load-clients.mjs';
 import { processUsage, watchProcess } from './process-usage.mjs';
 
@@ -161,7 +161,7 @@ const countsText = (counts) =>
     .sort((a, b) => b[1] - a[1])
     .map(([key, value]) => `${key}: ${value}`)
     .join(', ') || 'none';
-const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(1)} ms`);
+const ms = (value) => msIn(value, 1);
 const p50p99 = (values) => `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.99))}`;
 const mib = (bytes) => (bytes === undefined || Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1048576).toFixed(0)} MiB`);
 const aimOf = (values) => {
