@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { startApp } from './app-start';
+import { startApp } from './first-screen';
 import { whenIdle } from './loading/lazy-part';
 import { rootParts, preloadSignedIn } from './root-parts';
 import { chooseRootChildren, type RootChild } from './root-screen-choice';

@@ -1,7 +1,6 @@
 import { i18n } from './i18n';
 import { appState } from './platform/app-state/app-state';
 import type { AppStateName } from './platform/app-state/types';
-import { deviceInfo } from './platform/device-info/device-info';
 import { reachability } from './platform/reachability/reachability';
 import { splash } from './platform/splash/splash';
 import { keyValueStorage } from './platform/storage/storage';
@@ -11,21 +10,13 @@ import { appServices } from './services/app-services';
 import { setUpSoundCategory } from './services/notices';
 import { attachReconnectReload } from './services/reconnect-reload';
 import { answerResync } from './services/resync';
-import type { AppConfig, UpgradeAnswer, User } from './store/records';
+import type { UpgradeAnswer, User } from './store/records';
+import { checkVersion, parseStored, takeStoredSettings } from './start-storage';
 import { storageKeys } from './store/storage-keys';
 import { store } from './store/store';
 
 /** A wait that never ends: what follows it must not run. */
 const never = (): Promise<never> => new Promise<never>(() => undefined);
-
-function parseStored<T>(text: string | null): T | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
 
 /** Tracking first (not waited for); with a user in the store, notifications and then location. */
 export async function requestPermissions(): Promise<void> {
@@ -73,14 +64,6 @@ export async function checkAuth(): Promise<void> {
   } else {
     await appServices.catchEveryRequest(result);
   }
-}
-
-/** The app's version name changed: what the old version stored about the user and the configuration goes. */
-async function checkVersion(): Promise<void> {
-  const versionName = deviceInfo.getDeviceInfo().versionName;
-  if ((await keyValueStorage.get(storageKeys.appVersion)) === versionName) return;
-  await keyValueStorage.set(storageKeys.appVersion, versionName);
-  await keyValueStorage.remove(storageKeys.user, storageKeys.config);
 }
 
 /**
@@ -158,9 +141,7 @@ export function createStartUp() {
     release(appState.addAppStateListener((state) => void handleAppStateChange(state)));
     await appIsReady();
     await checkAuth();
-    store.isLargeFonts = (await keyValueStorage.get(storageKeys.largeFonts)) === 'true';
-    const config = parseStored<AppConfig>(await keyValueStorage.get(storageKeys.config));
-    if (config) store.config = config;
+    await takeStoredSettings();
     if (!upgradeRequired) store.isAppLoaded = true;
     void appServices.loadAppConfig();
   }

@@ -1,18 +1,33 @@
+import type { ComponentType } from 'react';
+
+import { lazyModule } from './loading/lazy-module';
 import { lazyPart } from './loading/lazy-part';
 import { screenParts } from './navigation/screens';
 import { preloadCityParts } from './screens/city-screen/parts';
 
+// The UI kit is not part of the sign-in screen: the parts drawn with it bring its theme along,
+// fetched beside their own chunk.
+const kitTheme = lazyModule(() => import('./components/kit/kit-theme'));
+
+/** A root layer (they take no props) drawn inside the kit's theme. */
+function themedPart<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazyPart(async () => {
+    const [module, { withKitTheme }] = await Promise.all([load(), kitTheme.fetch()]);
+    return { [name]: withKitTheme(module[name]) } as Record<K, ComponentType>;
+  }, name);
+}
+
 // Everything but the sign-in screen comes in chunks of its own on the web, so that the first
 // screen loads about as fast as an empty app.
 export const rootParts = {
-  offers: lazyPart(() => import('./components/offers'), 'Offers'),
-  rate: lazyPart(() => import('./components/rate'), 'Rate'),
-  'complete-registration-screen': lazyPart(
+  offers: themedPart(() => import('./components/offers'), 'Offers'),
+  rate: themedPart(() => import('./components/rate'), 'Rate'),
+  'complete-registration-screen': themedPart(
     () => import('./screens/complete-registration-screen'),
     'CompleteRegistrationScreen',
   ),
-  navigation: lazyPart(() => import('./navigation'), 'Navigation'),
-  'location-screen': lazyPart(() => import('./screens/location-screen'), 'Location'),
+  navigation: themedPart(() => import('./navigation'), 'Navigation'),
+  'location-screen': themedPart(() => import('./screens/location-screen'), 'Location'),
   flash: lazyPart(() => import('./components/flash-host'), 'FlashHost'),
 };
 

@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import React, { Suspense, useEffect, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +11,6 @@ import { GestureRoot } from './components/gesture-root';
 import { whenIdle } from './loading/lazy-part';
 import { splash } from './platform/splash/splash';
 import { rootParts } from './root-parts';
-import { currentTheme } from './theme/theme';
 import { useColors } from './theme/use-colors';
 
 splash.keepSplashVisible();
@@ -50,7 +48,7 @@ const Shell = observer(function Shell() {
   return (
     <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
       <View style={[styles.fill, { backgroundColor: background }]}>
-        <PaperProvider theme={currentTheme()}>
+        <>
           <StatusBar animated={false} hidden={false} style={colors.statusBarStyle} />
           {Platform.OS === 'ios' ? (
             <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -70,7 +68,7 @@ const Shell = observer(function Shell() {
               <FlashHost />
             </Suspense>
           ) : null}
-        </PaperProvider>
+        </>
       </View>
     </TouchableWithoutFeedback>
   );

@@ -6,7 +6,14 @@ export interface LazyModule<M> {
   fetch(): Promise<M>;
   /** The same fetch, settling with undefined on failure. */
   load(): Promise<M | undefined>;
+  /** Fetches until it arrives, pausing `CHUNK_RETRY_MS` after each failure: for work that must run. */
+  whenLoaded(): Promise<M>;
 }
+
+/** The pause before a chunk that could not be fetched is asked for again. */
+export const CHUNK_RETRY_MS = 3000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Wraps an `import()`: Metro splits the web build there, phones keep one bundle. A failed fetch
@@ -25,9 +32,19 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
     );
     return loading;
   };
+  const whenLoaded = async (): Promise<M> => {
+    for (;;) {
+      try {
+        return await fetch();
+      } catch {
+        await pause(CHUNK_RETRY_MS);
+      }
+    }
+  };
   return {
     current: () => loaded,
     fetch,
     load: () => fetch().catch(() => undefined),
+    whenLoaded,
   };
 }

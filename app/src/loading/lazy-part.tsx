@@ -1,6 +1,6 @@
 import React, { Component, lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 
-import { lazyModule } from './lazy-module';
+import { CHUNK_RETRY_MS, lazyModule } from './lazy-module';
 
 // Any props: the wrapped component keeps its own.
 type AnyComponent = ComponentType<any>;
@@ -25,7 +25,7 @@ function chunkLoadError(cause: unknown): Error {
 // By name: a subclass of Error is not always told apart by `instanceof` once compiled.
 export const isChunkLoadError = (error: unknown): boolean => error instanceof Error && error.name === CHUNK_LOAD_ERROR;
 
-export const CHUNK_RETRY_MS = 3000;
+export { CHUNK_RETRY_MS };
 
 interface ChunkBoundaryProps {
   /** Called before the part is drawn again. */

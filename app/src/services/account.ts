@@ -1,11 +1,11 @@
 import { backgroundTimer } from '../platform/background-timer/background-timer';
 import type { BackgroundTimerHandle } from '../platform/background-timer/types';
-import { colorScheme } from '../platform/color-scheme/color-scheme';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import { keyValueStorage } from '../platform/storage/storage';
 import type { AppConfig, Balance, User, ValidatorConfig } from '../store/records';
 import { storageKeys } from '../store/storage-keys';
 import { mapRefs, store, type CarColors } from '../store/store';
+import { applyStoredAppearance, type AppearanceValue } from '../theme/appearance';
 import { get } from './api-client';
 import { eventHub } from './event-hub';
 import { catchEveryRequest } from './notices';
@@ -108,19 +108,14 @@ export async function loadCarColors(action?: (colors: CarColors) => void): Promi
   return result.ok ? done(colors) : refused(result);
 }
 
-export type AppearanceValue = 'enabled' | 'disabled';
+export type { AppearanceValue };
 
 /** Applies the stored appearance choice (or the phone's scheme) and tells the screens. */
 export async function setAppearance(): Promise<AppearanceValue> {
-  const scheme = colorScheme.getColorScheme();
-  const stored = (await keyValueStorage.get(storageKeys.darkMode)) ?? 'systemTheme';
-  const value = stored === 'systemTheme' ? (scheme === 'dark' ? 'enabled' : 'disabled') : stored;
+  const value = await applyStoredAppearance();
   navigationBar.setNavigationBarAppearance(value === 'enabled');
-  // Any other stored value leaves the appearance as it is.
-  if (value === 'enabled') store.isDarkModeEnabled = true;
-  else if (value === 'disabled') store.isDarkModeEnabled = false;
   // The map does not observe the store.
   mapRefs.mapComponent?.setDarkMode(store.isDarkModeEnabled);
   eventHub.fire('onChangeTheme');
-  return value === 'enabled' ? 'enabled' : 'disabled';
+  return value;
 }

@@ -1,40 +1,14 @@
-import { fallbackLanguage, i18n, type LanguageCode } from '../i18n';
+import { i18n, type LanguageCode } from '../i18n';
+import { chooseCatalogueLanguage } from '../i18n/language-choice';
 // Registers the Russian and Kazakh date locales as soon as the services load, before any date is written.
 // Dates and `Intl` follow the phone's own time zone on every target, so no zone has to be set.
 import { setDateLocale } from '../i18n/locales';
-import { locale } from '../platform/locale/locale';
 import { phoneAuth } from '../platform/phone-auth/phone-auth';
 import { keyValueStorage } from '../platform/storage/storage';
 import { storageKeys } from '../store/storage-keys';
 import { store } from '../store/store';
 import { getProfile, loadCarColors } from './account';
 import { post, setDefaultHeader } from './api-client';
-
-/** The language part of the phone's first preferred locale ("" when the phone names none). */
-function phoneLanguage(): string {
-  return locale.preferredLanguageCodes()[0] ?? '';
-}
-
-/**
- * The language named, else the remembered one, else the phone's. When the phone's language is not
- * the one seen last time (or this is the first start), the phone's language wins and the
- * remembered one is forgotten.
- */
-async function chooseLanguage(named: string | null | undefined): Promise<string> {
-  if (named) return named;
-  const phone = phoneLanguage();
-  const [stored, systemLanguage] = await Promise.all([
-    keyValueStorage.get(storageKeys.language),
-    keyValueStorage.get(storageKeys.systemLanguage),
-  ]);
-  // A phone that names no language has nothing to switch to: the remembered one stays.
-  if ((systemLanguage ?? '') !== phone) {
-    await keyValueStorage.remove(storageKeys.language);
-    await keyValueStorage.set(storageKeys.systemLanguage, phone);
-    return phone;
-  }
-  return stored ?? phone;
-}
 
 /** Tells the server; the reply and any failure do not matter. */
 function tellServer(code: LanguageCode): void {
@@ -52,8 +26,7 @@ function reloadLanguageDependentData(): void {
  * run on.
  */
 export async function setLanguage(language?: string | null, remember = false): Promise<LanguageCode> {
-  const chosen = await chooseLanguage(language);
-  const code: LanguageCode = i18n.isLanguageCode(chosen) ? chosen : fallbackLanguage;
+  const code = await chooseCatalogueLanguage(language);
   if (remember) await keyValueStorage.set(storageKeys.language, code);
   await phoneAuth.setLanguageCode(code);
   setDefaultHeader('Accept-Language', code);

@@ -1,21 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Image, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
 
 import { images } from '../../assets-index';
 import { PhoneInput } from './phone-input';
 import { PrimaryButton, TextField } from '../../components/kit';
 import { PoweredBy } from '../../components/powered-by';
 import { i18n } from '../../i18n';
+import { lazyModule } from '../../loading/lazy-module';
 import { appState } from '../../platform/app-state/app-state';
 import { backgroundTimer } from '../../platform/background-timer/background-timer';
 import { buildSettings } from '../../platform/build-settings';
 import { locale } from '../../platform/locale/locale';
 import { phoneAuth } from '../../platform/phone-auth/phone-auth';
 import { keyValueStorage } from '../../platform/storage/storage';
-import { get, post, resolveBaseUrl } from '../../services/api-client';
-import { appServices } from '../../services/app-services';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -29,23 +27,30 @@ import {
 } from './login-model';
 import { clockTime } from './resend-countdown';
 
+// Fetched as soon as the screen is drawn; a request or notice waits for it, as a request waits for
+// the network.
+const services = lazyModule(() => import('./login-services'));
+type LoginServices = Awaited<ReturnType<typeof services.fetch>>;
+const withServices = <T,>(use: (loaded: LoginServices) => T | Promise<T>): Promise<T> =>
+  services.whenLoaded().then(use);
+
 function screenDeps(): LoginModelDeps {
   return {
     storage: keyValueStorage,
     phoneAuth,
-    get: (path) => get(path),
-    post: (path, body) => post(path, body),
+    get: <T,>(path: string) => withServices(({ get }) => get<T>(path)),
+    post: <T,>(path: string, body: unknown) => withServices(({ post }) => post<T>(path, body)),
     timer: backgroundTimer,
     now: () => Date.now(),
     region: () => locale.region(),
     hasToken: () => !!store.token,
-    alert: (title, message) => appServices.alertMessage(title, message),
-    flash: (message, type) => appServices.flashMessage(message, type),
+    alert: (title, message) => void withServices(({ appServices }) => appServices.alertMessage(title, message)),
+    flash: (message, type) => void withServices(({ appServices }) => appServices.flashMessage(message, type)),
     openUrl: async (url) => {
       await Linking.openURL(url);
     },
-    catchEveryRequest: (failure) => appServices.catchEveryRequest(failure),
-    login: (answer) => appServices.login(answer),
+    catchEveryRequest: (failure) => withServices(({ appServices }) => appServices.catchEveryRequest(failure)),
+    login: (answer) => withServices(({ appServices }) => appServices.login(answer)),
     addBackPressHandler,
     addAppStateListener: (listener) => appState.addAppStateListener(listener),
     t: (key) => i18n.t(key),
@@ -53,13 +58,16 @@ function screenDeps(): LoginModelDeps {
 }
 
 function openSitePage(path: string): void {
-  void appServices.redirect(sitePageUrl(buildSettings.siteHost, resolveBaseUrl(buildSettings.serverOrigin), path));
+  void withServices(({ appServices, resolveBaseUrl }) =>
+    appServices.redirect(sitePageUrl(buildSettings.siteHost, resolveBaseUrl(buildSettings.serverOrigin), path)),
+  );
 }
 
 /** Sign-in by an SMS code or through WhatsApp; the root screen takes over once signed in. */
 export const LoginScreen = observer(function LoginScreen() {
   const [model] = useState(() => new LoginModel(screenDeps()));
   useEffect(() => {
+    void services.load();
     void model.start();
     return () => model.dispose();
   }, [model]);
@@ -151,7 +159,7 @@ export const LoginScreen = observer(function LoginScreen() {
           </PrimaryButton>
         )}
 
-        <Divider style={[styles.divider, { backgroundColor: colors.border }]} />
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
 
         {isWhatsAppOffered(store.config, Platform.OS) ? (
           <PrimaryButton

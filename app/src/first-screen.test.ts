@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { showSignInScreen, startApp } from './first-screen';
+import { getCatalogueLanguage } from './i18n';
+import { deviceInfo } from './platform/device-info/device-info';
+import { colorScheme } from './platform/color-scheme/color-scheme';
+import { locale } from './platform/locale/locale';
+import { appSetInitialState, resetOnLogout, store } from './store/store';
+
+const mockToken: { value: string | null } = { value: null };
+jest.mock('./platform/token-storage/token-storage', () => ({
+  tokenStorage: { getToken: async () => mockToken.value },
+}));
+
+// The full start-up stands in as a double: what matters here is when it starts and stops.
+const mockFullStartUp = { start: jest.fn(), stop: jest.fn() };
+jest.mock('./app-start', () => ({
+  startApp: () => {
+    mockFullStartUp.start();
+    return mockFullStartUp.stop;
+  },
+}));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const currentVersion = () => deviceInfo.getDeviceInfo().versionName;
+
+beforeEach(async () => {
+  mockToken.value = null;
+  await AsyncStorage.clear();
+  resetOnLogout();
+  Object.assign(store, appSetInitialState());
+  mockFullStartUp.start.mockClear();
+  mockFullStartUp.stop.mockClear();
+  jest.spyOn(locale, 'preferredLanguageCodes').mockReturnValue(['kk']);
+  jest.spyOn(colorScheme, 'getColorScheme').mockReturnValue('light');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the sign-in screen before the rest of the app', () => {
+  it('comes up with nobody signed in, in the stored language and appearance, with the stored settings', async () => {
+    await AsyncStorage.multiSet([
+      ['appVersion', currentVersion()],
+      ['systemLanguage', 'kk'],
+      ['language', 'ru'],
+      ['darkMode', 'enabled'],
+      ['largeFonts', 'true'],
+      ['config', JSON.stringify({ whatsAppLoginIsEnabled: true })],
+    ]);
+    await expect(showSignInScreen()).resolves.toBe(true);
+    expect(store).toMatchObject({
+      isAppLoaded: true,
+      language: 'ru',
+      isDarkModeEnabled: true,
+      isLargeFonts: true,
+      config: { whatsAppLoginIsEnabled: true },
+    });
+    expect(getCatalogueLanguage()).toBe('ru');
+  });
+
+  it('takes the phone language on a first start', async () => {
+    await expect(showSignInScreen()).resolves.toBe(true);
+    expect(store.language).toBe('kk');
+    expect(getCatalogueLanguage()).toBe('kk');
+    expect(await AsyncStorage.getItem('systemLanguage')).toBe('kk');
+  });
+
+  it.each([
+    ['a stored token', () => (mockToken.value = 'tok')],
+    ['a stored user', () => AsyncStorage.setItem('user', JSON.stringify({ id: 1 }))],
+  ])('waits for the full start-up with %s', async (_case, arrange) => {
+    await AsyncStorage.setItem('appVersion', currentVersion());
+    await arrange();
+    await expect(showSignInScreen()).resolves.toBe(false);
+    expect(store.isAppLoaded).toBe(false);
+  });
+
+  it('after an update, a stored user of the old version no longer keeps it back', async () => {
+    await AsyncStorage.multiSet([
+      ['appVersion', '0.0.1'],
+      ['user', JSON.stringify({ id: 1 })],
+    ]);
+    await expect(showSignInScreen()).resolves.toBe(true);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+});
+
+describe('startApp', () => {
+  it('shows the sign-in screen, then runs the full start-up until stopped', async () => {
+    const stop = startApp();
+    await flush();
+    expect(store.isAppLoaded).toBe(true);
+    expect(mockFullStartUp.start).toHaveBeenCalledTimes(1);
+    stop();
+    expect(mockFullStartUp.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('stopped before the full start-up arrives, never runs it', async () => {
+    const stop = startApp();
+    stop();
+    await flush();
+    expect(mockFullStartUp.start).not.toHaveBeenCalled();
+  });
+});

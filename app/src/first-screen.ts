@@ -1,0 +1,50 @@
+import { setCatalogueLanguage } from './i18n';
+import { chooseCatalogueLanguage } from './i18n/language-choice';
+import { lazyModule } from './loading/lazy-module';
+import { splash } from './platform/splash/splash';
+import { keyValueStorage } from './platform/storage/storage';
+import { tokenStorage } from './platform/token-storage/token-storage';
+import { checkVersion, takeStoredSettings } from './start-storage';
+import { storageKeys } from './store/storage-keys';
+import { store } from './store/store';
+import { applyStoredAppearance } from './theme/appearance';
+
+// The services, the requests and everything a signed-in user sees come in a chunk of their own on
+// the web; the sign-in screen needs none of it to come up.
+const fullStartUp = lazyModule(() => import('./app-start'));
+
+/**
+ * With nobody signed in on this phone, the sign-in screen comes up at once in the chosen language and
+ * appearance, from what is stored alone; the full start-up follows and repeats these steps to the
+ * same result. Answers whether the screen came up.
+ */
+export async function showSignInScreen(): Promise<boolean> {
+  await checkVersion();
+  const [token, user] = await Promise.all([tokenStorage.getToken(), keyValueStorage.get(storageKeys.user)]);
+  if (token || user) return false;
+  const language = await chooseCatalogueLanguage();
+  store.language = language;
+  setCatalogueLanguage(language);
+  await applyStoredAppearance();
+  await takeStoredSettings();
+  store.isAppLoaded = true;
+  await splash.hideSplash();
+  return true;
+}
+
+/** Starts the app: the sign-in screen if it can come up early, then the full start-up; returns its stop. */
+export function startApp(): () => void {
+  let stopped = false;
+  let stopFullStartUp: (() => void) | undefined;
+  const startFull = async () => {
+    // A failure here only means the screen waits for the full start-up.
+    await showSignInScreen().catch(() => false);
+    const { startApp: startAll } = await fullStartUp.whenLoaded();
+    if (!stopped) stopFullStartUp = startAll();
+  };
+  void startFull();
+  return () => {
+    stopped = true;
+    stopFullStartUp?.();
+  };
+}
