@@ -146,8 +146,11 @@ export function createStartUp() {
     void appServices.loadAppConfig();
   }
 
-  /** Starts the app; the returned function removes the listeners start-up installed. */
-  function startApp(): () => void {
+  /**
+   * Starts the app; the returned function removes the listeners start-up installed. `onStartedUp`
+   * runs once the start-up sequence has settled.
+   */
+  function startApp(onStartedUp?: () => void): () => void {
     const stops: (() => void)[] = [];
     let stopped = false;
     const release = (stop: () => void) => {
@@ -159,7 +162,7 @@ export function createStartUp() {
     // The failure path's requests for a re-synchronisation are answered from here on.
     release(answerResync(() => appServices.initApp()));
     release(attachReconnectReload());
-    void startUp(release);
+    void startUp(release).then(() => onStartedUp?.());
     return () => {
       stopped = true;
       stops.splice(0).forEach((stop) => stop());

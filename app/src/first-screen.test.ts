@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { showSignInScreen, startApp } from './first-screen';
+import { showSignInScreen, startApp, whenStartedUp } from './first-screen';
 import { getCatalogueLanguage } from './i18n';
 import { deviceInfo } from './platform/device-info/device-info';
 import { colorScheme } from './platform/color-scheme/color-scheme';
@@ -13,10 +13,11 @@ jest.mock('./platform/token-storage/token-storage', () => ({
 }));
 
 // The full start-up stands in as a double: what matters here is when it starts and stops.
-const mockFullStartUp = { start: jest.fn(), stop: jest.fn() };
+const mockFullStartUp = { start: jest.fn(), stop: jest.fn(), settle: () => undefined as void };
 jest.mock('./app-start', () => ({
-  startApp: () => {
+  startApp: (onStartedUp: () => void) => {
     mockFullStartUp.start();
+    mockFullStartUp.settle = onStartedUp;
     return mockFullStartUp.stop;
   },
 }));
@@ -87,10 +88,17 @@ describe('the sign-in screen before the rest of the app', () => {
 
 describe('startApp', () => {
   it('shows the sign-in screen, then runs the full start-up until stopped', async () => {
+    const startedUp = jest.fn();
+    void whenStartedUp().then(startedUp);
     const stop = startApp();
     await flush();
     expect(store.isAppLoaded).toBe(true);
     expect(mockFullStartUp.start).toHaveBeenCalledTimes(1);
+    // The early screen's requests wait until the full start-up has settled.
+    expect(startedUp).not.toHaveBeenCalled();
+    mockFullStartUp.settle();
+    await flush();
+    expect(startedUp).toHaveBeenCalledTimes(1);
     stop();
     expect(mockFullStartUp.stop).toHaveBeenCalledTimes(1);
   });

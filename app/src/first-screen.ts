@@ -32,6 +32,17 @@ export async function showSignInScreen(): Promise<boolean> {
   return true;
 }
 
+let startedUp: () => void = () => undefined;
+const startUpSettled = new Promise<void>((resolve) => (startedUp = resolve));
+
+/**
+ * Settles once the full start-up has run: the request headers, the language and the stored sign-in
+ * are in place. What the early sign-in screen asks of the server waits for it.
+ */
+export function whenStartedUp(): Promise<void> {
+  return startUpSettled;
+}
+
 /** Starts the app: the sign-in screen if it can come up early, then the full start-up; returns its stop. */
 export function startApp(): () => void {
   let stopped = false;
@@ -40,7 +51,7 @@ export function startApp(): () => void {
     // A failure here only means the screen waits for the full start-up.
     await showSignInScreen().catch(() => false);
     const { startApp: startAll } = await fullStartUp.whenLoaded();
-    if (!stopped) stopFullStartUp = startAll();
+    if (!stopped) stopFullStartUp = startAll(startedUp);
   };
   void startFull();
   return () => {

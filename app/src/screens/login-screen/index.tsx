@@ -6,6 +6,7 @@ import { images } from '../../assets-index';
 import { PhoneInput } from './phone-input';
 import { PrimaryButton, TextField } from '../../components/kit';
 import { PoweredBy } from '../../components/powered-by';
+import { whenStartedUp } from '../../first-screen';
 import { i18n } from '../../i18n';
 import { lazyModule } from '../../loading/lazy-module';
 import { appState } from '../../platform/app-state/app-state';
@@ -27,12 +28,14 @@ import {
 } from './login-model';
 import { clockTime } from './resend-countdown';
 
-// Fetched as soon as the screen is drawn; a request or notice waits for it, as a request waits for
-// the network.
+// The screen may come up before the rest of the app has loaded and started: a request or notice
+// waits for both, as a request waits for the network.
 const services = lazyModule(() => import('./login-services'));
 type LoginServices = Awaited<ReturnType<typeof services.fetch>>;
 const withServices = <T,>(use: (loaded: LoginServices) => T | Promise<T>): Promise<T> =>
-  services.whenLoaded().then(use);
+  whenStartedUp()
+    .then(() => services.whenLoaded())
+    .then(use);
 
 function screenDeps(): LoginModelDeps {
   return {
@@ -67,7 +70,6 @@ function openSitePage(path: string): void {
 export const LoginScreen = observer(function LoginScreen() {
   const [model] = useState(() => new LoginModel(screenDeps()));
   useEffect(() => {
-    void services.load();
     void model.start();
     return () => model.dispose();
   }, [model]);

@@ -365,4 +365,19 @@ describe('the pick-up address from the map', () => {
     model.dispose();
     expect(eventHub.count('onGeocoding')).toBe(0);
   });
+
+  it.each([
+    ['an empty form takes it', null, 'Abay 10'],
+    ['a saved pick-up address stays', 'Auezov 5', 'Auezov 5'],
+  ])('found before the form came up: %s', async (_case, savedFrom, expected) => {
+    store.geocodingResult = 'Abay 10';
+    const { model } = setUp();
+    if (savedFrom) {
+      const saved = { from: savedFrom, entrance: '', to: '', price: '', createdAt: Date.now() / 1000 };
+      await keyValueStorage.set(storageKeys.callFormData, JSON.stringify(saved));
+    }
+    await model.start();
+    expect(model.state.from).toBe(expected);
+    model.dispose();
+  });
 });

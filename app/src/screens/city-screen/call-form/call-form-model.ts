@@ -209,6 +209,8 @@ export class CallFormModel {
       this.state.minPrice = this.city.price.min;
       this.state.currency = this.city.currency;
     }
+    // The map may have found the address before the form came up (its part loads on its own).
+    if (this.state.from === '') this.onGeocoding();
     if (!this.active) return;
     await deps.getCurrentOrder();
   }
