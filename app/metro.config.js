@@ -28,4 +28,11 @@ const buildSettings = Object.keys(process.env)
 config.cacheVersion = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// Texts in Russian and Kazakh stay as UTF-8 in the bundles: escaped, each letter took six bytes
+// (the server and the page both say UTF-8).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
 module.exports = config;
