@@ -1,3 +1,4 @@
+import './src/loading/shared-chunk-setup';
 import { registerRootComponent } from 'expo';
 import Root from './src/root';
 

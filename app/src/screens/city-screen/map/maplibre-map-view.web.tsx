@@ -18,6 +18,7 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import type { Position } from '../../../store/records';
 import { palette } from '../../../theme/palette';
 import { mapSettings, paddingBeyond } from './map-model';
+import { applyMapStylesheet } from './map-stylesheet.web';
 import type { CarFeatureCollection, CarImageName, LineString, MapViewHandle, MapViewProps, PlateLabel } from './types';
 
 // The bundle has no worker file beside the library; Metro's config copies it into public/.
@@ -126,6 +127,7 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
+    applyMapStylesheet();
     const initial = latest.current;
     const map = new MapLibreMap({
       container,

@@ -1,0 +1,2 @@
+// Phones load one bundle; the web twin wraps the chunk loader.
+export {};

@@ -1,0 +1,77 @@
+import { declarations, declaredUrl } from './declared-url';
+
+/** Metro's chunk loader: registers the modules of the chunk at `bundlePath`. */
+type LoadBundle = (bundlePath: string) => Promise<void>;
+
+export interface SharedChunkLoader {
+  /** Loads a chunk and, on the first call and after a failure, the shared chunk beside it. */
+  loadBundle: LoadBundle;
+  /** Loads the shared chunk alone; settles, never rejects. */
+  preload(): Promise<void>;
+}
+
+/**
+ * The build leaves Metro's shared chunk (the modules that lazy chunks share) out of the page so that
+ * it does not delay the first screen; any lazy chunk may need it, so it comes with the first one,
+ * fetched in parallel. Chunks only register modules, so their order does not matter: an import
+ * goes on once both are in. A failed fetch is forgotten, so the next load tries again.
+ */
+export function withSharedChunk(load: LoadBundle, sharedPath: string): SharedChunkLoader {
+  let shared: Promise<void> | undefined;
+  const loadShared = (): Promise<void> =>
+    (shared ??= load(sharedPath).catch((error: unknown) => {
+      shared = undefined;
+      throw error;
+    }));
+  return {
+    loadBundle: (bundlePath) =>
+      bundlePath === sharedPath ? loadShared() : Promise.all([loadShared(), load(bundlePath)]).then(() => undefined),
+    preload: () => loadShared().catch(() => undefined),
+  };
+}
+
+type LoaderHost = Record<string, unknown>;
+
+const loaderKey = (host: LoaderHost): string => {
+  const prefix = host.__METRO_GLOBAL_PREFIX__;
+  return `${typeof prefix === 'string' ? prefix : ''}__loadBundleAsync`;
+};
+
+const installedOn = new WeakMap<object, SharedChunkLoader>();
+let pageLoader: SharedChunkLoader | undefined;
+
+/**
+ * Puts the shared chunk in front of the host's chunk loader, also when the runtime sets that loader
+ * only later; without a declared shared chunk (the development server) it does nothing.
+ */
+export function installSharedChunk(
+  host: LoaderHost = globalThis as unknown as LoaderHost,
+  sharedPath: string | undefined = declaredUrl(declarations.sharedChunk),
+): SharedChunkLoader | undefined {
+  if (!sharedPath) return undefined;
+  const existing = installedOn.get(host);
+  if (existing) return existing;
+  const key = loaderKey(host);
+  let inner = host[key] as LoadBundle | undefined;
+  const loader = withSharedChunk((bundlePath) => {
+    if (!inner) return Promise.reject(new Error(`No chunk loader to fetch ${bundlePath}`));
+    return inner(bundlePath);
+  }, sharedPath);
+  Object.defineProperty(host, key, {
+    configurable: true,
+    enumerable: true,
+    // Undefined while the runtime has no loader, as the import helper expects.
+    get: () => (inner ? loader.loadBundle : undefined),
+    set: (next: LoadBundle | undefined) => {
+      inner = next;
+    },
+  });
+  installedOn.set(host, loader);
+  if (host === (globalThis as unknown)) pageLoader = loader;
+  return loader;
+}
+
+/** Fetches the shared chunk ahead of the first lazy chunk (at idle, say); settles, never rejects. */
+export function preloadSharedChunk(): Promise<void> {
+  return pageLoader ? pageLoader.preload() : Promise.resolve();
+}
