@@ -27,7 +27,6 @@ export function MaterialIcon({ name, size, color }: MaterialIconProps) {
       size={size}
       color={color}
       style={[styles.glyph, { lineHeight: size }]}
-      pointerEvents="none"
       selectable={false}
       {...decorative}
     />
@@ -35,5 +34,5 @@ export function MaterialIcon({ name, size, color }: MaterialIconProps) {
 }
 
 const styles = StyleSheet.create({
-  glyph: { backgroundColor: 'transparent' },
+  glyph: { backgroundColor: 'transparent', pointerEvents: 'none' },
 });

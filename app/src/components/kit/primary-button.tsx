@@ -141,7 +141,7 @@ export const PrimaryButton = observer(function PrimaryButton({
         const tint = inactive ? undefined : pressed ? PRESSED_TINT : hovered ? HOVERED_TINT : undefined;
         return (
           <>
-            <View pointerEvents="none" style={[StyleSheet.absoluteFill, webTint, corners, { backgroundColor: tint }]} />
+            <View style={[StyleSheet.absoluteFill, styles.tint, webTint, corners, { backgroundColor: tint }]} />
             <View style={styles.content}>
               {busy ? (
                 <ActivityIndicator size={ICON_SIZE} color={labelColor} style={styles.icon} />
@@ -186,5 +186,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginLeft: 12, marginRight: -4 },
   glyphBox: { width: ICON_SIZE, height: ICON_SIZE },
+  tint: { pointerEvents: 'none' },
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16, letterSpacing: 1 },
 });
