@@ -1,11 +1,16 @@
-import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { Suspense, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { lazyPart, whenIdle } from '../../../loading/lazy-part';
 import { codes, type CountryDiallingCode } from '../codes';
-import { countryCallingCode, findCountryForNumber, searchCountries } from '../phone-number';
+import { countryCallingCode, findCountryForNumber } from '../phone-number';
 import { palette, type AppearanceColors } from '../../../theme/palette';
 import { Flag } from './flag';
 import { noBrowserOutline } from '../../../theme/outline';
+
+// The picker's list and modal stay out of the sign-in page's first load: fetched when the page is
+// idle, or at the first press on the flag if that comes sooner.
+const CountryPickerPart = lazyPart(() => import('./country-picker'), 'CountryPicker');
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
@@ -30,6 +35,8 @@ export interface PhoneInputProps {
 export function PhoneInput(props: PhoneInputProps) {
   const { testIDPrefix: prefix, countryCode, callingCode, value, colors } = props;
   const [pickerOpen, setPickerOpen] = useState(false);
+  // Drawn from the first opening on, so that closing it plays the modal's own animation.
+  const [pickerWanted, setPickerWanted] = useState(false);
   const [focused, setFocused] = useState(false);
   const textColor = colors.text;
   const borderColor = colors.inputBorder;
@@ -45,6 +52,13 @@ export function PhoneInput(props: PhoneInputProps) {
     props.onChangeText(text);
   };
 
+  useEffect(() => whenIdle(() => void CountryPickerPart.preload()), []);
+
+  const openPicker = () => {
+    setPickerWanted(true);
+    setPickerOpen(true);
+  };
+
   const onPick = (row: CountryDiallingCode) => {
     setPickerOpen(false);
     props.onChangeCountry(row.isoCode2, countryCallingCode(row.isoCode2) ?? row.countryCodes[0]);
@@ -56,7 +70,7 @@ export function PhoneInput(props: PhoneInputProps) {
         testID={`${prefix}.country-picker`}
         role="button"
         aria-label={codes.find((row) => row.isoCode2 === countryCode)?.country ?? countryCode}
-        onPress={() => setPickerOpen(true)}
+        onPress={openPicker}
         style={styles.flagButton}
         hitSlop={6}
       >
@@ -81,80 +95,21 @@ export function PhoneInput(props: PhoneInputProps) {
         onBlur={() => setFocused(false)}
         style={[styles.number, noBrowserOutline, { color: textColor }]}
       />
-      <CountryPicker
-        {...props}
-        visible={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onPick={onPick}
-        textColor={textColor}
-      />
-    </View>
-  );
-}
-
-interface CountryPickerProps extends PhoneInputProps {
-  visible: boolean;
-  onClose(): void;
-  onPick(row: CountryDiallingCode): void;
-  textColor: string;
-}
-
-function CountryPicker({ visible, onClose, onPick, textColor, colors, ...props }: CountryPickerProps) {
-  const [query, setQuery] = useState('');
-  const rows = useMemo(() => searchCountries(query), [query]);
-  const prefix = `${props.testIDPrefix}.country-picker`;
-  const close = () => {
-    setQuery('');
-    onClose();
-  };
-  return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false}>
-      <View testID={`${prefix}.list`} style={[styles.picker, { backgroundColor: colors.background }]}>
-        <View style={styles.pickerHeader}>
-          <TextInput
-            testID={`${prefix}.search`}
-            value={query}
-            onChangeText={setQuery}
-            placeholder={props.searchPlaceholder}
-            placeholderTextColor={palette.placeholderTextColor}
-            autoFocus
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[styles.search, noBrowserOutline, { color: textColor, borderColor: palette.primaryColor }]}
+      {pickerWanted ? (
+        <Suspense fallback={null}>
+          <CountryPickerPart.Component
+            testID={`${prefix}.country-picker`}
+            visible={pickerOpen}
+            onClose={() => setPickerOpen(false)}
+            onPick={onPick}
+            searchPlaceholder={props.searchPlaceholder}
+            notFoundText={props.notFoundText}
+            closeText={props.closeText}
+            colors={colors}
           />
-          <Pressable testID={`${prefix}.close`} role="button" onPress={close} hitSlop={8} style={styles.close}>
-            <Text style={styles.closeText}>{props.closeText}</Text>
-          </Pressable>
-        </View>
-        <FlatList
-          data={rows}
-          keyExtractor={(row) => row.isoCode2}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={20}
-          ListEmptyComponent={<Text style={[styles.empty, { color: textColor }]}>{props.notFoundText}</Text>}
-          ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: colors.border }]} />}
-          renderItem={({ item }) => (
-            <Pressable
-              testID={`${prefix}.item.${item.isoCode2}`}
-              role="button"
-              onPress={() => {
-                setQuery('');
-                onPick(item);
-              }}
-              style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
-            >
-              <View style={styles.rowFlag}>
-                <Flag isoCode2={item.isoCode2} size={24} color={textColor} />
-              </View>
-              <Text style={[styles.rowName, { color: textColor }]} numberOfLines={1}>
-                {item.country}
-              </Text>
-              <Text style={styles.rowCode}>{`+${countryCallingCode(item.isoCode2) ?? item.countryCodes[0]}`}</Text>
-            </Pressable>
-          )}
-        />
-      </View>
-    </Modal>
+        </Suspense>
+      ) : null}
+    </View>
   );
 }
 
@@ -170,22 +125,4 @@ const styles = StyleSheet.create({
   flagButton: { paddingRight: 8, paddingVertical: 6 },
   callingCode: { fontSize: 17, marginRight: 6 },
   number: { flex: 1, fontSize: 17, paddingVertical: 12 },
-  picker: { flex: 1, paddingTop: 12 },
-  pickerHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
-  search: {
-    flex: 1,
-    fontSize: 16,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  close: { marginLeft: 12, paddingVertical: 8 },
-  closeText: { color: palette.linkColor, fontSize: 16 },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 60 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  rowFlag: { width: 44, alignItems: 'flex-start' },
-  rowName: { flex: 1, fontSize: 16 },
-  rowCode: { fontSize: 16, color: palette.placeholderTextColor, marginLeft: 8 },
-  empty: { textAlign: 'center', marginTop: 24, fontSize: 16 },
 });
