@@ -1,4 +1,4 @@
-import { installSharedChunk, preloadSharedChunk, withSharedChunk } from './shared-chunk.web';
+import { installSharedChunk, withSharedChunk } from './shared-chunk.web';
 
 const SHARED = '/_expo/static/js/web/__common-abc.js';
 
@@ -134,20 +134,5 @@ describe('installSharedChunk', () => {
     const host: Record<string, unknown> = { __loadBundleAsync: fake.load };
     expect(installSharedChunk(host, undefined)).toBeUndefined();
     expect(host.__loadBundleAsync).toBe(fake.load);
-  });
-
-  it('preloads the shared chunk through the loader installed on the page', async () => {
-    const host = globalThis as unknown as Record<string, unknown>;
-    const fake = fakeLoader();
-    host.__loadBundleAsync = fake.load;
-    try {
-      installSharedChunk(host, SHARED);
-      const preload = preloadSharedChunk();
-      expect(fake.requested).toEqual([SHARED]);
-      fake.settle(SHARED);
-      await expect(preload).resolves.toBeUndefined();
-    } finally {
-      delete host.__loadBundleAsync;
-    }
   });
 });

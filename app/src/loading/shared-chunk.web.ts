@@ -38,7 +38,6 @@ const loaderKey = (host: LoaderHost): string => {
 };
 
 const installedOn = new WeakMap<object, SharedChunkLoader>();
-let pageLoader: SharedChunkLoader | undefined;
 
 /**
  * Puts the shared chunk in front of the host's chunk loader, also when the runtime sets that loader
@@ -67,11 +66,5 @@ export function installSharedChunk(
     },
   });
   installedOn.set(host, loader);
-  if (host === (globalThis as unknown)) pageLoader = loader;
   return loader;
-}
-
-/** Fetches the shared chunk ahead of the first lazy chunk (at idle, say); settles, never rejects. */
-export function preloadSharedChunk(): Promise<void> {
-  return pageLoader ? pageLoader.preload() : Promise.resolve();
 }

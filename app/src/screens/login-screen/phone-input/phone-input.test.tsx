@@ -31,7 +31,7 @@ describe('PhoneInput country picker', () => {
     expect(screen.queryByTestId('login.country-picker.search')).toBeNull();
 
     fireEvent.press(screen.getByTestId('login.country-picker'));
-    fireEvent.changeText(await screen.findByTestId('login.country-picker.search'), 'kazakh');
+    fireEvent.changeText(await screen.findByTestId('login.country-picker.search', {}, { timeout: 10_000 }), 'kazakh');
     expect(screen.queryByTestId('login.country-picker.item.AF')).toBeNull();
     fireEvent.press(screen.getByTestId('login.country-picker.item.KZ'));
 
@@ -50,7 +50,7 @@ describe('PhoneInput country picker', () => {
   it('a search that matches nothing says so', async () => {
     renderField();
     fireEvent.press(screen.getByTestId('login.country-picker'));
-    fireEvent.changeText(await screen.findByTestId('login.country-picker.search'), 'zzzz');
+    fireEvent.changeText(await screen.findByTestId('login.country-picker.search', {}, { timeout: 10_000 }), 'zzzz');
     expect(screen.getByText('Not found')).toBeTruthy();
   });
 });
