@@ -1,4 +1,5 @@
-import { i18n } from './i18n';
+import { addCatalogues, i18n } from './i18n';
+import { completeCatalogues } from './i18n/catalogue';
 import { appState } from './platform/app-state/app-state';
 import type { AppStateName } from './platform/app-state/types';
 import { reachability } from './platform/reachability/reachability';
@@ -129,6 +130,8 @@ export function createStartUp() {
    * important upgrade); listeners it installs are handed to `release`.
    */
   async function startUp(release: (stop: () => void) => void): Promise<void> {
+    // The web page may have started with the sign-in screen's texts alone.
+    addCatalogues(completeCatalogues);
     await checkVersion();
     await appServices.setLanguage();
     setUserAgentHeader();

@@ -1,7 +1,8 @@
 import { autorun } from 'mobx';
 
+import { completeCatalogues as catalogues } from './catalogue';
 import {
-  catalogues,
+  addCatalogues,
   fill,
   getCatalogueLanguage,
   isMessageKey,
@@ -305,6 +306,17 @@ describe('catalogue texts', () => {
 });
 
 describe('reading texts', () => {
+  it('reads what is known before the complete catalogues are added, and every text after', () => {
+    addCatalogues({ en: { login: 'Login', city: 'City' }, ru: { login: 'Войти' }, kk: {} });
+    try {
+      setCatalogueLanguage('ru');
+      expect([t('login'), t('city'), t('myWallet')]).toEqual(['Войти', 'City', 'myWallet']);
+    } finally {
+      addCatalogues(catalogues);
+    }
+    expect([t('login'), t('city'), t('myWallet')]).toEqual(['Войти', catalogues.ru.city, catalogues.ru.myWallet]);
+  });
+
   it('reads a key in the language in use, and falls back to English for an unknown code', () => {
     expect(t('founder')).toBe('Founder of Yolbar');
     expect(setCatalogueLanguage('kk')).toBe('kk');

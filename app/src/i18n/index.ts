@@ -1,15 +1,21 @@
-import { fallbackLanguage, languageCodes, type LanguageCode } from '@yolbar/protocol';
+// From its own module: the package's index would bring every record and path into the first chunk.
+import { fallbackLanguage, languageCodes, type LanguageCode } from '@yolbar/protocol/languages';
 import { action, observable } from 'mobx';
 
-import { en, type Catalogue, type MessageKey } from './catalogue/en';
-import { kk } from './catalogue/kk';
-import { ru } from './catalogue/ru';
+import type { Catalogue, Catalogues, MessageKey } from './catalogue/en';
+import { initialCatalogues } from './initial-catalogues';
 
-export type { Catalogue, LanguageCode, MessageKey };
+export type { Catalogue, Catalogues, LanguageCode, MessageKey };
 export { fallbackLanguage, languageCodes };
 
-// One catalogue per language of the protocol, in its order: the first language is the fallback.
-export const catalogues = { en, ru, kk } as const satisfies Record<LanguageCode, Catalogue>;
+// One catalogue per language of the protocol, in its order: the first language is the fallback. The
+// web page starts with the sign-in screen's texts alone; the start-up adds the rest.
+let catalogues: Catalogues = initialCatalogues;
+
+/** Takes the complete catalogues; before this, only the texts the start needs are known. */
+export function addCatalogues(complete: Catalogues): void {
+  catalogues = complete;
+}
 
 export type LanguageEntry = { code: LanguageCode; name: string };
 
@@ -26,7 +32,7 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 
 // Own keys only: a server text such as "constructor" must not resolve to a prototype member.
 export function isMessageKey(value: unknown): value is MessageKey {
-  return typeof value === 'string' && hasOwn(en, value);
+  return typeof value === 'string' && hasOwn(catalogues.en, value);
 }
 
 export function getCatalogueLanguage(): LanguageCode {
@@ -41,8 +47,7 @@ export const setCatalogueLanguage = action(function setCatalogueLanguage(code: s
 });
 
 export function t(key: MessageKey): string {
-  const catalogue: Catalogue = catalogues[languageInUse.get()];
-  return catalogue[key] ?? en[key];
+  return catalogues[languageInUse.get()][key] ?? catalogues.en[key] ?? key;
 }
 
 // Server texts may name a catalogue key; anything else is shown as sent.
@@ -69,7 +74,7 @@ export function fill(text: string, values: FillValues): string {
 }
 
 export function listLanguages(): LanguageEntry[] {
-  return languageCodes.map((code) => ({ code, name: catalogues[code].lang }));
+  return languageCodes.map((code) => ({ code, name: catalogues[code].lang ?? code }));
 }
 
 export const i18n = {

@@ -1,22 +1,18 @@
+import type { LanguageCode } from '@yolbar/protocol';
+
+import { enSignIn } from './en-sign-in';
+
 // English is the first language and the fallback; its keys define the catalogue.
 export const en = {
-  lang: 'English',
-  login: 'Login',
+  ...enSignIn,
   update: 'Update',
   change: 'Change',
-  close: 'Close',
-  error: 'Error',
   warning: 'Warning',
   info: 'Info',
-  unknownError: 'Unknown error.',
-  couldntConnectServer: "Couldn't connect server.",
-  loginViaWhatsApp: 'Login via WhatsApp',
-  privacyPolicy: 'Privacy Policy',
   logout: 'Logout',
   logoutOtherDevices: 'Log out of other devices',
   menu: 'Menu',
   city: 'City',
-  help: 'Help',
   about: 'About',
   settings: 'Settings',
   location: 'Location',
@@ -42,24 +38,13 @@ export const en = {
     'This is necessary so that drivers can receive the nearby orders.',
   enableLocation: 'Enable geolocation',
   default: 'Default',
-  youLoggedInTooManyTimes: 'You logged in too many times, please try again later.',
   registration: 'Registration',
   register: 'Register',
-  getCode: 'Get code',
-  getCodeAgain: 'Get code again',
-  getANewVerificationCode: 'Get a new verification code.',
   complete: 'Complete',
-  phoneNumber: 'Phone number',
-  verificationCode: 'Verification code',
-  invalidCode: 'Invalid code.',
-  enterCountryCode: 'Enter country code.',
   firstName: 'First name',
   lastName: 'Last name',
   enterYourFirstName: 'Enter your first name.',
   enterYourLastName: 'Enter your last name.',
-  enterYourPhoneNumber: 'Enter your phone number.',
-  enterVerificationCode: 'Enter verification code.',
-  enterAValidPhoneNumber: 'Enter valid phone number.',
   chooseYourGender: 'Choose your gender.',
   gender: 'Gender',
   birthday: 'Birthday',
@@ -148,7 +133,6 @@ export const en = {
   meter: 'meter',
   meters: 'meters',
   meterShort: 'm',
-  noInternetConnection: 'No internet connection.',
   doYouReallyWantToCancel: 'Do you really want to cancel?',
   doYouReallyWantToDelete: 'Do you really want to delete?',
   doYouReallyWantToLogOut: 'Do you really want to log out?',
@@ -200,7 +184,6 @@ export const en = {
   support: 'Support',
   enterHowManyPeople: 'Enter how many people',
   enterTheCorrectNumberOfPerson: 'Enter the correct number of people.',
-  alert: 'Alert',
   loggingIn: 'Logging in...',
   turnOnGeolocation: 'Turn on geolocation.',
   locationPermissionUnavailable: 'Location permission unavailable.',
@@ -209,7 +192,6 @@ export const en = {
   installingUpdate: 'Installing update...',
   upToDate: 'Up to date.',
   updateInstalled: 'Update installed.',
-  retryLater: 'Retry later.',
   youCanWriteToUsOnWhatsAppForQuestions: 'You can write to us on WhatsApp for questions.',
   yourBalance: 'Your balance',
   balance: 'Balance',
@@ -227,7 +209,6 @@ export const en = {
   youAreBlocked: 'You are blocked!',
   minPriceIs: 'Minimal price is $price $currency for $numberOfPerson people.',
   noRideHistory: 'No Ride History.',
-  maybeYouHaveNotInstalledWhatsApp: 'Maybe you have not installed WhatsApp.',
   editProfile: 'Edit Profile',
   editPhoto: 'Edit Photo',
   choose: 'Choose',
@@ -252,7 +233,6 @@ export const en = {
   disable: 'Disable',
   chooseMark: 'Choose mark',
   search: 'Search',
-  notFound: 'Not found.',
   noItems: 'No items.',
   chooseModel: 'Choose model',
   chooseColor: 'Choose color',
@@ -276,7 +256,6 @@ export const en = {
   specifyThePriceInTengeIfYouWantToPayThroughAKazakhstanBank:
     'Specify the price in tenge if you want to pay through a Kazakhstan bank.',
   founder: 'Founder of Yolbar',
-  poweredBy: 'Powered by',
   accountDeletion: 'Account deletion',
   youCanRestoreYourAccountByLoggingIntoYourAccountWithin6Months:
     'You can restore your account by logging into your account within 6 months.',
@@ -287,3 +266,6 @@ export type MessageKey = keyof typeof en;
 
 // Every other language must hold exactly these keys: a missing or misspelt one fails the type-check.
 export type Catalogue = Record<MessageKey, string>;
+
+// What is known of each language at a time: the web page starts with the sign-in screen's texts.
+export type Catalogues = Record<LanguageCode, Partial<Catalogue>>;

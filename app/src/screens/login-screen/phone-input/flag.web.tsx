@@ -1,10 +1,23 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { whenIdle } from '../../../loading/lazy-part';
 import { flagOf } from '../phone-number';
 import type { FlagProps } from './types';
 
-let flagEmojiDrawn: boolean | undefined;
+const REMEMBERED_KEY = 'yolbar.flagEmojiDrawn';
+
+/** The answer this browser gave before, read at once: the check itself is slow (a font lookup). */
+function rememberedAnswer(): boolean | undefined {
+  try {
+    const value = window.localStorage.getItem(REMEMBERED_KEY);
+    return value === null ? undefined : value === 'true';
+  } catch {
+    return undefined;
+  }
+}
+
+let flagEmojiDrawn: boolean | undefined = rememberedAnswer();
 
 /**
  * Whether this browser draws flag emoji in colour. Some systems (Windows, Linux without an emoji
@@ -31,14 +44,28 @@ function drawsFlagEmoji(): boolean {
         break;
       }
     }
+    window.localStorage.setItem(REMEMBERED_KEY, String(flagEmojiDrawn));
   } catch {
-    // No canvas: the country code it is.
+    // No canvas or no storage: the answer holds for this page.
   }
   return flagEmojiDrawn;
 }
 
+/**
+ * The first time a browser opens the app, the country code is drawn until the page is idle and the
+ * check has run, so that the check does not hold up the first screen; later starts know at once.
+ */
+function useFlagEmojiDrawn(): boolean {
+  const [drawn, setDrawn] = useState(flagEmojiDrawn);
+  useEffect(() => {
+    if (drawn !== undefined) return undefined;
+    return whenIdle(() => setDrawn(drawsFlagEmoji()));
+  }, [drawn]);
+  return drawn ?? false;
+}
+
 export function Flag({ isoCode2, size, color }: FlagProps) {
-  if (drawsFlagEmoji()) return <Text style={{ fontSize: size }}>{flagOf(isoCode2) || '🏳'}</Text>;
+  if (useFlagEmojiDrawn()) return <Text style={{ fontSize: size }}>{flagOf(isoCode2) || '🏳'}</Text>;
   return (
     <View style={[styles.badge, { borderColor: color, minWidth: size * 1.3, height: size * 0.9 }]}>
       <Text style={[styles.code, { color, fontSize: size * 0.45 }]}>{isoCode2}</Text>
