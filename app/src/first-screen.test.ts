@@ -22,6 +22,9 @@ jest.mock('./app-start', () => ({
   },
 }));
 
+const mockPreloadSignedIn = jest.fn(async (_driver: boolean) => undefined);
+jest.mock('./root-parts', () => ({ preloadSignedIn: (driver: boolean) => mockPreloadSignedIn(driver) }));
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const currentVersion = () => deviceInfo.getDeviceInfo().versionName;
 
@@ -32,6 +35,7 @@ beforeEach(async () => {
   Object.assign(store, appSetInitialState());
   mockFullStartUp.start.mockClear();
   mockFullStartUp.stop.mockClear();
+  mockPreloadSignedIn.mockClear();
   jest.spyOn(locale, 'preferredLanguageCodes').mockReturnValue(['kk']);
   jest.spyOn(colorScheme, 'getColorScheme').mockReturnValue('light');
 });
@@ -101,6 +105,23 @@ describe('startApp', () => {
     expect(startedUp).toHaveBeenCalledTimes(1);
     stop();
     expect(mockFullStartUp.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nobody signed in', null, null],
+    ['a stored passenger', 'tok', false],
+    ['a stored driver', 'tok', true],
+  ])('with %s, fetches the signed-in frame beside the full start-up, or not', async (_case, token, driver) => {
+    await AsyncStorage.setItem('appVersion', currentVersion());
+    mockToken.value = token;
+    if (driver !== null) {
+      await AsyncStorage.setItem('user', JSON.stringify({ id: 1, userMode: driver ? 'driver' : 'passenger' }));
+    }
+    const stop = startApp();
+    await flush();
+    expect(mockPreloadSignedIn.mock.calls).toEqual(driver === null ? [] : [[driver]]);
+    expect(mockFullStartUp.start).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it('stopped before the full start-up arrives, never runs it', async () => {

@@ -4,7 +4,9 @@ import { lazyModule } from './loading/lazy-module';
 import { splash } from './platform/splash/splash';
 import { keyValueStorage } from './platform/storage/storage';
 import { tokenStorage } from './platform/token-storage/token-storage';
-import { checkVersion, takeStoredSettings } from './start-storage';
+import { preloadSignedIn } from './root-parts';
+import { checkVersion, parseStored, takeStoredSettings } from './start-storage';
+import type { User } from './store/records';
 import { storageKeys } from './store/storage-keys';
 import { store } from './store/store';
 import { applyStoredAppearance } from './theme/appearance';
@@ -32,6 +34,10 @@ export async function showSignInScreen(): Promise<boolean> {
   return true;
 }
 
+async function storedUserIsDriver(): Promise<boolean> {
+  return parseStored<Pick<User, 'userMode'>>(await keyValueStorage.get(storageKeys.user))?.userMode === 'driver';
+}
+
 let startedUp: () => void = () => undefined;
 const startUpSettled = new Promise<void>((resolve) => (startedUp = resolve));
 
@@ -49,7 +55,9 @@ export function startApp(): () => void {
   let stopFullStartUp: (() => void) | undefined;
   const startFull = async () => {
     // A failure here only means the screen waits for the full start-up.
-    await showSignInScreen().catch(() => false);
+    const signedOut = await showSignInScreen().catch(() => false);
+    // With a sign-in stored, the signed-in frame comes next: fetched beside the start-up, not after it.
+    if (!signedOut) void preloadSignedIn(await storedUserIsDriver());
     const { startApp: startAll } = await fullStartUp.whenLoaded();
     if (!stopped) stopFullStartUp = startAll(startedUp);
   };
