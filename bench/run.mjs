@@ -47,6 +47,23 @@ function exportWeb(cwd, label) {
   say(`exported ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** Our web build exactly as `npm run build:web` makes it: export, the deferred shared chunk, precompression. */
+function buildOurs() {
+  say('building our app: npm run build:web');
+  const started = Date.now();
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout);
+    process.stderr.write(result.stderr);
+    throw new Error(`npm run build:web failed (exit ${result.status ?? result.signal})`);
+  }
+  say(`built our app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
 /** An empty SDK 56 app with the same package versions as ours, resolved from the root node_modules. */
 function writeEmptyApp() {
   const ours = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')).dependencies;
@@ -221,13 +238,13 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found: run `node scripts/ensure-chromium.mjs`.');
 
-  if (!process.argv.includes('--no-build')) exportWeb(appDir, 'our app (app/)');
+  if (!process.argv.includes('--no-build')) buildOurs();
   writeEmptyApp();
   exportWeb(emptyDir, 'the empty app (bench/out/empty-app)');
   const oursDist = path.join(appDir, 'dist');
   const emptyDist = path.join(emptyDir, 'dist');
-  // The .br/.gz twins our server sends, written for both builds as `npm run build:web` writes them.
-  for (const dist of [oursDist, emptyDist]) say(`precompressed ${precompress(dist)} files in ${dist}`);
+  // The .br/.gz twins our server sends, written for the empty app as `npm run build:web` writes ours.
+  say(`precompressed ${precompress(emptyDist)} files in ${emptyDist}`);
 
   const oursSize = jsSizes(oursDist);
   const emptySize = jsSizes(emptyDist);

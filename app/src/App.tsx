@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { startApp } from './first-screen';
+import { startApp, whenStartedUp } from './first-screen';
 import { whenIdle } from './loading/lazy-part';
 import { rootParts, preloadSignedIn } from './root-parts';
 import { chooseRootChildren, type RootChild } from './root-screen-choice';
@@ -24,9 +24,18 @@ export const App = observer(function App() {
   useEffect(() => startApp(), []);
   const loaded = store.isAppLoaded;
   useEffect(() => {
-    // Once the first screen is up, the signed-in frame is fetched while the page is idle.
+    // Once the first screen is up and the start-up has run (the sign-in waits for it, so it goes
+    // first on a slow line), the signed-in frame is fetched while the page is idle.
     if (!loaded) return undefined;
-    return whenIdle(() => void preloadSignedIn(store.user?.userMode === 'driver'));
+    let stopped = false;
+    let cancelIdle: (() => void) | undefined;
+    void whenStartedUp().then(() => {
+      if (!stopped) cancelIdle = whenIdle(() => void preloadSignedIn(store.user?.userMode === 'driver'));
+    });
+    return () => {
+      stopped = true;
+      cancelIdle?.();
+    };
   }, [loaded]);
   const layers = chooseRootChildren(store);
   return (
