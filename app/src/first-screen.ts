@@ -15,15 +15,20 @@ import { applyStoredAppearance } from './theme/appearance';
 // the web; the sign-in screen needs none of it to come up.
 const fullStartUp = lazyModule(() => import('./app-start'));
 
+/** What this phone keeps of a sign-in: none, or a token or user, and whether that user drives. */
+type StoredSignIn = { signedIn: false } | { signedIn: true; driver: boolean };
+
 /**
  * With nobody signed in on this phone, the sign-in screen comes up at once in the chosen language and
  * appearance, from what is stored alone; the full start-up follows and repeats these steps to the
- * same result. Answers whether the screen came up.
+ * same result. Answers what was found stored.
  */
-export async function showSignInScreen(): Promise<boolean> {
+async function bringUpFirstScreen(): Promise<StoredSignIn> {
   await checkVersion();
   const [token, user] = await Promise.all([tokenStorage.getToken(), keyValueStorage.get(storageKeys.user)]);
-  if (token || user) return false;
+  if (token || user) {
+    return { signedIn: true, driver: parseStored<Pick<User, 'userMode'>>(user)?.userMode === 'driver' };
+  }
   const language = await chooseCatalogueLanguage();
   store.language = language;
   setCatalogueLanguage(language);
@@ -31,11 +36,12 @@ export async function showSignInScreen(): Promise<boolean> {
   await takeStoredSettings();
   store.isAppLoaded = true;
   await splash.hideSplash();
-  return true;
+  return { signedIn: false };
 }
 
-async function storedUserIsDriver(): Promise<boolean> {
-  return parseStored<Pick<User, 'userMode'>>(await keyValueStorage.get(storageKeys.user))?.userMode === 'driver';
+/** Brings up the sign-in screen if nobody is signed in; answers whether it came up. */
+export async function showSignInScreen(): Promise<boolean> {
+  return !(await bringUpFirstScreen()).signedIn;
 }
 
 let startedUp: () => void = () => undefined;
@@ -55,9 +61,9 @@ export function startApp(): () => void {
   let stopFullStartUp: (() => void) | undefined;
   const startFull = async () => {
     // A failure here only means the screen waits for the full start-up.
-    const signedOut = await showSignInScreen().catch(() => false);
+    const stored = await bringUpFirstScreen().catch((): StoredSignIn => ({ signedIn: false }));
     // With a sign-in stored, the signed-in frame comes next: fetched beside the start-up, not after it.
-    if (!signedOut) void preloadSignedIn(await storedUserIsDriver());
+    if (stored.signedIn) void preloadSignedIn(stored.driver);
     const { startApp: startAll } = await fullStartUp.whenLoaded();
     if (!stopped) stopFullStartUp = startAll(startedUp);
   };
