@@ -29,13 +29,11 @@ import {
 import { clockTime } from './resend-countdown';
 
 // The screen may come up before the rest of the app has loaded and started: a request or notice
-// waits for both, as a request waits for the network.
+// waits for both (fetched side by side), as a request waits for the network.
 const services = lazyModule(() => import('./login-services'));
 type LoginServices = Awaited<ReturnType<typeof services.fetch>>;
 const withServices = <T,>(use: (loaded: LoginServices) => T | Promise<T>): Promise<T> =>
-  whenStartedUp()
-    .then(() => services.whenLoaded())
-    .then(use);
+  Promise.all([services.whenLoaded(), whenStartedUp()]).then(([loaded]) => use(loaded));
 
 function screenDeps(): LoginModelDeps {
   return {
