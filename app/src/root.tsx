@@ -48,27 +48,25 @@ const Shell = observer(function Shell() {
   return (
     <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
       <View style={[styles.fill, { backgroundColor: background }]}>
-        <>
-          <StatusBar animated={false} hidden={false} style={colors.statusBarStyle} />
-          {Platform.OS === 'ios' ? (
-            <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-              <StatusBarSpacer color={background} />
-              <App />
-            </KeyboardAvoidingView>
-          ) : (
-            <View style={styles.fill}>
-              <StatusBarSpacer color={background} />
-              <App />
-            </View>
-          )}
-          {/* Draws alerts in the page on the web; phones show them natively. */}
-          <AlertHost />
-          {flashHostWanted ? (
-            <Suspense fallback={null}>
-              <FlashHost />
-            </Suspense>
-          ) : null}
-        </>
+        <StatusBar animated={false} hidden={false} style={colors.statusBarStyle} />
+        {Platform.OS === 'ios' ? (
+          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+            <StatusBarSpacer color={background} />
+            <App />
+          </KeyboardAvoidingView>
+        ) : (
+          <View style={styles.fill}>
+            <StatusBarSpacer color={background} />
+            <App />
+          </View>
+        )}
+        {/* Draws alerts in the page on the web; phones show them natively. */}
+        <AlertHost />
+        {flashHostWanted ? (
+          <Suspense fallback={null}>
+            <FlashHost />
+          </Suspense>
+        ) : null}
       </View>
     </TouchableWithoutFeedback>
   );

@@ -52,7 +52,6 @@ describe('withSharedChunk', () => {
     const later = loader.loadBundle('/c.js');
     fake.settle('/c.js');
     expect(await stateOf(later)).toBe('resolved');
-    await loader.preload();
     expect(fake.requested).toEqual([SHARED, '/a.js', '/b.js', '/c.js']);
   });
 
@@ -88,21 +87,6 @@ describe('withSharedChunk', () => {
     fake.settle('/a.js');
     await expect(retry).resolves.toBeUndefined();
     expect(fake.requested).toEqual([SHARED, '/a.js', '/a.js']);
-  });
-
-  it('preloads without rejecting, and a failed preload is tried again', async () => {
-    const fake = fakeLoader();
-    const loader = withSharedChunk(fake.load, SHARED);
-
-    const preload = loader.preload();
-    fake.settle(SHARED, new Error('offline'));
-    await expect(preload).resolves.toBeUndefined();
-
-    const load = loader.loadBundle('/a.js');
-    fake.settle(SHARED);
-    fake.settle('/a.js');
-    await expect(load).resolves.toBeUndefined();
-    expect(fake.requested).toEqual([SHARED, SHARED, '/a.js']);
   });
 });
 

@@ -6,8 +6,6 @@ type LoadBundle = (bundlePath: string) => Promise<void>;
 export interface SharedChunkLoader {
   /** Loads a chunk and, on the first call and after a failure, the shared chunk beside it. */
   loadBundle: LoadBundle;
-  /** Loads the shared chunk alone; settles, never rejects. */
-  preload(): Promise<void>;
 }
 
 /**
@@ -26,7 +24,6 @@ export function withSharedChunk(load: LoadBundle, sharedPath: string): SharedChu
   return {
     loadBundle: (bundlePath) =>
       bundlePath === sharedPath ? loadShared() : Promise.all([loadShared(), load(bundlePath)]).then(() => undefined),
-    preload: () => loadShared().catch(() => undefined),
   };
 }
 

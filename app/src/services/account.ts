@@ -108,8 +108,6 @@ export async function loadCarColors(action?: (colors: CarColors) => void): Promi
   return result.ok ? done(colors) : refused(result);
 }
 
-export type { AppearanceValue };
-
 /** Applies the stored appearance choice (or the phone's scheme) and tells the screens. */
 export async function setAppearance(): Promise<AppearanceValue> {
   const value = await applyStoredAppearance();
