@@ -2,6 +2,12 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noSecretsInLogs = {
+  selector:
+    'CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]',
+  message: 'Do not pass tokens or codes to a log call.',
+};
+
 module.exports = [
   {
     ignores: [
@@ -32,12 +38,24 @@ module.exports = [
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
       // Tokens and codes never go to a log line.
+      'no-restricted-syntax': ['error', noSecretsInLogs],
+    },
+  },
+  {
+    // The app names every endpoint from the protocol's `paths`, so a renamed route cannot drift.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        noSecretsInLogs,
         {
-          selector:
-            'CallExpression[callee.object.name=/^(console|log|logger)$/] Identifier[name=/^(token|idToken|code|verificationCode|sessionId|password)$/]',
-          message: 'Do not pass tokens or codes to a log call.',
+          selector: 'Literal[value=/^\\/?api\\//]',
+          message: 'Name the endpoint from `paths` in @yolbar/protocol/paths.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/?api\\//]',
+          message: 'Name the endpoint from `paths` in @yolbar/protocol/paths.',
         },
       ],
     },

@@ -15,6 +15,7 @@ import type { UpgradeAnswer, User } from './store/records';
 import { checkVersion, parseStored, takeStoredSettings } from './start-storage';
 import { storageKeys } from './store/storage-keys';
 import { store } from './store/store';
+import { paths } from '@yolbar/protocol/paths';
 
 /** A wait that never ends: what follows it must not run. */
 const never = (): Promise<never> => new Promise<never>(() => undefined);
@@ -55,7 +56,7 @@ export async function checkAuth(): Promise<void> {
     return;
   }
   if (!token) return;
-  const result = await get<{ user: User }>('api/accounts/profile');
+  const result = await get<{ user: User }>(paths.accounts.profile);
   if (result.ok) {
     setUserData(token, result.data.user);
   } else if (result.status === 403 && result.data?.message === 'Is not completed.') {
@@ -80,7 +81,7 @@ export function createStartUp() {
    * an important one, or any other failure, never finishes, so that nothing after it runs.
    */
   async function checkUpdates(): Promise<void> {
-    const result = await get<unknown>('/api/app/check-updates');
+    const result = await get<unknown>(paths.app.checkUpdates);
     if (result.ok) return;
     if (result.status === 400 && result.data?.error === 'UPGRADE_NEEDED') {
       const answer = result.data as Partial<UpgradeAnswer>;

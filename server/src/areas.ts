@@ -1,16 +1,16 @@
 import { accountsArea } from './accounts/plugin.js';
 import { analyticsArea } from './analytics/plugin.js';
 import { appArea } from './app/plugin.js';
-import { carsArea } from './cars/index.js';
+import { carsArea } from './cars/plugin.js';
 import type { Area } from './context.js';
-import { driversArea } from './drivers/index.js';
+import { driversArea } from './drivers/plugin.js';
 import { mapsArea } from './maps/plugin.js';
-import { ordersArea } from './orders/index.js';
+import { ordersArea } from './orders/plugin.js';
 import { profileArea } from './profile/plugin.js';
 import { pushArea } from './push/plugin.js';
 import { siteArea } from './site/plugin.js';
 import { streetsArea } from './streets/plugin.js';
-import { walletArea } from './wallet/index.js';
+import { walletArea } from './wallet/plugin.js';
 
 /**
  * Every area of the server, each a Fastify plugin registered with the server's context. Paths

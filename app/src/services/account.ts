@@ -10,6 +10,7 @@ import { get } from './api-client';
 import { eventHub } from './event-hub';
 import { catchEveryRequest } from './notices';
 import { done, notDone, refused, type Outcome } from './outcome';
+import { paths } from '@yolbar/protocol/paths';
 
 const HOURS_TICK_MS = 1000;
 
@@ -45,7 +46,7 @@ export const query = (value: string | null | undefined): string => encodeURIComp
 export async function getProfile(action?: () => void): Promise<Outcome<User>> {
   if (!store.user) return notDone('signedOut');
   const token = store.token;
-  const result = await get<{ user: User }>('/api/accounts/profile');
+  const result = await get<{ user: User }>(paths.accounts.profile);
   if (!result.ok) {
     await catchEveryRequest(result);
     return refused(result);
@@ -67,7 +68,7 @@ export async function getProfile(action?: () => void): Promise<Outcome<User>> {
 
 export async function getBalance(currency?: string | null, action?: () => void): Promise<Outcome<Balance>> {
   if (!store.user) return notDone('signedOut');
-  const result = await get<{ balance: Balance }>(`/api/accounts/get-balance?currency=${query(currency)}`);
+  const result = await get<{ balance: Balance }>(`${paths.accounts.getBalance}?currency=${query(currency)}`);
   if (!result.ok) {
     await catchEveryRequest(result);
     return refused(result);
@@ -80,7 +81,7 @@ export async function getBalance(currency?: string | null, action?: () => void):
 
 /** Failures are ignored: the configuration stored at the last good load stays in use. */
 export async function loadAppConfig(action?: () => void): Promise<Outcome<AppConfig>> {
-  const result = await get<AppConfig>('/api/app/config/mobile');
+  const result = await get<AppConfig>(paths.app.mobileConfig);
   if (result.ok) {
     store.config = result.data;
     await keyValueStorage.set(storageKeys.config, JSON.stringify(result.data));
@@ -93,7 +94,7 @@ export async function loadAppConfig(action?: () => void): Promise<Outcome<AppCon
 export async function loadValidatorConfig(
   action?: (rules: ValidatorConfig) => void,
 ): Promise<Outcome<ValidatorConfig>> {
-  const result = await get<ValidatorConfig>('/api/app/config/validator');
+  const result = await get<ValidatorConfig>(paths.app.validatorConfig);
   if (!result.ok) return refused(result);
   action?.(result.data);
   return done(result.data);
@@ -101,7 +102,7 @@ export async function loadValidatorConfig(
 
 /** Colour names in the current language; a failure leaves an empty table. */
 export async function loadCarColors(action?: (colors: CarColors) => void): Promise<Outcome<CarColors>> {
-  const result = await get<CarColors>(`/app/cars/colors?lang=${query(store.language)}`);
+  const result = await get<CarColors>(`${paths.accounts.carColors}?lang=${query(store.language)}`);
   const colors = result.ok && result.data && typeof result.data === 'object' ? result.data : {};
   store.carColors = colors;
   action?.(colors);

@@ -3,6 +3,7 @@ import { store } from '../store/store';
 import { getProfile } from './account';
 import { get, post } from './api-client';
 import { catchEveryRequest } from './notices';
+import { paths } from '@yolbar/protocol/paths';
 
 export interface BrandRecord {
   name: string;
@@ -13,13 +14,13 @@ export interface BrandRecord {
 export type Loaded<T> = { ok: true; value: T } | { ok: false };
 
 export async function loadMarks(): Promise<Loaded<BrandRecord[]>> {
-  const result = await get<BrandRecord[]>('/app/cars/marks');
+  const result = await get<BrandRecord[]>(paths.cars.marks);
   return result.ok && Array.isArray(result.data) ? { ok: true, value: result.data } : { ok: false };
 }
 
 /** The models of a brand ("null" while none is chosen, as the server expects). */
 export async function loadModels(brand: string | null): Promise<Loaded<{ name: string }[]>> {
-  const result = await get<{ name: string }[]>(`/app/cars/models?name=${encodeURIComponent(brand ?? 'null')}`);
+  const result = await get<{ name: string }[]>(`${paths.cars.models}?name=${encodeURIComponent(brand ?? 'null')}`);
   return result.ok && Array.isArray(result.data) ? { ok: true, value: result.data } : { ok: false };
 }
 
@@ -36,7 +37,7 @@ function updateOwnDriverEntry(user: User | null): void {
 
 /** Registers the car; answers once the profile has been reloaded with it. */
 export async function addCar(car: Pick<Car, 'brand' | 'model' | 'color' | 'number'>): Promise<AddCarOutcome> {
-  const result = await post<{ number: string }>('/api/add-car', {
+  const result = await post<{ number: string }>(paths.cars.addCar, {
     mark: car.brand,
     model: car.model,
     color: car.color,

@@ -8,10 +8,11 @@ import { eventHub } from './event-hub';
 import { setLanguage } from './language';
 import { catchEveryRequest } from './notices';
 import { done, refused, type Outcome } from './outcome';
+import { paths } from '@yolbar/protocol/paths';
 
 /** The served city's prices, tariffs and flags; a failure counts as a user without a served city. */
 export async function loadCityData(name?: string | null, action?: () => void): Promise<Outcome<CityData>> {
-  const result = await get<CityData>(`/api/app/cities?name=${query(name)}`);
+  const result = await get<CityData>(`${paths.maps.cities}?name=${query(name)}`);
   if (!result.ok) {
     const caught = catchEveryRequest(result);
     store.cityDataIsLoaded = true;

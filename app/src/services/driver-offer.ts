@@ -16,6 +16,7 @@ import {
   selectedOrderCanceled,
   startOfferingCountdown,
 } from './selected-order';
+import { paths } from '@yolbar/protocol/paths';
 
 /**
  * How an offer went. `closed` says whether the panel is gone afterwards (the selection cleared).
@@ -71,7 +72,7 @@ export async function sendOffer(
   if (!(await excludedAppsAllowOffer(store.cityData))) return finish('apps-to-remove');
   resetOfferingProgress();
   setSending(true);
-  const result = await post<{ action?: 'accept' | 'offer' }>('/api/orders/offer', {
+  const result = await post<{ action?: 'accept' | 'offer' }>(paths.orders.offer, {
     uniqId: selected.uniqId,
     price: store.selectedOrderPrice,
   });

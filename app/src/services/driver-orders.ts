@@ -15,6 +15,7 @@ import { removeOrder } from './order-board';
 import { soundOf } from './orders';
 import { resetOfferingProgress, selectedOrderAccepted } from './selected-order';
 import { orderRoom, socketChannel } from './socket-channel';
+import { paths } from '@yolbar/protocol/paths';
 
 const ORDERS_RELOAD_MS = 300000;
 const NEW_MARK_MS = 500;
@@ -71,7 +72,7 @@ export async function loadOrders(
     outcome = 'off-line';
   } else {
     onRequest?.();
-    const result = await get<OrdersReply>('/api/orders/get-orders');
+    const result = await get<OrdersReply>(paths.orders.getOrders);
     if (result.ok) {
       store.orders = result.data?.orders ?? [];
       setOfferTimeout(result.data?.offerTimeout);
@@ -97,7 +98,7 @@ export type NewOrderOutcome = 'busy' | 'inserted' | 'gone' | 'failed';
 export async function insertNewOrder(message: PushMessage): Promise<NewOrderOutcome> {
   if (store.order) return 'busy';
   const uniqId = message.data?.orderUniqId ?? '';
-  const result = await get<OrdersReply>(`/api/orders/get-orders?orderUniqId=${encodeURIComponent(uniqId)}`);
+  const result = await get<OrdersReply>(`${paths.orders.getOrders}?orderUniqId=${encodeURIComponent(uniqId)}`);
   if (!result.ok) {
     if (result.status === 404) return 'gone';
     await catchEveryRequest(result);
@@ -155,7 +156,7 @@ export async function toggleFreedom(
 ): Promise<FreedomOutcome> {
   if (store.order) return 'busy';
   setLoading(true);
-  const result = await post<{ isFree: boolean; canDrive: boolean }>('/api/toggle-freedom', { free });
+  const result = await post<{ isFree: boolean; canDrive: boolean }>(paths.drivers.toggleFreedom, { free });
   if (!result.ok) {
     setLoading(false);
     await catchEveryRequest(result);
@@ -201,7 +202,7 @@ export async function refillHours(
   setLoading: (loading: boolean) => void = () => undefined,
 ): Promise<RefillHoursOutcome> {
   setLoading(true);
-  const result = await post('/api/refill-hours', { price: tariff.price, free: tariff.free });
+  const result = await post(paths.drivers.refillHours, { price: tariff.price, free: tariff.free });
   setLoading(false);
   store.orders = [];
   toggleKeepAwake();
@@ -224,7 +225,7 @@ export function askRefillHours(tariff: HourTariff, setLoading?: (loading: boolea
 /** The site's refill page for this user; the site host is a build setting (the server's origin by default). */
 export function refillPageUrl(siteHost: string, fallbackOrigin: string, id: number | string): string {
   const host = (siteHost || fallbackOrigin).replace(/\/+$/, '');
-  return `${host}/refill-balance?id=${encodeURIComponent(String(id))}`;
+  return `${host}${paths.drivers.refillBalancePage}?id=${encodeURIComponent(String(id))}`;
 }
 
 export function openRefillPage(): Promise<void> {

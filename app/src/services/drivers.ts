@@ -5,6 +5,7 @@ import { get } from './api-client';
 import { catchEveryRequest } from './notices';
 import { done, notDone, refused, type Outcome } from './outcome';
 import { driverLocationRoom, socketChannel } from './socket-channel';
+import { paths } from '@yolbar/protocol/paths';
 
 const DRIVERS_RELOAD_MS = 60000;
 
@@ -32,7 +33,7 @@ export function createDriversLoader() {
       driverRooms.length = 0;
     }
     if (!store.user) return notDone('signedOut');
-    const result = await get<{ drivers?: Driver[] }>(`/api/maps/drivers?${driversQuery(force, centre)}`);
+    const result = await get<{ drivers?: Driver[] }>(`${paths.maps.drivers}?${driversQuery(force, centre)}`);
     if (!result.ok) {
       await catchEveryRequest(result);
       return refused(result);

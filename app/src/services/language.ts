@@ -9,10 +9,11 @@ import { storageKeys } from '../store/storage-keys';
 import { store } from '../store/store';
 import { getProfile, loadCarColors } from './account';
 import { post, setDefaultHeader } from './api-client';
+import { paths } from '@yolbar/protocol/paths';
 
 /** Tells the server; the reply and any failure do not matter. */
 function tellServer(code: LanguageCode): void {
-  void post('/api/accounts/save-language', { languages: code });
+  void post(paths.accounts.saveLanguage, { languages: code });
 }
 
 /** The profile, then the car colours, whose names are in the language in use; not waited for. */

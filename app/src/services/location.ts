@@ -12,6 +12,7 @@ import { alertMessage, catchEveryRequest } from './notices';
 import { getCurrentOrder } from './orders';
 import { done, notDone, refused, type Outcome } from './outcome';
 import { requestLocationPermission as requestLocationAccess } from './permissions';
+import { paths } from '@yolbar/protocol/paths';
 
 const REPORT_INTERVAL_MS = 1000;
 /** Failures of the location-service dialog after which the app cannot work and closes. */
@@ -67,7 +68,7 @@ export function createCoordinatesReporter() {
     const now = Date.now();
     if (now - lastReportAt < REPORT_INTERVAL_MS) return notDone('skipped');
     lastReportAt = now;
-    const result = await post<SaveCoordinatesReply>('/api/maps/save-coordinates', {
+    const result = await post<SaveCoordinatesReply>(paths.maps.saveCoordinates, {
       longitude: position.longitude,
       latitude: position.latitude,
     });

@@ -7,6 +7,7 @@ import { toggleKeepAwake } from './format';
 import { catchEveryRequest, playNotification } from './notices';
 import { done, refused, type Outcome } from './outcome';
 import { locateUser } from './road-route';
+import { paths } from '@yolbar/protocol/paths';
 
 /**
  * Loads the user's current order (or the one named); a 404 means there is none, like a success.
@@ -16,7 +17,7 @@ export async function getCurrentOrder(
   id?: number | string | null,
   action?: () => void,
 ): Promise<Outcome<Order | null>> {
-  const result = await get<{ order: Order }>(`/api/orders/get-current-order?id=${id ?? ''}`);
+  const result = await get<{ order: Order }>(`${paths.orders.getCurrentOrder}?id=${id ?? ''}`);
   let outcome: Outcome<Order | null>;
   if (result.ok) {
     const order = result.data.order;
@@ -55,7 +56,7 @@ export async function getCurrentOrder(
 }
 
 export async function loadOffers(id?: number | string | null): Promise<Outcome<Offer[]>> {
-  const result = await get<{ offers: Offer[] }>(`api/orders/load-offers?orderId=${id ?? ''}`);
+  const result = await get<{ offers: Offer[] }>(`${paths.orders.loadOffers}?orderId=${id ?? ''}`);
   if (!result.ok) {
     await catchEveryRequest(result);
     return refused(result);

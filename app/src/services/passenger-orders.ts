@@ -1,6 +1,7 @@
 import type { Order } from '../store/records';
 import { post, type ApiFailure } from './api-client';
 import { catchEveryRequest } from './notices';
+import { paths } from '@yolbar/protocol/paths';
 
 /**
  * The order operations of the passenger's panels. Each settles (never rejects) with its outcome
@@ -49,7 +50,7 @@ export async function createOrder(
   body: CreateOrderBody,
   action?: (outcome: CreateOrderOutcome) => void,
 ): Promise<CreateOrderOutcome> {
-  const result = await post<CreatedOrder>('/api/orders/create', body);
+  const result = await post<CreatedOrder>(paths.orders.create, body);
   if (result.ok) {
     const value = { order: result.data.order, updateTheOrderAfterNSeconds: result.data.updateTheOrderAfterNSeconds };
     return settle({ ok: true, value }, action);
@@ -62,7 +63,7 @@ export type PlainOutcome = Outcome;
 
 /** Cancels the order, whichever side asks. */
 export async function cancelOrder(id: number, action?: (outcome: PlainOutcome) => void): Promise<PlainOutcome> {
-  const result = await post('/api/orders/cancel', { id });
+  const result = await post(paths.orders.cancel, { id });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   return settle(await reported(result), action);
 }
@@ -73,7 +74,7 @@ export async function acceptOffer(
   offerId: number,
   action?: (outcome: AcceptOfferOutcome) => void,
 ): Promise<AcceptOfferOutcome> {
-  const result = await post('/api/orders/accept', { offerId, action: 'accept' });
+  const result = await post(paths.orders.accept, { offerId, action: 'accept' });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   if (result.status === 404) return settle({ ok: false, reason: 'expired' }, action);
   if (result.status === 400 && result.data?.error === 'hasOrder')
@@ -83,14 +84,14 @@ export async function acceptOffer(
 
 /** A declined offer needs no answer: failures are not reported. */
 export async function declineOffer(offerId: number, action?: (outcome: PlainOutcome) => void): Promise<PlainOutcome> {
-  const result = await post('/api/orders/accept', { offerId });
+  const result = await post(paths.orders.accept, { offerId });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   return settle({ ok: false, reason: 'failed', status: result.status }, action);
 }
 
 /** The passenger answers the driver's arrival; a 404 (the order is gone) is not worth a word. */
 export async function comeOut(id: number, action?: (outcome: PlainOutcome) => void): Promise<PlainOutcome> {
-  const result = await post('/api/orders/come-out', { id });
+  const result = await post(paths.orders.comeOut, { id });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   if (result.status === 404) return settle({ ok: false, reason: 'failed', status: 404 }, action);
   return settle(await reported(result), action);
@@ -101,7 +102,7 @@ export async function rateTrip(
   rating: number,
   action?: (outcome: PlainOutcome) => void,
 ): Promise<PlainOutcome> {
-  const result = await post('/api/orders/rate', { orderId, rating });
+  const result = await post(paths.orders.rate, { orderId, rating });
   if (result.ok) return settle({ ok: true, value: undefined }, action);
   return settle(await reported(result), action);
 }

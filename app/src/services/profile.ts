@@ -4,6 +4,7 @@ import type { Gender } from '../store/records';
 import { store } from '../store/store';
 import { post, type ApiFailure } from './api-client';
 import { catchEveryRequest } from './notices';
+import { paths } from '@yolbar/protocol/paths';
 
 export interface ProfileFields {
   firstName: string;
@@ -39,7 +40,7 @@ export async function uploadAvatar(
   const form = new FormData();
   imagePicker.appendPicture(form, 'avatar', picture);
   // The HTTP client leaves the form's Content-Type (with its boundary) to the platform.
-  const result = await post<{ uri: string }>('/api/accounts/upload-avatar', form);
+  const result = await post<{ uri: string }>(paths.accounts.uploadAvatar, form);
   let outcome: UploadAvatarOutcome;
   if (result.ok) {
     const uri = result.data.uri;
@@ -57,7 +58,7 @@ export async function uploadAvatar(
 }
 
 export async function deleteAvatar(action?: (outcome: DeleteAvatarOutcome) => void): Promise<DeleteAvatarOutcome> {
-  const result = await post('/api/accounts/delete-avatar', {});
+  const result = await post(paths.accounts.deleteAvatar, {});
   let outcome: DeleteAvatarOutcome;
   if (result.ok) {
     nextTurn(() => {
@@ -82,7 +83,7 @@ export async function saveProfile(
   fields: ProfileFields,
   action?: (outcome: SaveProfileOutcome) => void,
 ): Promise<SaveProfileOutcome> {
-  const result = await post<ProfileFields>('/api/accounts/save-profile', fields);
+  const result = await post<ProfileFields>(paths.accounts.saveProfile, fields);
   let outcome: SaveProfileOutcome;
   if (result.ok) {
     const { firstName, lastName, gender, birthday } = result.data;

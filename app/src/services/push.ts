@@ -8,6 +8,7 @@ import { catchEveryRequest } from './notices';
 import { done, refused, type Outcome } from './outcome';
 import { notificationChannels } from './push-channels';
 import { handlePushMessage } from './push-handling';
+import { paths } from '@yolbar/protocol/paths';
 
 /** The app's notification sounds, in the order of the channel set-up. */
 export { soundList as sounds } from '../assets-index';
@@ -19,7 +20,7 @@ let handlersInstalled = false;
  * server says the registration is not completed. Any other refusal goes to the common failure path.
  */
 export async function saveDeviceToken(deviceToken: string, action?: () => void | Promise<void>): Promise<Outcome> {
-  const result = await post('/api/accounts/save-device-token', { deviceToken });
+  const result = await post(paths.accounts.saveDeviceToken, { deviceToken });
   if (result.ok) {
     messaging.tokenSaved(deviceToken, store.token ?? '');
     await action?.();
@@ -35,7 +36,7 @@ export async function saveDeviceToken(deviceToken: string, action?: () => void |
 
 /** A message kept by the server for the page that its notification opened (the web). */
 async function openStoredMessage(id: string): Promise<void> {
-  const result = await get<PushMessage>(`/api/dev/push/${encodeURIComponent(id)}`);
+  const result = await get<PushMessage>(paths.push.openedMessage.replace(':id', encodeURIComponent(id)));
   // Gone, or another user's: nothing to open.
   if (!result.ok || !result.data?.data) return;
   await handlePushMessage(

@@ -5,6 +5,7 @@ import type { Position } from '../store/records';
 import { mapRefs, store } from '../store/store';
 import { get, resolveBaseUrl } from './api-client';
 import { done, notDone, refused, type Outcome } from './outcome';
+import { paths } from '@yolbar/protocol/paths';
 
 const DRIVING_PATH = '/route/v1/driving';
 
@@ -73,7 +74,7 @@ export async function setRoute(
 /** Finds the other side of the current order; a driver gets the passenger marked and, as asked, the route. */
 export async function locateUser(id: number, drawRoute = true): Promise<Outcome<Position>> {
   const result = await get<{ coordinates?: { id: number; location: Position } | null }>(
-    `/api/users/coordinates?id=${id}`,
+    `${paths.maps.userCoordinates}?id=${id}`,
   );
   if (!result.ok) {
     store.mapPoint = null;

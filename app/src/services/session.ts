@@ -14,6 +14,7 @@ import { getCurrentOrder } from './orders';
 import { done, notDone, refused, type Outcome } from './outcome';
 import { requestNotificationPermission } from './permissions';
 import { register } from './push';
+import { paths } from '@yolbar/protocol/paths';
 
 /** Once the device token is saved: the current order (then the action) and a fresh city. */
 function afterDeviceTokenSaved(action?: () => void): void {
@@ -57,7 +58,7 @@ export async function login(answer: SignInAnswer, action?: () => void): Promise<
 
 /** Switches between passenger and driver; what the map showed for the old mode goes. */
 export async function changeUserMode(action?: () => void): Promise<Outcome<User>> {
-  const result = await post<{ user: User }>('/api/settings/change-user-mode', {});
+  const result = await post<{ user: User }>(paths.accounts.changeUserMode, {});
   if (!result.ok) {
     await catchEveryRequest(result);
     return refused(result);

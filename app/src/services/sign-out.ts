@@ -9,13 +9,14 @@ import { post, removeDefaultHeader } from './api-client';
 import { eventHub } from './event-hub';
 import { done, type Outcome } from './outcome';
 import { socketChannel } from './socket-channel';
+import { paths } from '@yolbar/protocol/paths';
 
 /**
  * Signs the user out on the phone after telling the server (whatever it answers, and however long
  * the client retries while off line). Settles when the log-out is complete.
  */
 export async function logout(action?: () => void): Promise<Outcome> {
-  await post('/api/accounts/logout', {});
+  await post(paths.accounts.logout, {});
   removeDefaultHeader('Authorization');
   void tokenStorage.removeToken();
   void keyValueStorage.remove(storageKeys.user, storageKeys.language, storageKeys.callFormData);
@@ -36,6 +37,6 @@ export async function logout(action?: () => void): Promise<Outcome> {
 
 /** A refused deletion still signs the user out on the phone. */
 export async function deleteAccount(action?: () => void): Promise<Outcome> {
-  await post('/api/accounts/delete', {});
+  await post(paths.accounts.delete, {});
   return logout(action);
 }

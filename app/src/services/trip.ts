@@ -2,6 +2,7 @@ import type { Order } from '../store/records';
 import { post } from './api-client';
 import { catchEveryRequest } from './notices';
 import type { Outcome } from './passenger-orders';
+import { paths } from '@yolbar/protocol/paths';
 
 /** The driver's steps of an accepted order. Each settles with its outcome and runs the optional action. */
 
@@ -11,7 +12,7 @@ export type ArriveOutcome = Outcome<ArrivalFields, 'gone'>;
 
 /** "I came": the server answers with the arrival; a 404 means the order is no longer this driver's. */
 export async function arriveOrder(action?: (outcome: ArriveOutcome) => void): Promise<ArriveOutcome> {
-  const result = await post<{ order: ArrivalFields }>('/api/orders/arrive', {});
+  const result = await post<{ order: ArrivalFields }>(paths.orders.arrive, {});
   let outcome: ArriveOutcome;
   if (result.ok) outcome = { ok: true, value: result.data.order };
   else if (result.status === 404) outcome = { ok: false, reason: 'gone' };
@@ -26,7 +27,7 @@ export async function arriveOrder(action?: (outcome: ArriveOutcome) => void): Pr
 export type CompleteOutcome = Outcome;
 
 export async function completeOrder(action?: (outcome: CompleteOutcome) => void): Promise<CompleteOutcome> {
-  const result = await post('/api/orders/complete', {});
+  const result = await post(paths.orders.complete, {});
   let outcome: CompleteOutcome;
   if (result.ok) outcome = { ok: true, value: undefined };
   else {

@@ -1,10 +1,11 @@
+import { paths } from '@yolbar/protocol/paths';
 import { buildSettings } from '../build-settings';
 import type { AnalyticsFacility } from './types';
 
 function sinkUrl(): string {
   const origin =
     buildSettings.serverOrigin || (typeof window !== 'undefined' && window.location ? window.location.origin : '');
-  return `${origin}/api/app/analytics-events`;
+  return `${origin}${paths.app.analyticsEvents}`;
 }
 
 // The web build records its events on our own server, where the tests read them back. The request

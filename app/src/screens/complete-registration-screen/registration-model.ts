@@ -4,6 +4,7 @@ import type { MessageKey } from '../../i18n';
 import type { AlertButton } from '../../platform/alert/types';
 import type { ApiFailure, ApiResult } from '../../services/api-client';
 import type { SignInAnswer } from '../../store/records';
+import { paths } from '@yolbar/protocol/paths';
 
 export const NAME_MAX_LENGTH = 15;
 
@@ -94,7 +95,7 @@ export class RegistrationModel {
 
     state.completing = true;
     const { firstName, lastName, gender } = state;
-    const answer = await deps.post<SignInAnswer>('/api/accounts/complete-registration', {
+    const answer = await deps.post<SignInAnswer>(paths.accounts.completeRegistration, {
       firstName,
       lastName,
       gender,

@@ -18,6 +18,7 @@ import {
   toE164,
 } from './phone-number';
 import { resendCountdown, tickCountdown } from './resend-countdown';
+import { paths } from '@yolbar/protocol/paths';
 
 export const VERIFICATION_CODE_LENGTH = 6;
 
@@ -191,7 +192,7 @@ export class LoginModel {
   }
 
   private async lookUpIpInfo(): Promise<void> {
-    const answer = await this.deps.get<unknown>('/ip-info');
+    const answer = await this.deps.get<unknown>(paths.accounts.ipInfo);
     if (!answer.ok) return;
     const country = countryFromIpInfo(answer.data);
     // Arriving late, it replaces whatever country is chosen by then.
@@ -339,7 +340,7 @@ export class LoginModel {
       return;
     }
 
-    const answer = await deps.post<SignInAnswer>('/api/accounts/login', { idToken });
+    const answer = await deps.post<SignInAnswer>(paths.accounts.login, { idToken });
     if (answer.ok) {
       this.stopTimer();
       await this.clear();
@@ -379,7 +380,7 @@ export class LoginModel {
     try {
       if (state.isVerifying || state.isLoggingIn) return;
       state.isVerifying = true;
-      const answer = await deps.post<StartVerificationAnswer>('/api/accounts/start-verification', {});
+      const answer = await deps.post<StartVerificationAnswer>(paths.accounts.startVerification, {});
       const result = answer.ok ? answer.data.result : undefined;
       const { reference, deeplink } = result ?? {};
       if (typeof reference !== 'string' || !reference || typeof deeplink !== 'string' || !deeplink) {
@@ -411,7 +412,7 @@ export class LoginModel {
     if (deps.hasToken() || !reference || state.isLoggingIn) return;
 
     state.isLoggingIn = true;
-    const check = await deps.post<CheckVerificationAnswer>('/api/accounts/check-verification', { reference });
+    const check = await deps.post<CheckVerificationAnswer>(paths.accounts.checkVerification, { reference });
     if (!check.ok) {
       state.isLoggingIn = false;
       if (isValidationNotFound(check)) await deps.storage.remove(storageKeys.verificationReference);
@@ -421,7 +422,7 @@ export class LoginModel {
     }
 
     const sessionId = check.data.result?.sessionId;
-    const answer = await deps.post<SignInAnswer>('/api/accounts/login/whatsapp', { sessionId });
+    const answer = await deps.post<SignInAnswer>(paths.accounts.loginWithWhatsapp, { sessionId });
     if (answer.ok) {
       await this.clear();
       await deps.login(answer.data);

@@ -1,6 +1,7 @@
 import type { AppConfig, Driver, Order, Position, User } from '../../../store/records';
 import type { CarColors, PositionReport } from '../../../store/store';
 import type { CarFeature, CarFeatureCollection, CarImageName, PlateLabel, ScreenPadding } from './types';
+import { paths } from '@yolbar/protocol/paths';
 
 export const mapSettings = {
   zoomLevel: 15,
@@ -55,7 +56,7 @@ export function paddingBeyond(wanted: ScreenPadding, base: ScreenPadding): Scree
 /** A new app version fetches fresh styles; an empty host is the server the app talks to. */
 export function styleUrl(mapHost: string, isDarkModeEnabled: boolean, version: string): string {
   const host = mapHost.replace(/\/+$/, '');
-  return `${host}/styles/${isDarkModeEnabled ? 'dark' : 'light'}.json?v=${encodeURIComponent(version)}`;
+  return `${host}${isDarkModeEnabled ? paths.maps.darkStyle : paths.maps.lightStyle}?v=${encodeURIComponent(version)}`;
 }
 
 export function isFounderCar(driverId: number, config: AppConfig): boolean {
@@ -178,7 +179,7 @@ export function roundCentre(centre: Position): Position {
 }
 
 export function geocodingPath(centre: Position): string {
-  return `/api/maps/geocoding?longitude=${decimalText(centre[0])}&latitude=${decimalText(centre[1])}`;
+  return `${paths.maps.geocoding}?longitude=${decimalText(centre[0])}&latitude=${decimalText(centre[1])}`;
 }
 
 export type GeocodingReply = { ok: true; data: unknown } | { ok: false };
