@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
 import { areas } from './areas.js';
+import { sessionOfRequest } from './auth/session.js';
 import { assertSafeForProduction, loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -143,7 +144,9 @@ export async function buildServer(
   });
 
   await registerRateLimits(app);
-  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)));
+  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)), async (request) =>
+    Boolean(await sessionOfRequest(ctx, request)),
+  );
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);
 
