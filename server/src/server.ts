@@ -13,6 +13,7 @@ import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
 import { replyKeyFor, replySeal } from './http/reply-seal.js';
 import { jsonDepthExceeds } from './http/json-body.js';
+import { listensAt } from './http/public-origin.js';
 import { registerRateLimits } from './http/rate-limit.js';
 import { capConnections } from './realtime/limits.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
@@ -160,7 +161,9 @@ export async function buildServer(
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
-      return `http://localhost:${port}`;
+      const url = `http://localhost:${port}`;
+      listensAt(ctx, url);
+      return url;
     },
     async close() {
       if (closed) return;
