@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SignInAnswer } from '@yolbar/protocol';
 import { loadConfig, type RateName } from '../src/config.js';
 import { routeLimit } from '../src/http/rate-limit.js';
+import { addRoomRule } from '../src/realtime/rooms.js';
 import { buildServer, type YolbarServer } from '../src/server.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
@@ -256,8 +257,10 @@ describe('real-time caps', () => {
   });
 
   it('by default let one connection join 5,000 rooms, and stop it at the cap', async () => {
+    // A room kind that anybody may join, so that only the cap decides.
+    addRoomRule(t.server.ctx, 'open', { id: /^\d+$/, allowed: async (_viewer, ids) => new Set(ids) });
     const socket = (await open(t.server.url)) as Socket;
-    const names = (from: number, n: number) => Array.from({ length: n }, (_, i) => `order:${from + i}`);
+    const names = (from: number, n: number) => Array.from({ length: n }, (_, i) => `open:${from + i}`);
     const joined = () => t.server.io.sockets.sockets.get(socket.id!)?.rooms.size ?? 0;
     socket.emit('subscribe', names(1, 5000));
     await until(() => joined() === 5001);
