@@ -114,7 +114,7 @@ export const walletArea: Area = async (app, { ctx }) => {
     });
 
     const page = (reply: FastifyReply, status: number, lang: LanguageCode, body: string) =>
-      htmlPage(reply, status, pageTexts[lang].title, body, lang);
+      htmlPage(reply, status, pageTexts[lang].title, body, lang, 'same-origin');
 
     /** What the page offers besides the demo: the configured payment page, or the news that there is none. */
     const paymentPart = (lang: LanguageCode, id: number) => {

@@ -54,6 +54,8 @@ describe('the refill page with development settings', () => {
     try {
       const shown = await page({ url: `/refill-balance?id=${driver.id}` });
       expect(shown.statusCode).toBe(200);
+      // Under "no-referrer" a browser would post the form with "Origin: null", which is refused.
+      expect(shown.headers['referrer-policy']).toBe('same-origin');
       expect(shown.body).toContain('Balance: 40 ₸');
       expect(shown.body).toContain('id="add-1000"');
 
