@@ -275,7 +275,7 @@ async function passengersWorker(data) {
     const watched = loaded.body.drivers.map((driver) => driver.id);
     // One connection for both, as the app's two sockets share one manager.
     const manager = new Manager(data.url, { path: '/socket', transports: ['websocket'], reconnection: false });
-    const rooms = manager.socket('/');
+    const rooms = manager.socket('/', { auth: { token: passenger.token } });
     const relay = manager.socket('/push', { auth: { deviceToken: passenger.deviceToken, token: passenger.token } });
     sockets.push(rooms, relay);
     rooms.on('message', onRoomMessage);

@@ -361,6 +361,42 @@ test.describe('driver at work', () => {
     await expect(board.items).toHaveCount(0);
   });
 
+  for (const { language, title, added } of [
+    { language: 'ru', title: 'Пополнить баланс', added: 'Добавлено 1000 ₸.' },
+    { language: 'kk', title: 'Балансты толтыру', added: '1000 ₸ қосылды.' },
+  ]) {
+    test(`the refill page opened from the wallet speaks the driver's language (${language}), not the browser's`, async ({
+      page,
+      server,
+    }) => {
+      // The app switched to that language in its settings; the browser itself asks for English.
+      const signIn = await seedSignedInUser(page, server, {
+        user: { firstName: 'Nurlan', userMode: 'driver', city: 'Kyzylorda', canDrive: true, language },
+        storage: { systemLanguage: 'en', language },
+        position: DRIVER_AT,
+      });
+      await page.goto(server.url);
+      await expect(new DriverBoardPage(page).board).toBeVisible({ timeout: 30_000 });
+      const wallet = new WalletPage(page);
+      await new DrawerPage(page).open();
+      await new MenuPage(page).item('MyWallet').click();
+      await expect(wallet.screen).toBeVisible();
+
+      const refillPage = page.context().waitForEvent('page');
+      await wallet.refill.click();
+      const refill = await refillPage;
+      await refill.waitForLoadState();
+      expect(new URL(refill.url()).searchParams.get('id')).toBe(String(signIn.user.id));
+      await expect(refill).toHaveTitle(title);
+      await expect(refill.locator('html')).toHaveAttribute('lang', language);
+      await refill.locator('#add-1000').click();
+      await expect(refill.locator('#added')).toContainText(added);
+      await expect(refill).toHaveTitle(title);
+      await shot(refill, `refill-page-${language}`);
+      await refill.close();
+    });
+  }
+
   for (const { theme, dark } of [
     { theme: 'light', dark: false },
     { theme: 'dark', dark: true },

@@ -48,6 +48,11 @@ export interface ServerConfig {
   trustProxy: false | string;
   /** A session not used for this long ends; each use renews it. */
   sessionSeconds: number;
+  /**
+   * Origin of every address the server writes (picture addresses, links); empty = the address the
+   * server listens on. A request's `Host` never decides it.
+   */
+  publicOrigin: string;
   limits: ServerLimits;
   /** Path of a Firebase service-account JSON; empty = push through FCM is off. */
   fcmCredentials: string;
@@ -102,6 +107,21 @@ function positive(name: string, fallback: number): number {
  * '' = off; otherwise the proxies' addresses or subnets, e.g. "loopback" or "10.0.0.0/8,::1".
  * "Any client" (true) is not offered: it lets every caller choose its own address.
  */
+/** An http(s) origin without a path; anything else is refused at start rather than written into records. */
+function originSetting(text: string): string {
+  if (text.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`YOLBAR_PUBLIC_ORIGIN is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`YOLBAR_PUBLIC_ORIGIN must be an http or https origin: ${text}`);
+  }
+  return url.origin;
+}
+
 function trustProxySetting(text: string): false | string {
   const value = text.trim();
   return value === '' || value === '0' || /^(false|true|1)$/i.test(value) ? false : value;
@@ -131,6 +151,7 @@ export function loadConfig(
     trustedNetwork: env('YOLBAR_TRUSTED_NETWORK', '0') === '1',
     trustProxy: trustProxySetting(env('YOLBAR_TRUST_PROXY', '')),
     sessionSeconds: positive('YOLBAR_SESSION_DAYS', 60) * 86400,
+    publicOrigin: originSetting(env('YOLBAR_PUBLIC_ORIGIN', '')),
     limits: {
       rates: Object.fromEntries(rateNames.map((name) => [name, rateSetting(name)])) as ServerLimits['rates'],
       bodyBytes: positive('YOLBAR_BODY_LIMIT_BYTES', 6 * 1024 * 1024),

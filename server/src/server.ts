@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
 import { areas } from './areas.js';
+import { sessionOfRequest } from './auth/session.js';
 import { assertSafeForProduction, loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -12,6 +13,7 @@ import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
 import { replyKeyFor, replySeal } from './http/reply-seal.js';
 import { jsonDepthExceeds } from './http/json-body.js';
+import { listensAt } from './http/public-origin.js';
 import { registerRateLimits } from './http/rate-limit.js';
 import { capConnections } from './realtime/limits.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
@@ -143,7 +145,9 @@ export async function buildServer(
   });
 
   await registerRateLimits(app);
-  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)));
+  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)), async (request) =>
+    Boolean(await sessionOfRequest(ctx, request)),
+  );
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);
 
@@ -157,7 +161,9 @@ export async function buildServer(
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
-      return `http://localhost:${port}`;
+      const url = `http://localhost:${port}`;
+      listensAt(ctx, url);
+      return url;
     },
     async close() {
       if (closed) return;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { SignInAnswer } from '@yolbar/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useIdTokenVerifier } from '../src/auth/id-token.js';
+import { requireUser } from '../src/auth/session.js';
 import { loadConfig } from '../src/config.js';
 import { replySeal } from '../src/http/reply-seal.js';
 import { buildServer, type BuiltServer } from '../src/server.js';
@@ -43,6 +44,10 @@ beforeAll(async () => {
     runs.flaky += 1;
     if (runs.flaky === 1) return reply.code(503).send({ error: 'serverError', message: 'Try again.' });
     return { run: runs.flaky };
+  });
+  server.app.post('/api/test/mine', async (request) => {
+    const user = await requireUser(server.ctx, request);
+    return { phone: user.phone, body: request.body };
   });
   await server.app.ready();
 });
@@ -157,6 +162,41 @@ describe('a key in its caller scope', () => {
     const theirs = await post('/api/test/slow', { n: 1 }, shared, second);
     expect(theirs.replayed).toBe(false);
     expect(theirs.body.run).not.toBe(mine.body.run);
+  });
+});
+
+describe('a kept answer of a signed-in caller', () => {
+  const idOf = async (token: string) =>
+    (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/accounts/profile',
+        headers: { authorization: `Token ${token}` },
+      })
+    ).json().user.id as number;
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['a log-out', (token) => post('/api/accounts/logout', {}, nextKey(), token)],
+    ['the account deleted', (token) => post('/api/accounts/delete', {}, nextKey(), token)],
+    [
+      'every session revoked',
+      async (token) => post('/api/test/revoke-sessions', { userId: await idOf(token) }, nextKey()),
+    ],
+  ])('dies with the session: after %s the repeat is refused like any other request', async (_name, end) => {
+    const token = await signedIn();
+    await post('/api/accounts/complete-registration', { firstName: 'Aru' }, nextKey(), token);
+    const key = nextKey();
+    const first = await post('/api/test/mine', { from: 'Home' }, key, token);
+    expect(first.status).toBe(200);
+    expect(await post('/api/test/mine', { from: 'Home' }, key, token)).toEqual({ ...first, replayed: true });
+
+    await end(token);
+    const repeat = await post('/api/test/mine', { from: 'Home' }, key, token);
+    expect(repeat).toEqual({
+      status: 403,
+      body: { error: 'notLoggedIn', message: 'Is not logged in.' },
+      replayed: false,
+    });
   });
 });
 

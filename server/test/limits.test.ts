@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { SignInAnswer } from '@yolbar/protocol';
 import { loadConfig, type RateName } from '../src/config.js';
 import { routeLimit } from '../src/http/rate-limit.js';
+import { addRoomRule } from '../src/realtime/rooms.js';
 import { buildServer, type YolbarServer } from '../src/server.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
 
@@ -87,19 +89,53 @@ describe('rate limits that other areas name', () => {
   });
   afterAll(() => server.close());
 
+  const seed = async () => {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/test/users', payload: { completed: true } });
+    return (reply.json() as SignInAnswer).token.token;
+  };
+  const send = (url: string, authorization?: string, remoteAddress = '127.0.0.1') =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      payload: {},
+      remoteAddress,
+      ...(authorization === undefined ? {} : { headers: { authorization } }),
+    });
+
   it.each([
     ['/api/test/create', 'limit'],
     ['/api/test/offer', 'limitPassengerOffers'],
-  ])('%s answers 400 %s, counted per signed-in caller', async (url, error) => {
-    const send = (token: string) =>
-      server.app.inject({ method: 'POST', url, payload: {}, headers: { authorization: `Token ${token}` } });
-    const me = 'a'.repeat(43);
-    const other = 'b'.repeat(43);
-    for (let i = 0; i < 2; i += 1) expect((await send(me)).statusCode).toBe(200);
-    const refused = await send(me);
-    expect(refused.statusCode).toBe(400);
-    expect(refused.json()).toMatchObject({ error });
-    expect((await send(other)).statusCode).toBe(200);
+  ])('%s answers 400 %s, counted per signed-in user under every spelling of the header', async (url, error) => {
+    const me = await seed();
+    const other = await seed();
+    for (let i = 0; i < 2; i += 1) expect((await send(url, `Token ${me}`)).statusCode).toBe(200);
+    // The session reads the scheme case-blind and any white space around the token: so must the count.
+    for (const spelling of [
+      `Token ${me}`,
+      `token ${me}`,
+      `TOKEN ${me}`,
+      `Token  ${me}`,
+      `Token\t${me}`,
+      `Token ${me} `,
+    ]) {
+      const refused = await send(url, spelling);
+      expect([spelling, refused.statusCode, refused.json()]).toEqual([
+        spelling,
+        400,
+        expect.objectContaining({ error }),
+      ]);
+    }
+    expect((await send(url, `Token ${other}`)).statusCode).toBe(200);
+  });
+
+  it('counts callers without a live session by their address, whatever token they make up', async () => {
+    const url = '/api/test/create';
+    const made = (letter: string) => `Token ${letter.repeat(43)}`;
+    for (const letter of ['c', 'd']) expect((await send(url, made(letter), '127.0.2.1')).statusCode).toBe(200);
+    for (const authorization of [made('e'), made('f'), undefined]) {
+      expect((await send(url, authorization, '127.0.2.1')).statusCode).toBe(400);
+    }
+    expect((await send(url, made('g'), '127.0.2.2')).statusCode).toBe(200);
   });
 });
 
@@ -221,8 +257,10 @@ describe('real-time caps', () => {
   });
 
   it('by default let one connection join 5,000 rooms, and stop it at the cap', async () => {
+    // A room kind that anybody may join, so that only the cap decides.
+    addRoomRule(t.server.ctx, 'open', { id: /^\d+$/, allowed: async (_viewer, ids) => new Set(ids) });
     const socket = (await open(t.server.url)) as Socket;
-    const names = (from: number, n: number) => Array.from({ length: n }, (_, i) => `order:${from + i}`);
+    const names = (from: number, n: number) => Array.from({ length: n }, (_, i) => `open:${from + i}`);
     const joined = () => t.server.io.sockets.sockets.get(socket.id!)?.rooms.size ?? 0;
     socket.emit('subscribe', names(1, 5000));
     await until(() => joined() === 5001);

@@ -87,21 +87,28 @@ describe('save-coordinates', () => {
 });
 
 describe('driver-location room', () => {
-  async function socketIn(room: string, also: unknown[] = []): Promise<{ socket: Socket; messages: unknown[] }> {
-    const socket = connect(t.server.url, { path: '/socket', transports: ['websocket'], forceNew: true });
+  /** A signed-in viewer of Kyzylorda's connection after asking for the rooms. */
+  async function socketIn(rooms: unknown[]): Promise<{ socket: Socket; messages: unknown[]; joined: string[] }> {
+    const viewer = await t.createUser({ city: 'Kyzylorda', location: KYZYLORDA });
+    const socket = connect(t.server.url, {
+      path: '/socket',
+      transports: ['websocket'],
+      forceNew: true,
+      auth: { token: viewer.token.token },
+    });
     sockets.push(socket);
     const messages: unknown[] = [];
     socket.on('message', (payload: unknown) => messages.push(payload));
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-    socket.emit('subscribe', [room, ...also]);
-    await until(() => (t.server.io.sockets.adapter.rooms.get(room)?.size ?? 0) > 0);
-    return { socket, messages };
+    const joined = (await socket.emitWithAck('subscribe', rooms)) as string[];
+    return { socket, messages, joined };
   }
 
   it('carries an on-line driver position to subscribers, and only the room shapes the app uses are joined', async () => {
-    const driver = await t.createUser({ userMode: 'driver', isFree: true });
+    const driver = await t.createUser({ userMode: 'driver', isFree: true, city: 'Kyzylorda', location: KYZYLORDA });
     const room = `driver-location:${driver.user.id}`;
-    const { socket, messages } = await socketIn(room, ['admin', 'order:abc', 42]);
+    const { socket, messages, joined } = await socketIn([room, 'admin', 'order:abc', 42]);
+    expect(joined).toEqual([room]);
     expect([...t.server.io.sockets.adapter.rooms.keys()]).not.toContain('admin');
 
     await post('/api/maps/save-coordinates', driver.token.token, { longitude: 65.49, latitude: 44.85 });
@@ -118,11 +125,15 @@ describe('driver-location room', () => {
   });
 
   it('stays quiet about passengers and drivers off line; unsubscribeAll leaves every room', async () => {
-    const passenger = await t.createUser();
-    const resting = await t.createUser({ userMode: 'driver', isFree: false });
-    const { socket, messages } = await socketIn(`driver-location:${passenger.user.id}`, [
+    const passenger = await t.createUser({ city: 'Kyzylorda', location: KYZYLORDA });
+    const resting = await t.createUser({ userMode: 'driver', isFree: false, city: 'Kyzylorda', location: KYZYLORDA });
+    const on = await t.createUser({ userMode: 'driver', isFree: true, city: 'Kyzylorda', location: KYZYLORDA });
+    const { socket, messages, joined } = await socketIn([
+      `driver-location:${passenger.user.id}`,
       `driver-location:${resting.user.id}`,
+      `driver-location:${on.user.id}`,
     ]);
+    expect(joined).toEqual([`driver-location:${on.user.id}`]);
     await post('/api/maps/save-coordinates', passenger.token.token, { longitude: 65.49, latitude: 44.85 });
     await post('/api/maps/save-coordinates', resting.token.token, { longitude: 65.49, latitude: 44.85 });
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -102,6 +102,29 @@ describe('uploading a picture', () => {
     expect((await profile()).avatar).toBe(first.body.uri);
   });
 
+  it.each<[string, string]>([
+    [
+      'a file part that never ends',
+      '--zzz\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+    ],
+    ['headers that never end', '--zzz\r\nContent-Disposition: form-data; name="avatar"'],
+    ['a field part that never ends, then nothing', '--zzz\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello'],
+    ['a boundary and nothing else', '--zzz'],
+  ])('answers a truncated body (%s) with 400 and the failure body, keeping the picture', async (_name, payload) => {
+    const first = await upload(await picture('jpeg'));
+    const before = storedFiles();
+    const reply = await t.server.app.inject({
+      method: 'POST',
+      url: '/api/accounts/upload-avatar',
+      headers: { authorization: `Token ${token}`, 'content-type': 'multipart/form-data; boundary=zzz' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ error: 'invalidInput', message: 'Invalid input data.' });
+    expect(storedFiles()).toEqual(before);
+    expect((await profile()).avatar).toBe(first.body.uri);
+  });
+
   it('strips the camera position and every other metadata from a JPEG', async () => {
     const withGps = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#f57842' } })
       .jpeg()

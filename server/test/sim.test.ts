@@ -90,7 +90,14 @@ describe('simulated drivers', () => {
   it("tell each bot's room where it is, and go off line when removed", async () => {
     const { bots } = (await sim({ count: 1, city: 'Baikonur' })).body;
     const bot = bots.find((entry) => entry.city === 'Baikonur')!;
-    const socket = connect(t.server.url, { path: '/socket', transports: ['websocket'], forceNew: true });
+    // A passenger of the bot's city, whose map shows it.
+    const viewer = await t.createUser({ city: 'Baikonur', location: [63.317, 45.617] });
+    const socket = connect(t.server.url, {
+      path: '/socket',
+      transports: ['websocket'],
+      forceNew: true,
+      auth: { token: viewer.token.token },
+    });
     try {
       const messages: { message: { id: number; longitude: number; latitude: number } }[] = [];
       socket.on('message', (payload) => messages.push(payload));

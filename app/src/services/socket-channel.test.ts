@@ -14,6 +14,7 @@ function fakeSocket() {
     on: jest.fn((event: string, listener: (payload: unknown) => void) => listeners.set(event, listener)),
     emit: jest.fn(),
     disconnect: jest.fn(),
+    connect: jest.fn(),
   };
   return {
     socket,
@@ -45,7 +46,7 @@ afterAll(() => {
 });
 
 describe('socketChannel connection', () => {
-  it('opens one WebSocket connection without identity, on first use, and sends the room events', async () => {
+  it('opens one WebSocket connection, on first use, and sends the room events', async () => {
     socketChannel.connect();
     // Made while the client library is still being fetched: they go out in order once it is here.
     socketChannel.subscribe('order:7');
@@ -55,7 +56,11 @@ describe('socketChannel connection', () => {
     socketChannel.unsubscribeAll();
 
     expect(io).toHaveBeenCalledTimes(1);
-    expect(io).toHaveBeenCalledWith('http://server.test', { path: '/socket', transports: ['websocket'] });
+    expect(io).toHaveBeenCalledWith('http://server.test', {
+      path: '/socket',
+      transports: ['websocket'],
+      auth: expect.any(Function),
+    });
     expect(server.socket.emit.mock.calls).toEqual([
       ['subscribe', 'order:7'],
       ['subscribe', ['driver-location:1', 'driver-location:2']],
@@ -120,6 +125,55 @@ describe('socketChannel reconnection', () => {
 
     expect(server.socket.emit).not.toHaveBeenCalled();
     expect(reconnected).not.toHaveBeenCalled();
+  });
+});
+
+describe('socketChannel identity', () => {
+  /** What the handshake of the next (re)connection carries, as the client library asks for it. */
+  const handshake = () => {
+    const { auth } = jest.mocked(io).mock.calls[0][1] as { auth: (send: (data: object) => void) => void };
+    let sent: object | undefined;
+    auth((data) => (sent = data));
+    return sent;
+  };
+
+  it("carries the signed-in user's token, and reconnects with the new one when the user changes, keeping the rooms", async () => {
+    store.token = 'first-user-token';
+    const reconnected = jest.fn();
+    socketChannel.onReconnect(reconnected);
+    socketChannel.subscribe(['driver-location:1', 'order:7']);
+    await clientFetched();
+    server.fire('connect');
+    expect(handshake()).toEqual({ token: 'first-user-token' });
+    server.socket.emit.mockClear();
+
+    for (const [token, sent] of [
+      [null, {}],
+      ['second-user-token', { token: 'second-user-token' }],
+    ] as const) {
+      server.socket.disconnect.mockClear();
+      server.socket.connect.mockClear();
+      store.token = token;
+      expect(server.socket.disconnect).toHaveBeenCalledTimes(1);
+      expect(server.socket.connect).toHaveBeenCalledTimes(1);
+      expect(handshake()).toEqual(sent);
+      server.fire('connect');
+      expect(server.socket.emit).toHaveBeenLastCalledWith('subscribe', ['driver-location:1', 'order:7']);
+    }
+    expect(reconnected).toHaveBeenCalledTimes(2);
+    expect(io).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the connection alone while the token stays, and stops following it once disconnected', async () => {
+    store.token = 'same-token';
+    socketChannel.connect();
+    await clientFetched();
+    store.token = 'same-token';
+    expect(server.socket.disconnect).not.toHaveBeenCalled();
+    socketChannel.disconnect();
+    server.socket.connect.mockClear();
+    store.token = 'other-token';
+    expect(server.socket.connect).not.toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import type { Socket } from 'socket.io-client';
 
 import { buildSettings } from '../platform/build-settings';
@@ -45,9 +46,14 @@ export function handleChannelMessage(payload: unknown, channel: Pick<SocketChann
   }
 }
 
+/** The handshake's identity: the signed-in user's session token, or nothing. */
+const handshakeAuth = (): { token?: string } => (store.token ? { token: store.token } : {});
+
 /**
- * A real-time connection: no token, no identity, WebSocket only. It connects on first use and
- * reconnects by itself. The server forgets a connection's rooms when it drops, so after every
+ * A real-time connection, WebSocket only, that says who is signed in: the server lets a
+ * connection into a room only for a user who may see what it carries. It connects on first use,
+ * reconnects by itself, and reconnects with the new identity whenever the signed-in user changes
+ * (sign-in, log-out), keeping its rooms. The server forgets a connection's rooms when it drops, so after every
  * reconnection the rooms still held are joined again and the reconnect listeners reload what the
  * rooms may have carried meanwhile. Emits made while it is not connected go out once it is, also
  * those made while the client library is still being fetched.
@@ -62,6 +68,7 @@ export function createSocketChannel() {
   /** The rooms joined and not left since, as the server should see them. */
   const rooms = new Set<string>();
   const reconnectListeners = new Set<() => void>();
+  let stopFollowingUser: (() => void) | undefined;
 
   function send(socketNow: Socket, [event, data]: RoomEvent): void {
     if (data === undefined) socketNow.emit(event);
@@ -75,8 +82,20 @@ export function createSocketChannel() {
   }
 
   function open(openSocket: OpenSocket, origin: string): void {
-    const opened = openSocket(origin, { path: '/socket', transports: ['websocket'] });
+    // Asked at every (re)connection, so the handshake always names the user signed in then.
+    const opened = openSocket(origin, {
+      path: '/socket',
+      transports: ['websocket'],
+      auth: (send: (data: object) => void) => send(handshakeAuth()),
+    });
     socket = opened;
+    stopFollowingUser = reaction(
+      () => store.token,
+      () => {
+        opened.disconnect();
+        opened.connect();
+      },
+    );
     let connectedBefore = false;
     opened.on('connect', () => {
       onConnect(connectedBefore);
@@ -140,6 +159,8 @@ export function createSocketChannel() {
     },
     /** Closes the connection; the next use opens a new one with no rooms. */
     disconnect(): void {
+      stopFollowingUser?.();
+      stopFollowingUser = undefined;
       socket?.disconnect();
       socket = null;
       opening = null;

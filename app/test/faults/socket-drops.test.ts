@@ -104,6 +104,8 @@ function signIn(app: App, who: Who): void {
   app.apiClient.defaults.baseURL = proxy.url;
   app.apiClient.defaults.adapter = nodeAdapter(3000);
   app.setDefaultHeader('Authorization', `Token ${who.token}`);
+  // The channel's handshake names the signed-in user by the same token.
+  app.store.token = who.token;
   app.store.user = who.user;
 }
 

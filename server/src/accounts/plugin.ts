@@ -15,6 +15,7 @@ import type { Area } from '../context.js';
 import { notCompleted, refusal } from '../http/errors.js';
 import { clientUserAgent, parseAppUserAgent } from '../http/user-agent.js';
 import { devFeaturesReach } from '../http/dev-only.js';
+import { publicOrigin } from '../http/public-origin.js';
 import { routeLimit } from '../http/rate-limit.js';
 import { parse, shownText } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
@@ -71,7 +72,7 @@ export const accountsArea: Area = async (app, { ctx }) => {
       throw refusal('unavailable', 'Sign-in through WhatsApp is not available.');
     }
     const { reference, confirmation } = await startVerification(ctx, phone);
-    const deeplink = `${request.protocol}://${request.host}/dev/whatsapp/confirm?confirmation=${confirmation}`;
+    const deeplink = `${publicOrigin(ctx)}/dev/whatsapp/confirm?confirmation=${confirmation}`;
     return { result: { reference, deeplink } };
   });
 

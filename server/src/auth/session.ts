@@ -55,10 +55,22 @@ export async function sessionOfToken(ctx: ServerContext, token: string): Promise
 export const userOfToken = async (ctx: ServerContext, token: string): Promise<UserRow | undefined> =>
   (await sessionOfToken(ctx, token))?.user;
 
+const requestSessions = new WeakMap<FastifyRequest, Promise<SignedIn | undefined>>();
+
+/** The live session of a request, looked up once however many hooks ask. */
+export function sessionOfRequest(ctx: ServerContext, request: FastifyRequest): Promise<SignedIn | undefined> {
+  let found = requestSessions.get(request);
+  if (!found) {
+    const token = tokenOf(request);
+    found = token ? sessionOfToken(ctx, token) : Promise.resolve(undefined);
+    requestSessions.set(request, found);
+  }
+  return found;
+}
+
 /** The signed-in session of a request; 403 "Is not logged in." otherwise. */
 export async function requireSession(ctx: ServerContext, request: FastifyRequest): Promise<SignedIn> {
-  const token = tokenOf(request);
-  const signedIn = token ? await sessionOfToken(ctx, token) : undefined;
+  const signedIn = await sessionOfRequest(ctx, request);
   if (!signedIn) throw notLoggedIn();
   return signedIn;
 }

@@ -3,7 +3,7 @@ import { isCarColor } from '../accounts/car-colors.js';
 import { requireCompletedUser } from '../auth/session.js';
 import type { Area } from '../context.js';
 import { HttpError, refusal } from '../http/errors.js';
-import { parse } from '../http/validation.js';
+import { parse, shownText } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { paths, type LanguageCode } from '@yolbar/protocol';
 import { refusalText } from '../drivers/texts.js';
@@ -13,7 +13,7 @@ import { carSettings } from './settings.js';
 import { findCar, saveCar } from './store.js';
 
 const modelsQuery = z.object({ name: z.string().max(100).optional() });
-const field = z.string().max(100);
+const field = shownText(100);
 const carBody = z.object({ mark: field, model: field, color: field, number: field });
 
 /** The car form's own refusal: the app shows "Fill everything." for it. */

@@ -7,11 +7,20 @@ export const escapeHtml = (text: string) =>
  * A small self-contained HTML page (no scripts, no outside resources) for the web pages the
  * server itself shows. `body` is trusted markup: escape every outside value before it goes in.
  */
-export function htmlPage(reply: FastifyReply, status: number, title: string, body: string, lang = 'en') {
+export function htmlPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string,
+  lang = 'en',
+  // A page whose forms are checked by their Origin needs `same-origin`: under `no-referrer` a
+  // browser sends "Origin: null" even to the page's own server.
+  referrerPolicy: 'no-referrer' | 'same-origin' = 'no-referrer',
+) {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', referrerPolicy)
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
     .type('text/html; charset=utf-8')
     .send(

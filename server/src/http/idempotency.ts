@@ -53,14 +53,19 @@ function fingerprintOf(request: FastifyRequest): string {
 }
 
 /**
- * Whose key it is. A signed-in caller's keys are his own, whatever the path. Anonymous callers
- * share no scope: theirs is the request itself, so only a caller who already sends the very
- * same body (sign-in secret included) can meet the answer.
+ * Whose key it is. A signed-in caller's keys are his session's own, whatever the path, and die
+ * with it: a token whose session has ended is no caller, so its kept answers are out of reach and
+ * the request runs (and is refused) afresh. Anonymous callers share no scope: theirs is the request
+ * itself, so only a caller who already sends the very same body (sign-in secret included) can
+ * meet the answer.
  */
-function scopeOf(request: FastifyRequest, fingerprint: string): string {
+async function scopeOf(request: FastifyRequest, fingerprint: string, isLive: LiveSession): Promise<string> {
   const token = tokenOf(request);
-  return token ? `caller:${secretHash(token)}` : `anonymous:${fingerprint}`;
+  return token && (await isLive(request)) ? `caller:${secretHash(token)}` : `anonymous:${fingerprint}`;
 }
+
+/** Whether the request's token belongs to a live session. */
+export type LiveSession = (request: FastifyRequest) => Promise<boolean>;
 
 const keyReused = (reply: FastifyReply) =>
   reply.code(422).send({
@@ -84,7 +89,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * afterwards gets the kept answer; the same key with another request is refused with 422. Only
  * finished 2xx and 4xx answers are kept: after a 5xx a retry really runs again.
  */
-export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: ReplySeal): void {
+export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: ReplySeal, isLive: LiveSession): void {
   const running = new Map<string, Promise<Answer | undefined>>();
   const secrets = new Map<string, { fingerprint: string; answer: Answer; at: number }>();
   let lastPrune = 0;
@@ -162,7 +167,7 @@ export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: Repl
     const key = Array.isArray(header) ? header[0] : header;
     if (!key || !KEY_PATTERN.test(key)) return;
     const fingerprint = fingerprintOf(request);
-    const scope = scopeOf(request, fingerprint);
+    const scope = await scopeOf(request, fingerprint, isLive);
     const id = `${scope}\n${key}`;
     const secret = request.routeOptions.config?.idempotency === 'secret';
     const started = Date.now();

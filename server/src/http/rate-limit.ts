@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateName } from '../config.js';
 import type { ServerContext } from '../context.js';
+import { callerOf } from './caller.js';
 import { HttpError } from './errors.js';
 
 /**
@@ -31,7 +31,8 @@ const tooMany = () =>
 
 /**
  * Who a limit counts: anonymous routes by address (a made-up token must not buy a fresh count);
- * routes that need a sign-in by the caller's token, so people behind one address do not share.
+ * routes that need a sign-in by the session's user, so people behind one address do not share.
+ * The counts themselves live in the limiter's store, chosen in `registerRateLimits`.
  */
 const byCaller: Record<RateName, boolean> = {
   signIn: false,
@@ -42,17 +43,11 @@ const byCaller: Record<RateName, boolean> = {
   orderOffer: true,
 };
 
-function callerKey(request: FastifyRequest): string {
-  const auth = request.headers.authorization;
-  if (typeof auth === 'string' && auth !== '') {
-    return `caller:${crypto.createHash('sha256').update(auth).digest('base64url')}`;
-  }
-  return `address:${request.ip}`;
-}
+const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
 
 /** Registers the limiter; no route is limited until it says so with `routeLimit`. */
 export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => `address:${request.ip}` });
+  await app.register(rateLimit, { global: false, keyGenerator: addressKey });
 }
 
 /**
@@ -67,7 +62,9 @@ export function routeLimit(ctx: ServerContext, name: RateName) {
       timeWindow: () => rate().windowSeconds * 1000,
       allowList: () => rate().max <= 0,
       groupId: name,
-      ...(byCaller[name] ? { keyGenerator: callerKey } : {}),
+      ...(byCaller[name]
+        ? { keyGenerator: async (request: FastifyRequest) => (await callerOf(ctx, request)).key }
+        : {}),
       errorResponseBuilder: () => refusals[name](),
     },
   };

@@ -23,16 +23,32 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
 }
 
 /**
- * Control characters (NUL, line breaks, escapes) and the bidirectional overrides and isolates,
- * which make a name read differently from what it holds.
+ * What a text that other people see may not hold: the C0 and C1 controls (NUL, escapes, line
+ * breaks) and the characters that change how the text around them reads, the bidirectional
+ * overrides, embeddings and isolates with their marks, the line and paragraph separators, and the
+ * zero-width space. A right-to-left override can make a comment read as a price; letters of every
+ * script, emoji and the joiners inside them (ZWJ, variation selectors) stay.
  */
-const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+/** The same, but for the line feed and carriage return of a text of several lines. */
+const UNSHOWABLE_IN_LINES =
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
-export const hasUnshowable = (text: string): boolean => UNSHOWABLE.test(text);
+export const hasUnshowable = (text: string, options: { lines?: boolean } = {}): boolean =>
+  (options.lines ? UNSHOWABLE_IN_LINES : UNSHOWABLE).test(text);
 
-/** Text that people see (names, comments): bounded and free of control characters. */
+const NOT_ALLOWED = 'Control characters are not allowed.';
+
+/** Text that people see (names, addresses, car fields): bounded and free of the characters above. */
 export const shownText = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((text) => !hasUnshowable(text), 'Control characters are not allowed.');
+    .refine((text) => !hasUnshowable(text), NOT_ALLOWED);
+
+/** As `shownText`, for a text of several lines (the order's comment): line breaks stay. */
+export const shownLines = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((text) => !hasUnshowable(text, { lines: true }), NOT_ALLOWED);

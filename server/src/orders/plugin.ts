@@ -15,7 +15,7 @@ import { shortestPath, snapToStreet } from '../streets/shortest-path.js';
 import type { Area, CompletedTrip, DriverStanding } from '../context.js';
 import { forbidden, notFound, refusal } from '../http/errors.js';
 import { routeLimit } from '../http/rate-limit.js';
-import { parse } from '../http/validation.js';
+import { parse, shownLines, shownText } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { noticeRefusal, orderMessages } from './messages.js';
 import { arrivalSeconds, checkOrderPrice } from './rules.js';
@@ -31,9 +31,9 @@ const orderRef = z.union([z.number().int().positive(), z.string().min(1).max(64)
 const refOfText = (text: string): number | string => (/^[1-9]\d{0,14}$/.test(text) ? Number(text) : text);
 
 const createBody = z.object({
-  from: z.string().trim().min(1).max(120),
-  entrance: z.string().trim().max(10).default(''),
-  to: z.string().trim().min(1).max(120),
+  from: shownText(120).trim().min(1),
+  entrance: shownText(10).trim().default(''),
+  to: shownText(120).trim().min(1),
   numberOfPerson: z
     .union([
       z
@@ -46,7 +46,7 @@ const createBody = z.object({
     .default(''),
   price: z.number().int().min(0).max(100_000_000),
   isCarpool: z.union([z.boolean(), z.literal(''), z.null()]).default(false),
-  message: z.string().max(500).default(''),
+  message: shownLines(500).default(''),
 });
 const cancelBody = z.object({ id: orderRef });
 const currentQuery = z.object({ id: z.string().max(64).optional() });

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireCompletedUser } from '../auth/session.js';
 import type { Area } from '../context.js';
 import { refusal } from '../http/errors.js';
+import { publicOrigin } from '../http/public-origin.js';
 import { parse } from '../http/validation.js';
 import { avatarAddress, avatarNameOf, readAvatar, removeAvatar, writeAvatar } from './avatar-files.js';
 import { imageTypeOf, squareJpeg } from './avatar-image.js';
@@ -39,7 +40,8 @@ async function uploadedBytes(request: FastifyRequest, maxBytes: number): Promise
     return await file.toBuffer();
   } catch (error) {
     if (isTooLarge(error)) throw sizeExceeded();
-    throw error;
+    // A body cut short (the connection or the client gave up): bad input, which the app does not retry.
+    throw refusal('invalidInput', 'Invalid input data.', { errors: { avatar: ['The upload was cut short.'] } });
   }
 }
 
@@ -58,8 +60,7 @@ export const profileArea: Area = async (app, { ctx }) => {
       const jpeg = await squareJpeg(bytes);
       if (!jpeg) throw unsupportedType();
       const name = await writeAvatar(settings.avatarDir, jpeg);
-      const origin = settings.publicOrigin || `${request.protocol}://${request.host}`;
-      const address = avatarAddress(origin, name);
+      const address = avatarAddress(publicOrigin(ctx), name);
       for (let attempt = 0; attempt < SWAP_TRIES; attempt += 1) {
         const previous = await avatarOf(query, user.id);
         if (await replaceAvatar(query, user.id, previous, address)) {

@@ -1,9 +1,7 @@
 import { z } from 'zod';
+import { hasUnshowable } from '../http/validation.js';
 
 export const NAME_MAX_LENGTH = 15;
-
-// Control characters (line breaks, escapes, NUL) have no place in a name shown to the other side.
-const CONTROL = /\p{Cc}/u;
 
 const name = (min: number) =>
   z
@@ -11,7 +9,7 @@ const name = (min: number) =>
     .trim()
     .min(min, 'Required.')
     .max(NAME_MAX_LENGTH, 'Too long.')
-    .refine((value) => !CONTROL.test(value), 'Control characters are not allowed.');
+    .refine((value) => !hasUnshowable(value), 'Control characters are not allowed.');
 
 /** Whether "YYYY-MM-DD" names a real calendar day whose year lies within the bounds. */
 export function isBirthdayWithin(text: string, years: { min: number; max: number }): boolean {

@@ -9,8 +9,6 @@ export interface ProfileSettings {
   avatarDir: string;
   /** Uploads above this many bytes are refused with "Size exceeded.". */
   avatarMaxBytes: number;
-  /** Origin written into picture addresses; empty = the origin the upload came to. */
-  publicOrigin: string;
 }
 
 function readSettings(ctx: ServerContext): ProfileSettings {
@@ -30,7 +28,6 @@ function readSettings(ctx: ServerContext): ProfileSettings {
   return {
     avatarDir,
     avatarMaxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : 5 * 1024 * 1024,
-    publicOrigin: (process.env.YOLBAR_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
   };
 }
 

@@ -2,15 +2,17 @@ import { paths, type LanguageCode } from '@yolbar/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireCompletedUser } from '../auth/session.js';
-import type { Area } from '../context.js';
+import type { Area, ServerContext } from '../context.js';
 import { devFeaturesReach } from '../http/dev-only.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
+import { publicOrigin } from '../http/public-origin.js';
 import { parse } from '../http/validation.js';
 import { sendPush } from '../push/gateway.js';
 import { newBalance } from '../push/messages.js';
 import { fromMinor, toMinor } from './rules.js';
 import { walletSettings } from './settings.js';
 import { accountCurrency, addEntry, balanceMinor } from './store.js';
+import { formTokens } from './form-tokens.js';
 import { fill, pageTexts } from './texts.js';
 
 const balanceQuery = z.object({ currency: z.string().max(10).optional() });
@@ -34,9 +36,16 @@ const topUpForm = z.object({
     .string()
     .regex(/^\d{1,9}$/)
     .transform(Number),
+  form: z.string().max(200).optional(),
 });
 
-function pageLanguage(request: FastifyRequest, asked: LanguageCode | undefined): LanguageCode {
+/** The account's own language, then the one the link asks for, then the browser's, then English. */
+function pageLanguage(
+  request: FastifyRequest,
+  stored: LanguageCode | null | undefined,
+  asked: LanguageCode | undefined,
+): LanguageCode {
+  if (stored) return stored;
   if (asked) return asked;
   const header = String(request.headers['accept-language'] ?? '').toLowerCase();
   for (const part of header.split(',')) {
@@ -44,6 +53,33 @@ function pageLanguage(request: FastifyRequest, asked: LanguageCode | undefined):
     if (code === 'en' || code === 'ru' || code === 'kk') return code;
   }
   return 'en';
+}
+
+/**
+ * Whether a post comes from a page of this server: its `Origin` is the public origin, or the
+ * address it was sent to (a page elsewhere cannot make its `Origin` ours) under a loopback name,
+ * or any name on a network the settings trust. A foreign name that resolves to this machine (DNS
+ * rebinding) is not ours.
+ */
+function fromOwnOrigin(ctx: ServerContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
+  const sent = urlOf(origin);
+  const target = urlOf(`${request.protocol}://${request.host}`);
+  if (!sent) return false;
+  if (sent.origin === publicOrigin(ctx)) return true;
+  if (!target || sent.origin !== target.origin) return false;
+  return ctx.config.trustedNetwork || LOOPBACK_NAMES.test(target.hostname);
+}
+
+const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+function urlOf(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
 }
 
 const money = (amount: number) => String(Number.isInteger(amount) ? amount : amount.toFixed(2));
@@ -62,10 +98,11 @@ export const walletArea: Area = async (app, { ctx }) => {
     return { balance: await balanceIn(user.id, currency) };
   });
 
+  const tokens = formTokens(() => walletSettings(ctx).formSeconds);
   const liveUser = (id: number) =>
     ctx.query
       .selectFrom('users')
-      .select(['id'])
+      .select(['id', 'language'])
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
@@ -77,7 +114,7 @@ export const walletArea: Area = async (app, { ctx }) => {
     });
 
     const page = (reply: FastifyReply, status: number, lang: LanguageCode, body: string) =>
-      htmlPage(reply, status, pageTexts[lang].title, body, lang);
+      htmlPage(reply, status, pageTexts[lang].title, body, lang, 'same-origin');
 
     /** What the page offers besides the demo: the configured payment page, or the news that there is none. */
     const paymentPart = (lang: LanguageCode, id: number) => {
@@ -94,9 +131,10 @@ export const walletArea: Area = async (app, { ctx }) => {
 
     scope.get(paths.drivers.refillBalancePage, async (request, reply) => {
       const query = pageQuery.safeParse(request.query ?? {});
-      const lang = pageLanguage(request, query.success ? query.data.lang : undefined);
+      const account = query.success ? await liveUser(query.data.id) : undefined;
+      const lang = pageLanguage(request, account?.language, query.success ? query.data.lang : undefined);
       const texts = pageTexts[lang];
-      if (!query.success || !(await liveUser(query.data.id))) {
+      if (!query.success || !account) {
         return page(reply, 404, lang, `<p id="unknown">${escapeHtml(texts.unknown)}</p>`);
       }
       const { id, added } = query.data;
@@ -108,10 +146,12 @@ export const walletArea: Area = async (app, { ctx }) => {
         body += `<p id="balance">${fill(escapeHtml(texts.balance), { balance: money(balance), currency: sign })}</p>`;
         if (added) body += `<p id="added">${fill(escapeHtml(texts.added), { amount: added, currency: sign })}</p>`;
         body += `<p>${escapeHtml(texts.demo)}</p>`;
+        // One token for the page: whichever of its buttons is pressed uses it up.
+        const form = escapeHtml(tokens.issue(id));
         for (const amount of walletSettings(ctx).demoAmounts) {
           body +=
             `<form method="post" action="/refill-balance">` +
-            `<input type="hidden" name="id" value="${id}"><input type="hidden" name="lang" value="${lang}">` +
+            `<input type="hidden" name="id" value="${id}"><input type="hidden" name="form" value="${form}">` +
             `<input type="hidden" name="amount" value="${amount}">` +
             `<button type="submit" id="add-${amount}">${fill(escapeHtml(texts.add), { amount, currency: sign })}</button></form>`;
         }
@@ -123,16 +163,18 @@ export const walletArea: Area = async (app, { ctx }) => {
 
     scope.post(paths.drivers.refillBalancePage, async (request, reply) => {
       const form = topUpForm.safeParse(request.body ?? {});
-      const lang = pageLanguage(request, form.success ? form.data.lang : undefined);
+      const account = form.success ? await liveUser(form.data.id) : undefined;
+      const lang = pageLanguage(request, account?.language, form.success ? form.data.lang : undefined);
       const texts = pageTexts[lang];
       if (!walletSettings(ctx).demoTopUps || !devFeaturesReach(ctx, request)) {
         return page(reply, 403, lang, `<p id="local-only">${escapeHtml(texts.localOnly)}</p>`);
       }
-      if (
-        !form.success ||
-        !walletSettings(ctx).demoAmounts.includes(form.data.amount) ||
-        !(await liveUser(form.data.id))
-      ) {
+      // Only the page's own form, posted from the page's own origin, within its time, once.
+      const fromPage = form.success && tokens.take(form.data.id, form.data.form);
+      if (!fromPage || !fromOwnOrigin(ctx, request)) {
+        return page(reply, 403, lang, `<p id="form-expired">${escapeHtml(texts.formExpired)}</p>`);
+      }
+      if (!walletSettings(ctx).demoAmounts.includes(form.data.amount) || !account) {
         return page(reply, 400, lang, `<p id="unknown">${escapeHtml(texts.unknown)}</p>`);
       }
       const { id, amount } = form.data;
@@ -146,7 +188,7 @@ export const walletArea: Area = async (app, { ctx }) => {
       });
       await sendPush(ctx, id, (options) => newBalance({ balance: amount, currency }, options));
       // Back to the page by GET, so that reloading it does not add the money again.
-      return reply.redirect(`/refill-balance?id=${id}&lang=${lang}&added=${amount}`, 303);
+      return reply.redirect(`/refill-balance?id=${id}&added=${amount}`, 303);
     });
   });
 };

@@ -7,6 +7,8 @@ export interface WalletSettings {
   paymentPageUrl: string;
   /** The amounts a demo top-up offers, in the driver's currency. */
   demoAmounts: number[];
+  /** How long the refill page's forms may be posted after the page was shown. */
+  formSeconds: number;
 }
 
 const cache = new WeakMap<ServerContext, WalletSettings>();
@@ -31,6 +33,7 @@ export function walletSettings(ctx: ServerContext): WalletSettings {
       demoTopUps: demo === undefined || demo === '' ? development : demo === '1',
       paymentPageUrl: paymentUrl(process.env.YOLBAR_PAYMENT_PAGE_URL),
       demoAmounts: [500, 1000, 5000],
+      formSeconds: 600,
     };
     cache.set(ctx, settings);
   }

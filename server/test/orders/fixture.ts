@@ -174,13 +174,14 @@ export async function relayOf(t: OrdersServer, who: Person): Promise<RelayMessag
   return received;
 }
 
-/** A board's real-time connection joined to the given rooms: every room message it receives. */
-export async function roomsOf(t: OrdersServer, rooms: string[]): Promise<Record<string, unknown>[]> {
+/** A real-time connection of `who` joined to the given rooms: every room message it receives. */
+export async function roomsOf(t: OrdersServer, rooms: string[], who: Person): Promise<Record<string, unknown>[]> {
   const socket = connectClient(t.server.url, {
     path: '/socket',
     transports: ['websocket'],
     reconnection: false,
     forceNew: true,
+    auth: { token: who.token },
   });
   t.sockets.push(socket);
   const received: Record<string, unknown>[] = [];
@@ -189,8 +190,8 @@ export async function roomsOf(t: OrdersServer, rooms: string[]): Promise<Record<
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  socket.emit('subscribe', rooms);
-  await settle(50);
+  const joined = (await socket.emitWithAck('subscribe', rooms)) as string[];
+  if (rooms.some((room) => !joined.includes(room))) throw new Error(`not let into ${rooms.join(', ')}`);
   return received;
 }
 

@@ -85,7 +85,8 @@ describe('offers', () => {
 
   it('opens an order to free-tariff drivers after the delay, told in the room once', async () => {
     const { order } = await baikonurOrder();
-    const rooms = await roomsOf(t, [`order:${order.id}`]);
+    // The board of an on-line driver of the city.
+    const rooms = await roomsOf(t, [`order:${order.id}`], await baikonurDriver());
     const freeDriver = await baikonurDriver({ inFree: true });
     expect((await offer(freeDriver, order.uniqId)).body.error).toBe('wait');
     t.age(order.id, 5);
@@ -284,7 +285,7 @@ describe('creating and changing an order', () => {
     await settle(100);
     expect(relays.map((received) => received.length)).toEqual([1, 0, 0]);
 
-    const rooms = await roomsOf(t, [`order:${order.id}`]);
+    const rooms = await roomsOf(t, [`order:${order.id}`], near);
     await t.post('/api/orders/cancel', passenger, { id: order.id });
     await until(() => rooms.length > 0);
     expect(rooms).toEqual([{ room: 'order', id: order.id, event: 'canceled' }]);

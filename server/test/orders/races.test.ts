@@ -92,8 +92,8 @@ describe('races between two servers on one database', () => {
       const offerId = await offerOf(driver, order, 800);
       // Whichever server expires the order tells its own sockets (several processes share rooms
       // through the Socket.IO adapter), so the board listens on both.
-      const roomsOnA = await roomsOf(a, [`order:${order.id}`]);
-      const roomsOnB = await roomsOf(b, [`order:${order.id}`]);
+      const roomsOnA = await roomsOf(a, [`order:${order.id}`], driver);
+      const roomsOnB = await roomsOf(b, [`order:${order.id}`], driver);
       const rooms = () => [...roomsOnA, ...roomsOnB];
       const deadline = Math.floor(Date.now() / 1000) + 1;
       a.server.db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(deadline, order.id);

@@ -26,7 +26,7 @@ describe('a whole ride through HTTP', () => {
     expect(order).toMatchObject({ state: 'calling', price: 700, currency: '₸', numberOfPerson: 1, driver: null });
     expect(order.willExpireAfter).toBeGreaterThan(890);
     const id = order.id as number;
-    const board = await roomsOf(t, [`order:${id}`]);
+    const board = await roomsOf(t, [`order:${id}`], driver);
     await until(() => names(toDriver).includes('newOrder'));
     expect(toDriver[0].data).toEqual({ notificationName: 'newOrder', orderUniqId: order.uniqId });
 
