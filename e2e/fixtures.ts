@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readVerificationCodes, type VerificationCode } from '../scripts/auth-emulator.mjs';
 import { AppPage } from './pages/app-page.js';
 import { startYolbarServer } from './support/server.js';
@@ -47,6 +47,8 @@ export interface ServerFixture {
 interface Fixtures {
   server: ServerFixture;
   app: AppPage;
+  /** Uncaught errors of every page the test opened, in any context; the test fails on any. */
+  pageErrors: string[];
 }
 
 interface WorkerFixtures {
@@ -117,6 +119,33 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     }
     await provide(context);
   },
+
+  pageErrors: [
+    async ({ browser, context }, provide) => {
+      const errors: string[] = [];
+      const watchPage = (page: Page) =>
+        page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      const watchContext = (watched: BrowserContext) => {
+        watched.pages().forEach(watchPage);
+        watched.on('page', watchPage);
+      };
+      watchContext(context);
+      // Contexts a test opens itself (a second user) are watched too.
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const made = await newContext.apply(browser, args);
+        watchContext(made);
+        return made;
+      };
+      try {
+        await provide(errors);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   app: async ({ page, server }, provide) => {
     await provide(new AppPage(page, server.url));
