@@ -73,7 +73,9 @@ test.describe('drawer round trip', () => {
           await drawer.open();
           if (route === 'EditProfile') await menu.edit.click();
           else await menu.item(route).click();
-          await expect(page.getByTestId(route === 'EditProfile' ? 'edit-profile-screen' : screenOf[route])).toBeVisible();
+          await expect(
+            page.getByTestId(route === 'EditProfile' ? 'edit-profile-screen' : screenOf[route]),
+          ).toBeVisible();
           await drawer.open();
           await menu.item('City').click();
           await expectCityScreen(page, userMode);

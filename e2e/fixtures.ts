@@ -58,6 +58,9 @@ interface WorkerFixtures {
 // The web build's default emulator address; requests to it are sent on to this run's emulator.
 const builtEmulatorOrigin = /^http:\/\/(localhost|127\.0\.0\.1):9099\//;
 
+// The line the app's layer boundary logs when it catches an error.
+const layerFailed = 'Layer failed and is drawn again:';
+
 // The second argument of a fixture is named `provide`, not `use`, so the React hook lint leaves it alone.
 export const test = base.extend<Fixtures, WorkerFixtures>({
   authEmulator: [
@@ -123,8 +126,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   pageErrors: [
     async ({ browser, context }, provide) => {
       const errors: string[] = [];
-      const watchPage = (page: Page) =>
+      const watchPage = (page: Page) => {
         page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+        // A layer's error boundary keeps the page up and logs this line: the error is as real.
+        page.on('console', (message) => {
+          if (message.type() === 'error' && message.text().startsWith(layerFailed)) errors.push(message.text());
+        });
+      };
       const watchContext = (watched: BrowserContext) => {
         watched.pages().forEach(watchPage);
         watched.on('page', watchPage);

@@ -136,7 +136,24 @@ describe('sheets of the city screen', () => {
     expect(selectedOrderSheet('ios', 300)).toEqual({ snapPoints: [150, 300], opensAt: 1 });
     expect(selectedOrderSheet('android', 300).snapPoints[0]).toBe(130);
     expect(orderedSnapPoints([160, '100%'])).toEqual([160, '100%']);
-    expect(orderedSnapPoints([160, 120])).toEqual([160]);
+    expect(orderedSnapPoints([160, 120])).toEqual([160, 160]);
+  });
+
+  // The sheet takes a new index at once but its new points a frame later: while the content is
+  // unmeasured, small or re-measured, the opening index must stay inside the same two points.
+  it.each(['100%', 1, 120, 135, 160, 400] as const)('two points and an index inside them, measured %p', (measured) => {
+    for (const plan of [
+      acceptedSheet(false, measured),
+      acceptedSheet(true, measured),
+      selectedOrderSheet('web', measured),
+      callFormSheet('web', true, measured),
+      callFormSheet('ios', false, measured),
+    ]) {
+      const points = orderedSnapPoints(plan.snapPoints);
+      expect(points).toHaveLength(2);
+      expect(plan.opensAt).toBeLessThan(points.length);
+      if (typeof points[1] === 'number') expect(points[1]).toBeGreaterThanOrEqual(points[0]);
+    }
   });
 });
 

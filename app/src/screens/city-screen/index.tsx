@@ -4,6 +4,7 @@ import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { GestureRoot } from '../../components/gesture-root';
+import { LayerBoundary } from '../../components/layer-boundary';
 import { i18n } from '../../i18n';
 import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { eventHub } from '../../services/event-hub';
@@ -96,16 +97,18 @@ function CitySheet({
 }) {
   // The sheet and its content arrive as chunks; until then the map shows alone.
   return (
-    <Suspense fallback={null}>
-      <BottomSheetPanel
-        snapPoints={orderedSnapPoints(plan.snapPoints)}
-        index={plan.opensAt}
-        onContentLayout={onContentLayout}
-        testID={testID}
-      >
-        {children}
-      </BottomSheetPanel>
-    </Suspense>
+    <LayerBoundary name={testID}>
+      <Suspense fallback={null}>
+        <BottomSheetPanel
+          snapPoints={orderedSnapPoints(plan.snapPoints)}
+          index={plan.opensAt}
+          onContentLayout={onContentLayout}
+          testID={testID}
+        >
+          {children}
+        </BottomSheetPanel>
+      </Suspense>
+    </LayerBoundary>
   );
 }
 
@@ -132,11 +135,15 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
       <View style={styles.screen} testID="city-screen">
         <MenuButton openDrawer={() => navigation.openDrawer()} />
         {driver ? (
-          <Suspense fallback={null}>
-            <DriverCityScreen navigation={navigation} />
-          </Suspense>
+          <LayerBoundary name="driver-city-screen">
+            <Suspense fallback={null}>
+              <DriverCityScreen navigation={navigation} />
+            </Suspense>
+          </LayerBoundary>
         ) : null}
-        <MapComponent />
+        <LayerBoundary name="city-screen.map">
+          <MapComponent />
+        </LayerBoundary>
         {showsAcceptedSheet(store) ? (
           <CitySheet
             plan={acceptedSheet(driver, heights.acceptedHeight)}
@@ -157,9 +164,11 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
           </CitySheet>
         ) : null}
         {driver ? (
-          <Suspense fallback={null}>
-            <MapBoardSwitch />
-          </Suspense>
+          <LayerBoundary name="driver-city-screen.switch">
+            <Suspense fallback={null}>
+              <MapBoardSwitch />
+            </Suspense>
+          </LayerBoundary>
         ) : null}
         {showsCallFormSheet(store) ? (
           <CitySheet
