@@ -10,7 +10,7 @@ import { noBrowserOutline } from '../../../theme/outline';
 
 // The picker's list and modal stay out of the sign-in page's first load: fetched when the page is
 // idle, or at the first press on the flag if that comes sooner.
-const CountryPickerPart = lazyPart(() => import('./country-picker'), 'CountryPicker');
+export const CountryPickerPart = lazyPart(() => import('./country-picker'), 'CountryPicker');
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
