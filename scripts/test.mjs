@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
+import { requireNodeVersion } from './node-version.mjs';
 import { closingLines, playwrightCounts } from './test-summary.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -97,6 +98,7 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const results = [];
 
 try {
+  requireNodeVersion();
   bootstrap();
 } catch (error) {
   console.error(`test: ${error instanceof Error ? error.message : String(error)}`);
