@@ -38,6 +38,7 @@ function setUp(mode: 'passenger' | 'driver') {
     askOnce: (message, button, press) => asked.push({ message, button, press }),
     playNotification: jest.fn(),
     loadDrivers: jest.fn(),
+    reloadProfile: jest.fn(),
     toggleKeepAwake: jest.fn(),
     comeOut: jest.fn(async () => ({ ok: true as const, value: undefined })),
     t: i18n.t,
@@ -102,6 +103,8 @@ describe('order events of the city screen', () => {
     eventHub.fire('onComplete', push('complete', { id: '12' }));
     expect([store.order, store.user?.rideCount]).toEqual([null, 5]);
     expect(deps.notify).toHaveBeenCalledWith('Your order has been completed.');
+    // The local count is shown at once; the server's counts and average follow.
+    expect(deps.reloadProfile).toHaveBeenCalledTimes(2);
     release();
     expect(['onCancel', 'onICame', 'onComplete'].map((name) => eventHub.count(name as 'onCancel'))).toEqual([0, 0, 0]);
   });

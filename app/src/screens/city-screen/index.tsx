@@ -7,6 +7,7 @@ import { GestureRoot } from '../../components/gesture-root';
 import { LayerBoundary } from '../../components/layer-boundary';
 import { i18n } from '../../i18n';
 import type { DrawerParamList } from '../../navigation/drawer-routes';
+import { getProfile } from '../../services/account';
 import { eventHub } from '../../services/event-hub';
 import { toggleKeepAwake } from '../../services/format';
 import { loadDrivers } from '../../services/drivers';
@@ -58,6 +59,7 @@ const cityEventDeps: CityEventDeps = {
     alertFacility.showAlert(i18n.t('notification'), message, [{ text: button, onPress }], { cancelable: false }),
   playNotification: (file) => void playNotification(file),
   loadDrivers: () => void loadDrivers(),
+  reloadProfile: () => void getProfile(),
   toggleKeepAwake: () => toggleKeepAwake(),
   comeOut: (id) => comeOut(id),
   t: i18n.t,
