@@ -7,6 +7,7 @@ import {
   acceptedSheet,
   boardLevel,
   callFormSheet,
+  coveredHeight,
   orderedSnapPoints,
   selectedOrderSheet,
   showsAcceptedSheet,
@@ -140,6 +141,15 @@ describe('sheets of the city screen', () => {
     expect(selectedOrderSheet('android', 300).snapPoints[0]).toBe(130);
     expect(orderedSnapPoints([160, '100%'])).toEqual([160, '100%']);
     expect(orderedSnapPoints([160, 120])).toEqual([160, 160]);
+  });
+
+  it('the map is covered as high as the tallest shown sheet stands open, once measured', () => {
+    expect(coveredHeight([])).toBe(0);
+    expect(coveredHeight([selectedOrderSheet('web', '100%')])).toBe(0);
+    // The passenger's accepted sheet opens at its lower point; the driver's at the measured one.
+    expect(coveredHeight([acceptedSheet(false, 400)])).toBe(230);
+    expect(coveredHeight([acceptedSheet(true, 400), callFormSheet('web', true, 300)])).toBe(400);
+    expect(coveredHeight([selectedOrderSheet('web', 90)])).toBe(130);
   });
 
   // The sheet takes a new index at once but its new points a frame later: while the content is

@@ -60,3 +60,13 @@ export function orderedSnapPoints([lower, upper]: [number, SheetHeight]): [numbe
   if (typeof upper === 'number' && upper <= lower) return [lower, lower];
   return [lower, upper];
 }
+
+/** How high the tallest of the shown sheets stands over the map when open; 0 while none is measured. */
+export function coveredHeight(plans: readonly SheetPlan[]): number {
+  let covered = 0;
+  for (const plan of plans) {
+    const open = orderedSnapPoints(plan.snapPoints)[plan.opensAt];
+    if (typeof open === 'number') covered = Math.max(covered, open);
+  }
+  return covered;
+}

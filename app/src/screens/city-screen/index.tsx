@@ -20,6 +20,7 @@ import { listenToOrderEvents, type CityEventDeps } from './city-events';
 import {
   acceptedSheet,
   callFormSheet,
+  coveredHeight,
   isDriver,
   orderedSnapPoints,
   type SheetPlan,
@@ -30,6 +31,7 @@ import {
   type SheetHeight,
 } from './city-layout';
 import { MapComponent } from './map';
+import { setMapCover } from './map/map-cover';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
 import {
@@ -132,6 +134,15 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
 
   const driver = isDriver(store);
   const order = store.order;
+  const accepted = showsAcceptedSheet(store) ? acceptedSheet(driver, heights.acceptedHeight) : null;
+  const selected = showsSelectedOrderSheet(store) ? selectedOrderSheet(Platform.OS, heights.selectedOrderHeight) : null;
+  const callForm = showsCallFormSheet(store)
+    ? callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)
+    : null;
+  // The map keeps its two-point fits above the sheet that covers it.
+  const covered = coveredHeight([accepted, selected, callForm].filter((plan) => plan !== null));
+  useEffect(() => setMapCover(covered), [covered]);
+  useEffect(() => () => setMapCover(0), []);
   return (
     <GestureRoot style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={styles.screen} testID="city-screen">
@@ -146,19 +157,15 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
         <LayerBoundary name="city-screen.map">
           <MapComponent />
         </LayerBoundary>
-        {showsAcceptedSheet(store) ? (
-          <CitySheet
-            plan={acceptedSheet(driver, heights.acceptedHeight)}
-            onContentLayout={heights.setAcceptedHeight}
-            testID="city-screen.accepted-sheet"
-          >
+        {accepted ? (
+          <CitySheet plan={accepted} onContentLayout={heights.setAcceptedHeight} testID="city-screen.accepted-sheet">
             <Accepted />
           </CitySheet>
         ) : null}
         <NotSupportedNotice />
-        {showsSelectedOrderSheet(store) ? (
+        {selected ? (
           <CitySheet
-            plan={selectedOrderSheet(Platform.OS, heights.selectedOrderHeight)}
+            plan={selected}
             onContentLayout={heights.setSelectedOrderHeight}
             testID="city-screen.selected-order-sheet"
           >
@@ -172,12 +179,8 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
             </Suspense>
           </LayerBoundary>
         ) : null}
-        {showsCallFormSheet(store) ? (
-          <CitySheet
-            plan={callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)}
-            onContentLayout={heights.setCallFormHeight}
-            testID="city-screen.call-form-sheet"
-          >
+        {callForm ? (
+          <CitySheet plan={callForm} onContentLayout={heights.setCallFormHeight} testID="city-screen.call-form-sheet">
             <CallForm />
           </CitySheet>
         ) : null}
