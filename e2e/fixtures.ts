@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readVerificationCodes, type VerificationCode } from '../scripts/auth-emulator.mjs';
 import { AppPage } from './pages/app-page.js';
 import { startYolbarServer } from './support/server.js';
@@ -47,6 +47,8 @@ export interface ServerFixture {
 interface Fixtures {
   server: ServerFixture;
   app: AppPage;
+  /** Uncaught errors of every page the test opened, in any context; the test fails on any. */
+  pageErrors: string[];
 }
 
 interface WorkerFixtures {
@@ -55,6 +57,9 @@ interface WorkerFixtures {
 
 // The web build's default emulator address; requests to it are sent on to this run's emulator.
 const builtEmulatorOrigin = /^http:\/\/(localhost|127\.0\.0\.1):9099\//;
+
+// The line the app's layer boundary logs when it catches an error.
+const layerFailed = 'Layer failed and is drawn again:';
 
 // The second argument of a fixture is named `provide`, not `use`, so the React hook lint leaves it alone.
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -117,6 +122,38 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     }
     await provide(context);
   },
+
+  pageErrors: [
+    async ({ browser, context }, provide) => {
+      const errors: string[] = [];
+      const watchPage = (page: Page) => {
+        page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+        // A layer's error boundary keeps the page up and logs this line: the error is as real.
+        page.on('console', (message) => {
+          if (message.type() === 'error' && message.text().startsWith(layerFailed)) errors.push(message.text());
+        });
+      };
+      const watchContext = (watched: BrowserContext) => {
+        watched.pages().forEach(watchPage);
+        watched.on('page', watchPage);
+      };
+      watchContext(context);
+      // Contexts a test opens itself (a second user) are watched too.
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const made = await newContext.apply(browser, args);
+        watchContext(made);
+        return made;
+      };
+      try {
+        await provide(errors);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   app: async ({ page, server }, provide) => {
     await provide(new AppPage(page, server.url));

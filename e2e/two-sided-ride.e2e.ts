@@ -269,6 +269,25 @@ test.describe('a whole ride between a passenger and a driver', () => {
       await expect(passenger.page.getByText('Thank you for rating!')).toBeVisible();
       await expect(new CallFormPage(passenger.page).submit).toBeVisible();
 
+      // Without a reload, each menu shows the rating the other side gave and the ride just made,
+      // as the server holds them; the driver was rated after his own rating was sent.
+      for (const [side, rating, count] of [
+        [passenger, '3.0', 'rideCount'],
+        [driver, '4.0', 'driveCount'],
+      ] as const) {
+        const profile = await server.api<{ user: { averageRating: number; rideCount: number; driveCount: number } }>(
+          '/api/accounts/profile',
+          { headers: authorised(side.token) },
+        );
+        expect([profile.data.user.averageRating.toFixed(1), profile.data.user[count]]).toEqual([rating, 1]);
+        await new DrawerPage(side.page).open();
+        const menu = new MenuPage(side.page);
+        await expect(menu.rating).toHaveText(rating);
+        await expect(menu.rideCount).toHaveText('(1)');
+        await new DrawerPage(side.page).close();
+        await expect(menu.root).not.toBeInViewport();
+      }
+
       for (const [side, other, stars] of [
         [passenger, 'Nurlan', 4],
         [driver, 'Aigerim', 3],

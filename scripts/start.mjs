@@ -4,6 +4,7 @@
 // verification code the emulator "sends", since no real SMS leaves this machine.
 import { spawn, spawnSync } from 'node:child_process';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
+import { requireNodeVersion } from './node-version.mjs';
 import { stopGroup } from './process-group.mjs';
 import {
   firebaseProjectId,
@@ -110,13 +111,20 @@ function startServer() {
     });
     let announced = false;
     const relay = (stream) => (chunk) => {
-      stream.write(chunk);
-      if (announced) return;
-      const match = /Yolbar server listening on (\S+)/.exec(chunk.toString());
-      if (match) {
-        announced = true;
-        resolve(match[1]);
+      if (announced) {
+        stream.write(chunk);
+        return;
       }
+      const text = chunk.toString();
+      const match = /Yolbar server listening on (\S+)\n?/.exec(text);
+      if (!match) {
+        stream.write(chunk);
+        return;
+      }
+      // The banner below names the address; the server's own line would say it a second time.
+      stream.write(text.slice(0, match.index) + text.slice(match.index + match[0].length));
+      announced = true;
+      resolve(match[1]);
     };
     server.stdout.on('data', relay(process.stdout));
     server.stderr.on('data', relay(process.stderr));
@@ -156,6 +164,7 @@ async function watchVerificationCodes() {
 }
 
 try {
+  requireNodeVersion();
   bootstrap();
   step('build the web app', npm, ['run', 'build:web'], {
     ...process.env,

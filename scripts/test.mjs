@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
+import { requireNodeVersion } from './node-version.mjs';
+import { closingLines, playwrightCounts } from './test-summary.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-test-'));
@@ -41,14 +43,6 @@ function jestLikeCounts(report) {
     failed: (report.numFailedTests ?? 0) + brokenFiles,
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
   };
-}
-
-function playwrightCounts(report) {
-  if (!report?.stats) return undefined;
-  const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
-  // Errors outside tests (config, global setup) fail the run without failing a test.
-  const outside = unexpected === 0 && (report.errors ?? []).length > 0 ? 1 : 0;
-  return { passed: expected + flaky, failed: unexpected + outside, skipped };
 }
 
 const steps = [
@@ -104,6 +98,7 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const results = [];
 
 try {
+  requireNodeVersion();
   bootstrap();
 } catch (error) {
   console.error(`test: ${error instanceof Error ? error.message : String(error)}`);
@@ -155,8 +150,5 @@ for (const result of results) {
       `${String(result.failed).padStart(3)} failed${skipped}  (${seconds(result.duration)})`,
   );
 }
-const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
-const skippedTotal = total('skipped');
-if (skippedTotal > 0) console.log(`  ${skippedTotal} skipped`);
-console.log(`${total('passed')} passed, ${total('failed')} failed`);
-process.exit(total('failed') > 0 ? 1 : 0);
+for (const line of closingLines(results)) console.log(line);
+process.exit(results.some((result) => result.failed > 0) ? 1 : 0);

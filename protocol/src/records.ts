@@ -97,6 +97,10 @@ export interface Order {
   updatedAt?: DateTimeText;
   isAvailable?: boolean;
   isFree?: boolean;
+  /** Board items: seconds until the order opens to the free tariff; 0 once it is open. */
+  freeInSeconds?: number;
+  /** App-made: when the order opens to the free tariff (epoch ms), from `freeInSeconds` and the time it was read. */
+  freeAt?: number;
   /** App-made: true for 500 ms after a new-order push (slide-in). */
   isNew?: boolean;
   /** App-made: copied from the create reply. */

@@ -3,9 +3,10 @@ import { fallbackLanguage, languageCodes, type LanguageCode } from '@yolbar/prot
 import { action, observable } from 'mobx';
 
 import type { Catalogue, Catalogues, MessageKey } from './catalogue/en';
+import { extraTexts, type ExtraKey } from './extra-texts';
 import { initialCatalogues } from './initial-catalogues';
 
-export type { Catalogue, Catalogues, LanguageCode, MessageKey };
+export type { Catalogue, Catalogues, ExtraKey, LanguageCode, MessageKey };
 export { fallbackLanguage, languageCodes };
 
 // One catalogue per language of the protocol, in its order: the first language is the fallback. The
@@ -46,8 +47,12 @@ export const setCatalogueLanguage = action(function setCatalogueLanguage(code: s
   return next;
 });
 
-export function t(key: MessageKey): string {
-  return catalogues[languageInUse.get()][key] ?? catalogues.en[key] ?? key;
+const isExtraKey = (key: string): key is ExtraKey => hasOwn(extraTexts.en, key);
+
+export function t(key: MessageKey | ExtraKey): string {
+  const code = languageInUse.get();
+  if (isExtraKey(key)) return extraTexts[code][key];
+  return catalogues[code][key] ?? catalogues.en[key] ?? key;
 }
 
 // Server texts may name a catalogue key; anything else is shown as sent.

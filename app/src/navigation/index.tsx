@@ -1,4 +1,4 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
@@ -44,7 +44,13 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 }
 
 function DrawerContent({ navigation }: DrawerContentComponentProps) {
-  return <Menu navigation={{ navigate: (route) => navigation.navigate(route), closeDrawer: navigation.closeDrawer }} />;
+  const open = useDrawerStatus() === 'open';
+  return (
+    <Menu
+      navigation={{ navigate: (route) => navigation.navigate(route), closeDrawer: navigation.closeDrawer }}
+      open={open}
+    />
+  );
 }
 
 /** The main frame of a signed-in user: the drawer with the side menu and the main screens. */

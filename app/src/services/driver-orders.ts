@@ -6,6 +6,7 @@ import { buildSettings } from '../platform/build-settings';
 import type { HourTariff, Order, PushMessage } from '../store/records';
 import { mapRefs, store } from '../store/store';
 import { getProfile } from './account';
+import { stampFreeDeadlines } from './free-countdown';
 import { get, post, resolveBaseUrl } from './api-client';
 import { eventHub } from './event-hub';
 import { toggleKeepAwake } from './format';
@@ -74,7 +75,7 @@ export async function loadOrders(
     onRequest?.();
     const result = await get<OrdersReply>(paths.orders.getOrders);
     if (result.ok) {
-      store.orders = result.data?.orders ?? [];
+      store.orders = stampFreeDeadlines(result.data?.orders ?? [], Date.now());
       setOfferTimeout(result.data?.offerTimeout);
       for (const order of store.orders) joinRoom(order.id);
       joinOrderRooms();
@@ -106,6 +107,7 @@ export async function insertNewOrder(message: PushMessage): Promise<NewOrderOutc
   }
   const order = result.data?.order;
   if (!order) return 'gone';
+  stampFreeDeadlines([order], Date.now());
   const listed = store.orders.find((candidate) => candidate.id === order.id);
   if (listed) removeOrder(listed.uniqId);
   store.orders = [{ ...order, isNew: true }, ...store.orders];

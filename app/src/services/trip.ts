@@ -1,4 +1,5 @@
 import type { Order } from '../store/records';
+import { getProfile } from './account';
 import { post } from './api-client';
 import { catchEveryRequest } from './notices';
 import type { Outcome } from './passenger-orders';
@@ -29,8 +30,11 @@ export type CompleteOutcome = Outcome;
 export async function completeOrder(action?: (outcome: CompleteOutcome) => void): Promise<CompleteOutcome> {
   const result = await post(paths.orders.complete, {});
   let outcome: CompleteOutcome;
-  if (result.ok) outcome = { ok: true, value: undefined };
-  else {
+  if (result.ok) {
+    outcome = { ok: true, value: undefined };
+    // The drive count and rating of the menu as the server now has them.
+    void getProfile();
+  } else {
     await catchEveryRequest(result);
     outcome = { ok: false, reason: 'failed', status: result.status };
   }

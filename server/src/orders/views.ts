@@ -96,6 +96,7 @@ export function boardOrderRecord(order: OrderRow, passenger: UserRow | undefined
     user: passenger ? boardUser(passenger) : null,
     acceptedAt: null,
     distance: metresBetween(driver, order),
+    freeInSeconds: secondsUntil(order.free_at, now),
   };
 }
 

@@ -88,14 +88,26 @@ describe('offers', () => {
     // The board of an on-line driver of the city.
     const rooms = await roomsOf(t, [`order:${order.id}`], await baikonurDriver());
     const freeDriver = await baikonurDriver({ inFree: true });
-    expect((await offer(freeDriver, order.uniqId)).body.error).toBe('wait');
+    const wait = await offer(freeDriver, order.uniqId);
+    expect(wait.body.error).toBe('wait');
+    // The board and the item a new-order push fetches say the wait before any offer is tried (a
+    // second may have passed since the refusal).
+    const remaining = wait.body.remainingSeconds as number;
+    expect(remaining).toBeGreaterThan(1);
+    const listed = (await t.get('/api/orders/get-orders', freeDriver)).body.orders as Record<string, unknown>[];
+    const pushed = (await t.get(`/api/orders/get-orders?orderUniqId=${order.uniqId}`, freeDriver)).body.order;
+    for (const item of [listed.find((entry) => entry.id === order.id), pushed]) {
+      expect(item).toMatchObject({ isFree: false });
+      expect(item?.freeInSeconds).toBeGreaterThanOrEqual(remaining - 1);
+      expect(item?.freeInSeconds).toBeLessThanOrEqual(remaining);
+    }
     t.age(order.id, 5);
     await until(() => rooms.length > 0);
     await settle(300);
     expect(rooms).toEqual([{ room: 'order', id: order.id, event: 'free' }]);
     expect((await offer(freeDriver, order.uniqId)).body.action).toBe('offer');
     const board = await t.get('/api/orders/get-orders', freeDriver);
-    expect(board.body.orders).toContainEqual(expect.objectContaining({ id: order.id, isFree: true }));
+    expect(board.body.orders).toContainEqual(expect.objectContaining({ id: order.id, isFree: true, freeInSeconds: 0 }));
   });
 
   it('replaces a driver’s earlier offer, lists offers oldest first with their clocks, and expires them', async () => {

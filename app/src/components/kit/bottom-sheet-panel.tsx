@@ -21,7 +21,11 @@ export function BottomSheetPanel({ testID, children, snapPoints, index, onConten
   // The sheet re-measures on a new array; keep one while the points stay the same.
   const [lower, upper] = snapPoints;
   const points = useMemo(() => (upper === undefined ? [lower] : [lower, upper]), [lower, upper]);
-  const onLayout = (event: LayoutChangeEvent) => onContentLayout?.(Math.ceil(event.nativeEvent.layout.height));
+  const onLayout = (event: LayoutChangeEvent) => {
+    // A screen hidden behind another drawer route lays its content out at 0: not a measurement.
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    if (height > 0) onContentLayout?.(height);
+  };
   return (
     <BottomSheet
       snapPoints={points}

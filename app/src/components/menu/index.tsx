@@ -23,6 +23,8 @@ export interface MenuNavigation {
 
 export interface MenuProps {
   navigation: MenuNavigation;
+  /** The drawer is open: each opening reloads the profile, since the other side may rate at any time. */
+  open?: boolean;
 }
 
 interface RowProps {
@@ -51,7 +53,7 @@ const MenuRow = observer(function MenuRow({ glyph, testID, onPress, highlighted,
 });
 
 /** The drawer's content: who is signed in, the routes of the user's mode and the mode switch. */
-export const Menu = observer(function Menu({ navigation }: MenuProps) {
+export const Menu = observer(function Menu({ navigation, open = false }: MenuProps) {
   const [changingUserMode, setChangingUserMode] = useState(false);
   // The press handler must see a switch that started in the same render.
   const changing = useRef(false);
@@ -64,6 +66,10 @@ export const Menu = observer(function Menu({ navigation }: MenuProps) {
       mounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (open) void appServices.getProfile();
+  }, [open]);
 
   const goTo = (route: DrawerRouteName) => {
     store.drawerRouteName = route;

@@ -11,6 +11,7 @@ import { Menu } from '.';
 jest.mock('../../services/app-services', () => ({
   appServices: {
     changeUserMode: jest.fn(),
+    getProfile: jest.fn(async () => undefined),
     toFixed: jest.requireActual('../../services/format').toFixed,
   },
 }));
@@ -59,10 +60,28 @@ beforeEach(() => {
   resetOnLogout();
   store.user = { ...passenger, balance: { ...passenger.balance } };
   changeUserMode.mockReset();
+  (appServices.getProfile as jest.Mock).mockClear();
   (alertFacility.showAlert as jest.Mock).mockReset();
 });
 
 describe('Menu', () => {
+  it('reloads the profile each time the drawer opens, so the rating follows what the server holds', () => {
+    const navigation = { navigate: jest.fn(), closeDrawer: jest.fn() };
+    const { rerender } = render(<Menu navigation={navigation} open={false} />);
+    expect(appServices.getProfile).not.toHaveBeenCalled();
+    rerender(<Menu navigation={navigation} open />);
+    expect(appServices.getProfile).toHaveBeenCalledTimes(1);
+    // A later answer shows at once in the open menu.
+    act(() => {
+      store.user = { ...store.user!, averageRating: 4, rideCount: 1 };
+    });
+    expect(screen.getByTestId('stars.rating')).toHaveTextContent('4.0');
+    expect(screen.getByTestId('stars.count')).toHaveTextContent('(1)');
+    rerender(<Menu navigation={navigation} open={false} />);
+    rerender(<Menu navigation={navigation} open />);
+    expect(appServices.getProfile).toHaveBeenCalledTimes(2);
+  });
+
   it('highlights City at first; the picture and "Edit" open the profile with nothing highlighted', () => {
     const navigation = renderMenu();
     expect(store.drawerRouteName).toBe('City');

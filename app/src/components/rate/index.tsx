@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { PrimaryButton } from '../kit/primary-button';
 import { images } from '../../assets-index';
 import { i18n } from '../../i18n';
+import { getProfile } from '../../services/account';
 import { flashMessage } from '../../services/notices';
 import { rateTrip } from '../../services/passenger-orders';
 import type { RateRecord } from '../../store/records';
@@ -19,6 +20,7 @@ const rateDeps: RateDeps = {
   store,
   rateTrip: (orderId, rating) => rateTrip(orderId, rating),
   flash: (text, type) => flashMessage(text, type),
+  reloadProfile: () => void getProfile(),
   texts: { clickOnTheStar: () => i18n.t('clickOnTheStar'), thankYouForRating: () => i18n.t('thankYouForRating') },
 };
 

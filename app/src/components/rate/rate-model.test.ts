@@ -17,6 +17,7 @@ function setUp(mode: 'passenger' | 'driver', answer = { ok: true as const, value
     store,
     rateTrip: jest.fn(async () => answer),
     flash: (text, type) => flashes.push(`${type}: ${text}`),
+    reloadProfile: jest.fn(),
     texts: { clickOnTheStar: () => 'Click on the star.', thankYouForRating: () => 'Thank you for rating!' },
   };
   return { model: new RateModel(store.rate, deps), deps, flashes };
@@ -52,11 +53,13 @@ describe('rating a trip', () => {
       [undefined, undefined],
     ]);
     expect([flashes, store.rate]).toEqual([['success: Thank you for rating!'], null]);
+    expect(deps.reloadProfile).toHaveBeenCalledTimes(1);
   });
 
   it('a failed rating closes all the same', async () => {
-    const { model, flashes } = setUp('passenger', { ok: false, reason: 'failed', status: 409 } as never);
+    const { model, deps, flashes } = setUp('passenger', { ok: false, reason: 'failed', status: 409 } as never);
     await model.rate();
     expect([flashes, store.rate, model.state.loading]).toEqual([[], null, false]);
+    expect(deps.reloadProfile).not.toHaveBeenCalled();
   });
 });

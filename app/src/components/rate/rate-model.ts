@@ -8,6 +8,8 @@ export interface RateDeps {
   store: Pick<Store, 'rate' | 'rideHistories' | 'user'>;
   rateTrip(orderId: number, rating: number): Promise<PlainOutcome>;
   flash(text: string, type: 'warning' | 'success'): void;
+  /** Reloads the user's profile: the menu's rating and ride count follow the server's. */
+  reloadProfile(): void;
   texts: { clickOnTheStar(): string; thankYouForRating(): string };
 }
 
@@ -55,6 +57,8 @@ export class RateModel {
         else entry.driverStars = state.rating;
       }
       deps.flash(deps.texts.thankYouForRating(), 'success');
+      // The other side may have rated this user already; the rate answer itself says nothing of it.
+      deps.reloadProfile();
     }
     state.loading = false;
     this.close();

@@ -16,6 +16,7 @@ import { closeSelectedOrder, resetOfferingProgress } from '../../services/select
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
+import { FreeCountdown } from '../free-countdown';
 import { FromTo, OrderDetails } from '../order-card';
 import { Stars } from '../stars';
 import { mainButtonKey, stepButtonColor } from './offer-model';
@@ -121,6 +122,7 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
           {String(step)}
         </PrimaryButton>
       </View>
+      <FreeCountdown order={order} testID="selected-order.free-in" style={styles.freeIn} />
       <PrimaryButton
         disabled={store.isOffering || sending}
         busy={sending}
@@ -156,6 +158,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', marginTop: 4, maxWidth: 90 },
   right: { flex: 1, marginLeft: 10 },
   divider: { marginVertical: 10 },
+  freeIn: { textAlign: 'center', marginTop: 10 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   price: { fontWeight: 'bold', fontSize: 20 },
   main: { marginTop: 12 },

@@ -7,6 +7,7 @@ import {
   acceptedSheet,
   boardLevel,
   callFormSheet,
+  coveredHeight,
   orderedSnapPoints,
   selectedOrderSheet,
   showsAcceptedSheet,
@@ -38,6 +39,7 @@ function setUp(mode: 'passenger' | 'driver') {
     askOnce: (message, button, press) => asked.push({ message, button, press }),
     playNotification: jest.fn(),
     loadDrivers: jest.fn(),
+    reloadProfile: jest.fn(),
     toggleKeepAwake: jest.fn(),
     comeOut: jest.fn(async () => ({ ok: true as const, value: undefined })),
     t: i18n.t,
@@ -102,6 +104,8 @@ describe('order events of the city screen', () => {
     eventHub.fire('onComplete', push('complete', { id: '12' }));
     expect([store.order, store.user?.rideCount]).toEqual([null, 5]);
     expect(deps.notify).toHaveBeenCalledWith('Your order has been completed.');
+    // The local count is shown at once; the server's counts and average follow.
+    expect(deps.reloadProfile).toHaveBeenCalledTimes(2);
     release();
     expect(['onCancel', 'onICame', 'onComplete'].map((name) => eventHub.count(name as 'onCancel'))).toEqual([0, 0, 0]);
   });
@@ -136,7 +140,33 @@ describe('sheets of the city screen', () => {
     expect(selectedOrderSheet('ios', 300)).toEqual({ snapPoints: [150, 300], opensAt: 1 });
     expect(selectedOrderSheet('android', 300).snapPoints[0]).toBe(130);
     expect(orderedSnapPoints([160, '100%'])).toEqual([160, '100%']);
-    expect(orderedSnapPoints([160, 120])).toEqual([160]);
+    expect(orderedSnapPoints([160, 120])).toEqual([160, 160]);
+  });
+
+  it('the map is covered as high as the tallest shown sheet stands open, once measured', () => {
+    expect(coveredHeight([])).toBe(0);
+    expect(coveredHeight([selectedOrderSheet('web', '100%')])).toBe(0);
+    // The passenger's accepted sheet opens at its lower point; the driver's at the measured one.
+    expect(coveredHeight([acceptedSheet(false, 400)])).toBe(230);
+    expect(coveredHeight([acceptedSheet(true, 400), callFormSheet('web', true, 300)])).toBe(400);
+    expect(coveredHeight([selectedOrderSheet('web', 90)])).toBe(130);
+  });
+
+  // The sheet takes a new index at once but its new points a frame later: while the content is
+  // unmeasured, small or re-measured, the opening index must stay inside the same two points.
+  it.each(['100%', 1, 120, 135, 160, 400] as const)('two points and an index inside them, measured %p', (measured) => {
+    for (const plan of [
+      acceptedSheet(false, measured),
+      acceptedSheet(true, measured),
+      selectedOrderSheet('web', measured),
+      callFormSheet('web', true, measured),
+      callFormSheet('ios', false, measured),
+    ]) {
+      const points = orderedSnapPoints(plan.snapPoints);
+      expect(points).toHaveLength(2);
+      expect(plan.opensAt).toBeLessThan(points.length);
+      if (typeof points[1] === 'number') expect(points[1]).toBeGreaterThanOrEqual(points[0]);
+    }
   });
 });
 

@@ -15,6 +15,8 @@ export interface CityEventDeps {
   askOnce(message: string, button: string, onPress: () => void): void;
   playNotification(file?: string): void;
   loadDrivers(): void;
+  /** The server's own rating and ride counts for the menu. */
+  reloadProfile(): void;
   toggleKeepAwake(): void;
   comeOut(id: number): Promise<PlainOutcome>;
   t(key: MessageKey): string;
@@ -80,6 +82,7 @@ export function listenToOrderEvents(deps: CityEventDeps): () => void {
     deps.notify(deps.t('yourOrderHasBeenCompleted'));
     deps.playNotification(soundOf(message));
     deps.loadDrivers();
+    deps.reloadProfile();
   };
 
   const releases = [

@@ -51,8 +51,22 @@ export function callFormSheet(platform: PlatformName, waiting: boolean, measured
   return { snapPoints: [lower, measured], opensAt: 1 };
 }
 
-/** The sheet's upper snap point must not lie below its lower one while the content is still small. */
-export function orderedSnapPoints([lower, upper]: [number, SheetHeight]): (number | string)[] {
-  if (typeof upper === 'number' && upper <= lower) return [lower];
+/**
+ * The sheet's upper snap point must not lie below its lower one while the content is still small;
+ * it then stands on the lower one. The sheet always keeps two points: it learns new points a frame
+ * after a new index, so a count that changed would leave the opening index outside the points it has.
+ */
+export function orderedSnapPoints([lower, upper]: [number, SheetHeight]): [number, number | string] {
+  if (typeof upper === 'number' && upper <= lower) return [lower, lower];
   return [lower, upper];
+}
+
+/** How high the tallest of the shown sheets stands over the map when open; 0 while none is measured. */
+export function coveredHeight(plans: readonly SheetPlan[]): number {
+  let covered = 0;
+  for (const plan of plans) {
+    const open = orderedSnapPoints(plan.snapPoints)[plan.opensAt];
+    if (typeof open === 'number') covered = Math.max(covered, open);
+  }
+  return covered;
 }

@@ -4,8 +4,10 @@ import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { GestureRoot } from '../../components/gesture-root';
+import { LayerBoundary } from '../../components/layer-boundary';
 import { i18n } from '../../i18n';
 import type { DrawerParamList } from '../../navigation/drawer-routes';
+import { getProfile } from '../../services/account';
 import { eventHub } from '../../services/event-hub';
 import { toggleKeepAwake } from '../../services/format';
 import { loadDrivers } from '../../services/drivers';
@@ -18,6 +20,7 @@ import { listenToOrderEvents, type CityEventDeps } from './city-events';
 import {
   acceptedSheet,
   callFormSheet,
+  coveredHeight,
   isDriver,
   orderedSnapPoints,
   type SheetPlan,
@@ -28,6 +31,7 @@ import {
   type SheetHeight,
 } from './city-layout';
 import { MapComponent } from './map';
+import { setMapCover } from './map/map-cover';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
 import {
@@ -57,6 +61,7 @@ const cityEventDeps: CityEventDeps = {
     alertFacility.showAlert(i18n.t('notification'), message, [{ text: button, onPress }], { cancelable: false }),
   playNotification: (file) => void playNotification(file),
   loadDrivers: () => void loadDrivers(),
+  reloadProfile: () => void getProfile(),
   toggleKeepAwake: () => toggleKeepAwake(),
   comeOut: (id) => comeOut(id),
   t: i18n.t,
@@ -96,16 +101,18 @@ function CitySheet({
 }) {
   // The sheet and its content arrive as chunks; until then the map shows alone.
   return (
-    <Suspense fallback={null}>
-      <BottomSheetPanel
-        snapPoints={orderedSnapPoints(plan.snapPoints)}
-        index={plan.opensAt}
-        onContentLayout={onContentLayout}
-        testID={testID}
-      >
-        {children}
-      </BottomSheetPanel>
-    </Suspense>
+    <LayerBoundary name={testID}>
+      <Suspense fallback={null}>
+        <BottomSheetPanel
+          snapPoints={orderedSnapPoints(plan.snapPoints)}
+          index={plan.opensAt}
+          onContentLayout={onContentLayout}
+          testID={testID}
+        >
+          {children}
+        </BottomSheetPanel>
+      </Suspense>
+    </LayerBoundary>
   );
 }
 
@@ -127,29 +134,38 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
 
   const driver = isDriver(store);
   const order = store.order;
+  const accepted = showsAcceptedSheet(store) ? acceptedSheet(driver, heights.acceptedHeight) : null;
+  const selected = showsSelectedOrderSheet(store) ? selectedOrderSheet(Platform.OS, heights.selectedOrderHeight) : null;
+  const callForm = showsCallFormSheet(store)
+    ? callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)
+    : null;
+  // The map keeps its two-point fits above the sheet that covers it.
+  const covered = coveredHeight([accepted, selected, callForm].filter((plan) => plan !== null));
+  useEffect(() => setMapCover(covered), [covered]);
+  useEffect(() => () => setMapCover(0), []);
   return (
     <GestureRoot style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={styles.screen} testID="city-screen">
         <MenuButton openDrawer={() => navigation.openDrawer()} />
         {driver ? (
-          <Suspense fallback={null}>
-            <DriverCityScreen navigation={navigation} />
-          </Suspense>
+          <LayerBoundary name="driver-city-screen">
+            <Suspense fallback={null}>
+              <DriverCityScreen navigation={navigation} />
+            </Suspense>
+          </LayerBoundary>
         ) : null}
-        <MapComponent />
-        {showsAcceptedSheet(store) ? (
-          <CitySheet
-            plan={acceptedSheet(driver, heights.acceptedHeight)}
-            onContentLayout={heights.setAcceptedHeight}
-            testID="city-screen.accepted-sheet"
-          >
+        <LayerBoundary name="city-screen.map">
+          <MapComponent />
+        </LayerBoundary>
+        {accepted ? (
+          <CitySheet plan={accepted} onContentLayout={heights.setAcceptedHeight} testID="city-screen.accepted-sheet">
             <Accepted />
           </CitySheet>
         ) : null}
         <NotSupportedNotice />
-        {showsSelectedOrderSheet(store) ? (
+        {selected ? (
           <CitySheet
-            plan={selectedOrderSheet(Platform.OS, heights.selectedOrderHeight)}
+            plan={selected}
             onContentLayout={heights.setSelectedOrderHeight}
             testID="city-screen.selected-order-sheet"
           >
@@ -157,16 +173,14 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
           </CitySheet>
         ) : null}
         {driver ? (
-          <Suspense fallback={null}>
-            <MapBoardSwitch />
-          </Suspense>
+          <LayerBoundary name="driver-city-screen.switch">
+            <Suspense fallback={null}>
+              <MapBoardSwitch />
+            </Suspense>
+          </LayerBoundary>
         ) : null}
-        {showsCallFormSheet(store) ? (
-          <CitySheet
-            plan={callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)}
-            onContentLayout={heights.setCallFormHeight}
-            testID="city-screen.call-form-sheet"
-          >
+        {callForm ? (
+          <CitySheet plan={callForm} onContentLayout={heights.setCallFormHeight} testID="city-screen.call-form-sheet">
             <CallForm />
           </CitySheet>
         ) : null}

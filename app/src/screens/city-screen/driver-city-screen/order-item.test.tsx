@@ -3,7 +3,10 @@ import { observable, runInAction } from 'mobx';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Order } from '../../../store/records';
+import { setCatalogueLanguage } from '../../../i18n';
+import { stampFreeDeadlines } from '../../../services/free-countdown';
+import type { Order, User } from '../../../store/records';
+import { resetOnLogout, store } from '../../../store/store';
 import { OrderItem } from './order-item';
 
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
@@ -55,5 +58,68 @@ describe('OrderItem slide-in', () => {
     expect(slideOffset()).toBeLessThan(-100);
     act(() => jest.advanceTimersByTime(1000));
     expect(slideOffset()).toBe(0);
+  });
+});
+
+describe('OrderItem on the free tariff', () => {
+  const freeIn = () => screen.queryByTestId('driver-city-screen.board.item.free-in');
+  const badge = () => screen.queryByTestId('driver-city-screen.board.item.free');
+
+  /** An order as the board read it now, opening to the free tariff in `seconds`. */
+  const waitingOrder = (seconds: number) =>
+    observable(
+      stampFreeDeadlines([{ ...newOrder(false), isFree: seconds === 0, freeInSeconds: seconds }], Date.now())[0],
+    );
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetOnLogout();
+    store.user = { id: 1, userMode: 'driver', inFree: true } as User;
+    setCatalogueLanguage('en');
+  });
+  afterEach(() => {
+    setCatalogueLanguage('en');
+    jest.useRealTimers();
+  });
+
+  it('counts down from the server’s seconds by the clock, also across a sleep, and turns into the open item when the room says so', () => {
+    const order = waitingOrder(43);
+    render(<OrderItem order={order} onSelect={() => undefined} />);
+    expect(freeIn()).toHaveTextContent('Opens to the free tariff in 43 s');
+    expect(badge()).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(freeIn()).toHaveTextContent('Opens to the free tariff in 42 s');
+    // The phone slept for half a minute: no tick ran, the next one shows the time that is left.
+    act(() => {
+      jest.setSystemTime(Date.now() + 30_000);
+      jest.advanceTimersByTime(1000);
+    });
+    expect(freeIn()).toHaveTextContent('Opens to the free tariff in 11 s');
+    act(() => runInAction(() => (order.isFree = true)));
+    expect([freeIn(), badge()]).toEqual([null, expect.anything()]);
+  });
+
+  it.each([
+    ['an open order', 0, true],
+    ['a driver on a paid tariff', 43, false],
+  ])('shows no wait for %s', (_, seconds, inFree) => {
+    store.user = { id: 1, userMode: 'driver', inFree } as User;
+    render(<OrderItem order={waitingOrder(seconds)} onSelect={() => undefined} />);
+    expect(freeIn()).toBeNull();
+  });
+
+  it('is gone when the count runs out before the room’s word', () => {
+    render(<OrderItem order={waitingOrder(2)} onSelect={() => undefined} />);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(freeIn()).toBeNull();
+  });
+
+  it.each([
+    ['ru', 'Откроется для бесплатного тарифа через 43 с'],
+    ['kk', 'Тегін тарифке 43 с кейін ашылады'],
+  ])('speaks %s', (code, text) => {
+    setCatalogueLanguage(code);
+    render(<OrderItem order={waitingOrder(43)} onSelect={() => undefined} />);
+    expect(freeIn()).toHaveTextContent(text);
   });
 });

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../../assets-index';
+import { FreeCountdown } from '../../../components/free-countdown';
 import { FromTo, OrderDetails } from '../../../components/order-card';
 import { Stars } from '../../../components/stars';
 import { i18n } from '../../../i18n';
@@ -61,6 +62,9 @@ export const OrderItem = observer(function OrderItem({ order, onSelect }: OrderI
             <Text style={styles.freeText}>{i18n.t('free')}</Text>
           </View>
         ) : null}
+        {unavailable ? null : (
+          <FreeCountdown order={order} testID="driver-city-screen.board.item.free-in" style={styles.freeIn} />
+        )}
         <View style={styles.columns}>
           <View style={styles.left}>
             <Image
@@ -129,4 +133,5 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   freeText: { color: palette.white, fontSize: 12 },
+  freeIn: { textAlign: 'right', marginBottom: 4 },
 });

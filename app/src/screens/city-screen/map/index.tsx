@@ -26,6 +26,7 @@ import {
   REFRESH_MS,
   styleUrl,
 } from './map-model';
+import { mapCover, onMapCoverChange } from './map-cover';
 import { MapView } from './map-view';
 import type { CarImages, LineString, MapViewHandle } from './types';
 
@@ -84,11 +85,25 @@ export function MapComponent() {
     };
     mapRefs.mapComponent = handle;
     mapRefs.map = view.current?.nativeMap() ?? null;
+    // The last two-point fit is made again when the sheet over the map changes its height: the
+    // sheet is often measured only after the fit was asked for.
+    let lastFit: { northEast: Position; southWest: Position; padding: number[] } | null = null;
+    const fit = (animationDuration: number) => {
+      if (lastFit) {
+        const { northEast, southWest, padding } = lastFit;
+        view.current?.fitBounds(northEast, southWest, fitPadding(padding, mapCover()), animationDuration);
+      }
+    };
     const camera = {
       fitBounds(northEast: Position, southWest: Position, padding: number[], animationDuration: number) {
-        view.current?.fitBounds(northEast, southWest, fitPadding(padding), animationDuration);
+        lastFit = { northEast, southWest, padding };
+        fit(animationDuration);
       },
     };
+    const releaseCover = onMapCoverChange((height) => {
+      if (height === 0) lastFit = null;
+      else fit(mapSettings.animationDuration);
+    });
     mapRefs.mapCamera = camera;
     const refresh = setInterval(() => {
       drivers.current = store.drivers;
@@ -108,6 +123,7 @@ export function MapComponent() {
     return () => {
       clearInterval(refresh);
       if (mapRefs.mapComponent === handle) mapRefs.mapComponent = null;
+      releaseCover();
       if (mapRefs.mapCamera === camera) mapRefs.mapCamera = null;
       mapRefs.map = null;
       appServices.toggleKeepAwake(false);

@@ -39,6 +39,17 @@ describe('camera padding', () => {
     expect(fitPadding([100, 0, 400, 0])).toEqual({ top: 0, right: 0, bottom: 320, left: 0 });
   });
 
+  it.each([
+    // A sheet lower than the centre lift leaves the padding as it was.
+    [0, 220],
+    [120, 220],
+    // A taller one: the framed points keep the bottom margin above its top edge.
+    [380, 430],
+    [600, 650],
+  ])('keeps a fit above a sheet %p high over the map: bottom padding %p', (covered, bottom) => {
+    expect(fitPadding([350, 160, 50, 50], covered)).toEqual({ top: 50, right: 160, bottom, left: 50 });
+  });
+
   it('gives only the part beyond the map padding to libraries that add the two', () => {
     expect(paddingBeyond(fitPadding([350, 160, 50, 50]), centrePadding)).toEqual({
       top: 50,

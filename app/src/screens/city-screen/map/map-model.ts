@@ -32,13 +32,15 @@ export function centreY(height: number, padding: ScreenPadding): number {
 
 /**
  * Framing paddings are given against the taller drawing area ([top, right, bottom, left]); this is
- * the same frame against the screen, never tighter than the centre padding.
+ * the same frame against the screen, never tighter than the centre padding. A sheet `covered` high
+ * over the map's bottom comes on top of the bottom padding, so the framed points stay above it.
  */
-export function fitPadding([top, right, bottom, left]: readonly number[]): ScreenPadding {
+export function fitPadding([top, right, bottom, left]: readonly number[], covered = 0): ScreenPadding {
+  const overSheet = covered > 0 ? covered + bottom : 0;
   return {
     top: Math.max(centrePadding.top, top - DRAWING_AREA.aboveScreen),
     right: Math.max(centrePadding.right, right),
-    bottom: Math.max(centrePadding.bottom, bottom - DRAWING_AREA.belowScreen),
+    bottom: Math.max(centrePadding.bottom, bottom - DRAWING_AREA.belowScreen, overSheet),
     left: Math.max(centrePadding.left, left),
   };
 }

@@ -110,7 +110,12 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [pointElement] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  const [pointElement] = useState(() => {
+    if (typeof document === 'undefined') return null;
+    const element = document.createElement('div');
+    element.dataset.testid = 'city-screen.map.point';
+    return element;
+  });
 
   const addPictures = (map: MapLibreMap) => {
     for (const [name, picture] of Object.entries(pictures.current) as [CarImageName, LoadedImage][]) {

@@ -1,5 +1,5 @@
-import React, { Suspense, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { lazyPart, whenIdle } from '../../../loading/lazy-part';
 import { codes, type CountryDiallingCode } from '../codes';
@@ -10,7 +10,7 @@ import { noBrowserOutline } from '../../../theme/outline';
 
 // The picker's list and modal stay out of the sign-in page's first load: fetched when the page is
 // idle, or at the first press on the flag if that comes sooner.
-const CountryPickerPart = lazyPart(() => import('./country-picker'), 'CountryPicker');
+export const CountryPickerPart = lazyPart(() => import('./country-picker'), 'CountryPicker');
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
@@ -35,8 +35,12 @@ export interface PhoneInputProps {
 export function PhoneInput(props: PhoneInputProps) {
   const { testIDPrefix: prefix, countryCode, callingCode, value, colors } = props;
   const [pickerOpen, setPickerOpen] = useState(false);
-  // Drawn from the first opening on, so that closing it plays the modal's own animation.
+  // Drawn from the first opening on, so that closing it plays the modal's own animation. Not on the
+  // web: there the closing modal keeps the focus until its animation ends and then hands it back to
+  // the flag, so the digits typed meanwhile would be lost; it goes at once instead.
   const [pickerWanted, setPickerWanted] = useState(false);
+  const numberRef = useRef<TextInput>(null);
+  const wasOpen = useRef(false);
   const [focused, setFocused] = useState(false);
   const textColor = colors.text;
   const borderColor = colors.inputBorder;
@@ -54,13 +58,25 @@ export function PhoneInput(props: PhoneInputProps) {
 
   useEffect(() => whenIdle(() => void CountryPickerPart.preload()), []);
 
+  // Whatever is typed once the picker has closed belongs to the number. This runs after the
+  // modal's own clean-up has handed the focus back to the flag.
+  useEffect(() => {
+    if (wasOpen.current && !pickerOpen) numberRef.current?.focus();
+    wasOpen.current = pickerOpen;
+  }, [pickerOpen]);
+
+  const closePicker = () => {
+    setPickerOpen(false);
+    if (Platform.OS === 'web') setPickerWanted(false);
+  };
+
   const openPicker = () => {
     setPickerWanted(true);
     setPickerOpen(true);
   };
 
   const onPick = (row: CountryDiallingCode) => {
-    setPickerOpen(false);
+    closePicker();
     props.onChangeCountry(row.isoCode2, countryCallingCode(row.isoCode2) ?? row.countryCodes[0]);
   };
 
@@ -82,6 +98,7 @@ export function PhoneInput(props: PhoneInputProps) {
         </Text>
       ) : null}
       <TextInput
+        ref={numberRef}
         testID={`${prefix}.phone-input`}
         value={value}
         onChangeText={onChangeText}
@@ -100,7 +117,7 @@ export function PhoneInput(props: PhoneInputProps) {
           <CountryPickerPart.Component
             testID={`${prefix}.country-picker`}
             visible={pickerOpen}
-            onClose={() => setPickerOpen(false)}
+            onClose={closePicker}
             onPick={onPick}
             searchPlaceholder={props.searchPlaceholder}
             notFoundText={props.notFoundText}

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { colorsFor } from '../../../theme/palette';
-import { PhoneInput } from '.';
+import { CountryPickerPart, PhoneInput } from '.';
 
 function renderField() {
   const onChangeCountry = jest.fn();
@@ -26,12 +26,26 @@ function renderField() {
 }
 
 describe('PhoneInput country picker', () => {
+  // The picker's chunk is fetched as the app fetches it when idle, and waited for on its own
+  // promise rather than by polling against a clock. Its first load and first draw (a long list) can
+  // take a busy machine longer than Jest's default time for a test: the times here only stop a hang.
+  beforeAll(() => CountryPickerPart.preload(), 120_000);
+  jest.setTimeout(60_000);
+
+  /** A press on the flag, then the picker drawn once its chunk has arrived. */
+  async function openPicker() {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login.country-picker'));
+      await CountryPickerPart.preload();
+    });
+    return screen.getByTestId('login.country-picker.search');
+  }
+
   it('comes at the first press on the flag; a searched country is picked with its calling code', async () => {
     const { onChangeCountry } = renderField();
     expect(screen.queryByTestId('login.country-picker.search')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('login.country-picker'));
-    fireEvent.changeText(await screen.findByTestId('login.country-picker.search', {}, { timeout: 10_000 }), 'kazakh');
+    fireEvent.changeText(await openPicker(), 'kazakh');
     expect(screen.queryByTestId('login.country-picker.item.AF')).toBeNull();
     fireEvent.press(screen.getByTestId('login.country-picker.item.KZ'));
 
@@ -49,8 +63,7 @@ describe('PhoneInput country picker', () => {
 
   it('a search that matches nothing says so', async () => {
     renderField();
-    fireEvent.press(screen.getByTestId('login.country-picker'));
-    fireEvent.changeText(await screen.findByTestId('login.country-picker.search', {}, { timeout: 10_000 }), 'zzzz');
+    fireEvent.changeText(await openPicker(), 'zzzz');
     expect(screen.getByText('Not found')).toBeTruthy();
   });
 });

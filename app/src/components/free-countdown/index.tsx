@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { i18n } from '../../i18n';
+import { secondsToFree } from '../../services/free-countdown';
+import type { Order } from '../../store/records';
+import { store } from '../../store/store';
+import { palette } from '../../theme/palette';
+
+const TICK_MS = 1000;
+
+/** Seconds until `freeAt`, from a clock read each second; the clock stops once the moment has come. */
+function useSecondsToFree(freeAt: number | undefined): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    if (freeAt === undefined) return;
+    const timer = setInterval(() => {
+      const read = Date.now();
+      setNow(read);
+      if (read >= freeAt) clearInterval(timer);
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [freeAt]);
+  return secondsToFree(freeAt, now);
+}
+
+export interface FreeCountdownProps {
+  order: Pick<Order, 'isFree' | 'freeAt'>;
+  testID: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * "Opens to the free tariff in N s", for a driver on the free tariff while the order is not open to
+ * him yet; nothing once the room says it is open (or the count has run out).
+ */
+export const FreeCountdown = observer(function FreeCountdown({ order, testID, style }: FreeCountdownProps) {
+  const seconds = useSecondsToFree(order.freeAt);
+  if (store.user?.inFree !== true || order.isFree === true || seconds === 0) return null;
+  return (
+    <Text style={[styles.text, style]} testID={testID}>
+      {i18n.fill(i18n.t('opensToFreeTariffIn'), { seconds })}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  text: { color: palette.greenColor, fontWeight: 'bold', fontSize: 12 },
+});
