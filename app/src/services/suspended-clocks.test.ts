@@ -73,7 +73,7 @@ describe('after 90 s in the background, the first draw is right', () => {
       store,
       timer: backgroundTimer,
       addHubHandler: (name, handler) => eventHub.add(name, handler),
-    } as AcceptedDeps);
+    } as unknown as AcceptedDeps);
     model.start();
     expect(model.clock.text).toBe('-');
     jest.advanceTimersByTime(2000);
