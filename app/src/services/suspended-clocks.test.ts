@@ -69,11 +69,12 @@ describe('after 90 s in the background, the first draw is right', () => {
   it('the arrival clock', () => {
     store.user = { id: 1, userMode: 'passenger' } as User;
     store.order = { id: 9, state: 'coming', currency: '₸', remainingSeconds: 300, time: 300 } as Order;
-    const model = new AcceptedModel({
+    const deps: Partial<AcceptedDeps> = {
       store,
       timer: backgroundTimer,
       addHubHandler: (name, handler) => eventHub.add(name, handler),
-    } as unknown as AcceptedDeps);
+    };
+    const model = new AcceptedModel(deps as AcceptedDeps);
     model.start();
     expect(model.clock.text).toBe('-');
     jest.advanceTimersByTime(2000);
