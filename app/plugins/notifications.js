@@ -9,23 +9,28 @@ const { createRunOncePlugin } = require('expo/config-plugins');
 const { withNotificationsAndroid } = require('expo-notifications/plugin/build/withNotificationsAndroid');
 const { withNotificationsIOS } = require('expo-notifications/plugin/build/withNotificationsIOS');
 
-const soundsFolder = path.join(__dirname, '..', 'assets', 'sounds');
-
 /** The app's sound files of one kind, as paths the plugin takes (relative to the app). */
-function soundFiles(extension) {
+function soundFiles(appFolder, extension) {
   return fs
-    .readdirSync(soundsFolder)
+    .readdirSync(path.join(appFolder, 'assets', 'sounds'))
     .filter((file) => file.endsWith(extension))
     .sort()
     .map((file) => `./assets/sounds/${file}`);
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ icon: string; color: string; mode: 'development' | 'production' }>} */
-function withYolbarNotifications(config, { icon, color, mode }) {
-  config = withNotificationsAndroid(config, { icon, color, sounds: soundFiles('.mp3') });
-  return withNotificationsIOS(config, { mode, sounds: soundFiles('.caf'), enableBackgroundRemoteNotifications: true });
+/**
+ * @type {import('expo/config-plugins').ConfigPlugin<{
+ *   appFolder: string; icon: string; color: string; mode: 'development' | 'production'
+ * }>}
+ */
+function withYolbarNotifications(config, { appFolder, icon, color, mode }) {
+  config = withNotificationsAndroid(config, { icon, color, sounds: soundFiles(appFolder, '.mp3') });
+  return withNotificationsIOS(config, {
+    mode,
+    sounds: soundFiles(appFolder, '.caf'),
+    enableBackgroundRemoteNotifications: true,
+  });
 }
 
 // Under the package's own name, so that nothing applies the package's plugin a second time.
 module.exports = createRunOncePlugin(withYolbarNotifications, 'expo-notifications');
-module.exports.soundFiles = soundFiles;
