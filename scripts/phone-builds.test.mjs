@@ -252,6 +252,7 @@ describe('the native projects from prebuild', () => {
           assert.ok(names.includes(library), `${platform}: ${library}`);
         }
       }
+      assert.ok(community('android').includes('react-native-android-location-enabler'));
     });
   });
 });
