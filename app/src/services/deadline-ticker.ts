@@ -26,6 +26,8 @@ export interface TickerDeps {
   appState?: AppStateFacility;
   /** Milliseconds since 1970; `Date.now` by default. */
   now?: () => number;
+  /** False for a countdown whose owner handles the return to the foreground itself. */
+  tickOnForeground?: boolean;
 }
 
 export interface Ticker {
@@ -54,9 +56,12 @@ export function startTicker(deps: TickerDeps, periodMs: number, tick: (ticks: nu
     if (ticks > 0) tick(ticks, nowMs);
   };
   const handle = deps.timer.setInterval(run, periodMs);
-  const removeListener = (deps.appState ?? systemAppState).addAppStateListener((state) => {
-    if (state === 'active') run();
-  });
+  const removeListener =
+    deps.tickOnForeground === false
+      ? () => undefined
+      : (deps.appState ?? systemAppState).addAppStateListener((state) => {
+          if (state === 'active') run();
+        });
   return {
     startedAt,
     handle,

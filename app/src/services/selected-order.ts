@@ -102,7 +102,9 @@ export function startOfferingCountdown(onTimeout: () => void): void {
   stopOfferingTimer();
   store.offeringProgress = 1;
   store.isOffering = true;
-  offeringTicker = startTicker({ timer: backgroundTimer }, OFFER_TICK_MS, (ticks) => {
+  // The return to the foreground ends the wait on the phone's side (the offer panel resets it), so
+  // only the ticks count down, each from the time the wait started.
+  offeringTicker = startTicker({ timer: backgroundTimer, tickOnForeground: false }, OFFER_TICK_MS, (ticks) => {
     const step = store.offerTimeoutStep ?? 0;
     store.offeringProgress = runDown(1, step, ticks);
     if (store.offeringProgress <= step) {

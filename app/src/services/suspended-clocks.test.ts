@@ -131,17 +131,20 @@ describe('after 90 s in the background, the first draw is right', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it("the driver's own offer bar ends the wait", () => {
+  it("the driver's own offer bar: the panel ends the wait on the return, a later tick counts from the start", () => {
     store.offerTimeoutStep = 1 / 30;
     const onTimeout = jest.fn();
     startOfferingCountdown(onTimeout);
     jest.advanceTimersByTime(3000);
     expect(store.offeringProgress).toBeCloseTo(27 / 30);
 
+    // Back in the foreground the offer panel resets the wait; the countdown leaves that to it.
     suspendFor(10_000);
-    expect(store.offeringProgress).toBeCloseTo(17 / 30);
-    expect(onTimeout).not.toHaveBeenCalled();
-    suspendFor(90_000);
+    expect(store.offeringProgress).toBeCloseTo(27 / 30);
+    jest.advanceTimersByTime(1000);
+    expect(store.offeringProgress).toBeCloseTo(16 / 30);
+    jest.setSystemTime(Date.now() + 90_000);
+    jest.advanceTimersByTime(1000);
     expect(store.isOffering).toBe(false);
     expect(onTimeout).toHaveBeenCalledTimes(1);
   });
