@@ -13,7 +13,10 @@ import assert from 'node:assert/strict';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const appRoot = path.join(repoRoot, 'app');
 const requireFromApp = createRequire(path.join(appRoot, 'package.json'));
-const plist = requireFromApp('@expo/plist').default;
+// The plist reader that prebuild itself writes with, reached along declared dependencies.
+const requireFromExpo = createRequire(requireFromApp.resolve('expo/package.json'));
+const requireFromConfigPlugins = createRequire(requireFromExpo.resolve('@expo/config-plugins/package.json'));
+const plist = requireFromConfigPlugins('@expo/plist').default;
 
 const SERVER_ORIGIN = 'https://api.yolbar.example';
 const texts = JSON.parse(fs.readFileSync(path.join(appRoot, 'locales', 'en.json'), 'utf8')).ios;
