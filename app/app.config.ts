@@ -12,11 +12,29 @@ const setting = (name: string, fallback: string) => process.env[name] || fallbac
 /** One build number for both stores; the web build reads it from `extra`. */
 const buildNumber = '1';
 
-// Android plays a channel's sound from the app's raw resources: every sound file goes in.
-const soundFiles = fs
-  .readdirSync(path.join(__dirname, 'assets', 'sounds'))
-  .filter((file) => file.endsWith('.mp3'))
-  .map((file) => `./assets/sounds/${file}`);
+/**
+ * The API server. The web build may leave it empty (the page's own origin); a phone has no such
+ * origin, so prebuild and the phone bundles refuse to build without it.
+ */
+const serverOrigin = setting('YOLBAR_SERVER_ORIGIN', '');
+
+// Google services files of the Firebase project; the demo pair (project demo-yolbar) lets a
+// development build talk to the emulators.
+const googleServicesJson = setting('YOLBAR_GOOGLE_SERVICES_JSON', './firebase/demo-google-services.json');
+const googleServiceInfoPlist = setting('YOLBAR_GOOGLE_SERVICE_INFO_PLIST', './firebase/demo-GoogleService-Info.plist');
+/** The APNs environment of the iOS entitlement: `production` for store builds. */
+const apsEnvironment = setting('YOLBAR_APS_ENVIRONMENT', 'development') === 'production' ? 'production' : 'development';
+
+/** Why the app asks for each permission, in English; ru and kk in locales/ (iOS shows them). */
+const permissionTexts = JSON.parse(fs.readFileSync(path.join(__dirname, 'locales', 'en.json'), 'utf8')).ios as {
+  NSLocationWhenInUseUsageDescription: string;
+  NSCameraUsageDescription: string;
+  NSPhotoLibraryUsageDescription: string;
+  NSUserTrackingUsageDescription: string;
+};
+
+/** The palette's primary colour: the notification icon's tint. */
+const primaryColor = '#8000ff';
 
 const config: ExpoConfig = {
   name: 'Yolbar',
@@ -26,14 +44,79 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
-  ios: { bundleIdentifier: 'app.yolbar', buildNumber, supportsTablet: false },
-  android: { package: 'app.yolbar', versionCode: Number(buildNumber) },
-  web: { bundler: 'metro', output: 'single', name: 'Yolbar', backgroundColor: '#ffffff', favicon: './assets/images/favicon.png' },
-  plugins: [['expo-notifications', { sounds: soundFiles }]],
+  ios: {
+    bundleIdentifier: 'app.yolbar',
+    buildNumber,
+    supportsTablet: false,
+    googleServicesFile: googleServiceInfoPlist,
+    infoPlist: { ...permissionTexts, CFBundleAllowMixedLocalizations: true },
+  },
+  android: {
+    package: 'app.yolbar',
+    versionCode: Number(buildNumber),
+    googleServicesFile: googleServicesJson,
+    // The camera is only for still pictures, and the position only while the app is open.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_BACKGROUND_LOCATION'],
+  },
+  locales: { en: './locales/en.json', ru: './locales/ru.json', kk: './locales/kk.json' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Yolbar',
+    backgroundColor: '#ffffff',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    './plugins/server-origin',
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-firebase/messaging',
+    // The Firebase pods are Swift and need frameworks; their React Native parts link statically.
+    [
+      'expo-build-properties',
+      {
+        ios: {
+          useFrameworks: 'static',
+          forceStaticLinking: ['RNFBApp', 'RNFBAuth', 'RNFBMessaging', 'RNFBAnalytics'],
+        },
+      },
+    ],
+    '@maplibre/maplibre-react-native',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: permissionTexts.NSLocationWhenInUseUsageDescription,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+        motionUsagePermission: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: permissionTexts.NSPhotoLibraryUsageDescription,
+        cameraPermission: permissionTexts.NSCameraUsageDescription,
+        microphonePermission: false,
+      },
+    ],
+    ['expo-tracking-transparency', { userTrackingPermission: permissionTexts.NSUserTrackingUsageDescription }],
+    [
+      './plugins/notifications',
+      {
+        appFolder: __dirname,
+        icon: './assets/images/notification-icon.png',
+        color: primaryColor,
+        mode: apsEnvironment,
+      },
+    ],
+  ],
   extra: {
     buildNumber,
-    /** API origin; empty = the origin the web app was loaded from. */
-    serverOrigin: setting('YOLBAR_SERVER_ORIGIN', ''),
+    /** API origin; empty = the origin the web app was loaded from (web builds only). */
+    serverOrigin,
     /** Origin of an OSRM-compatible route service (the app adds `/route/v1/driving`); empty = the server's. */
     routeServiceOrigin: setting('YOLBAR_ROUTE_SERVICE_URL', ''),
     /** Host of the map style documents; empty = the server origin. */

@@ -1,4 +1,6 @@
 import './src/loading/shared-chunk-setup';
+// Before the root component: a push that starts the app must find its handler (phones only).
+import './src/platform/messaging/background-handler';
 import { registerRootComponent } from 'expo';
 import Root from './src/root';
 

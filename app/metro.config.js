@@ -17,6 +17,18 @@ if (!fs.existsSync(mapWorkerCopy) || !fs.readFileSync(mapWorkerCopy).equals(fs.r
   fs.copyFileSync(mapWorker, mapWorkerCopy);
 }
 
+// A phone has no page origin to fall back on: a phone bundle without the server's address would
+// send every request nowhere, so it is refused (the web build may leave it empty).
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform && platform !== 'web' && !process.env.YOLBAR_SERVER_ORIGIN) {
+    throw new Error(
+      `YOLBAR_SERVER_ORIGIN is not set: a phone bundle (${platform}) needs the address of the Yolbar server.`,
+    );
+  }
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Build settings are read from the environment and inlined into the bundle, which Metro's cache key
 // does not see: a build with other settings must not reuse the old transforms. The cache also
 // lives inside this checkout, never in the temp folder that every clone on the machine shares.

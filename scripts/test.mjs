@@ -45,6 +45,26 @@ function jestLikeCounts(report) {
   };
 }
 
+/** node:test's TAP summary: "# pass N", "# fail N", "# skipped N" (a cancelled test failed). */
+function tapCounts(text) {
+  if (!text) return undefined;
+  const count = (name) => Number(text.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+  if (!/^# tests \d+$/m.test(text)) return undefined;
+  return {
+    passed: count('pass'),
+    failed: count('fail') + count('cancelled'),
+    skipped: count('skipped') + count('todo'),
+  };
+}
+
+function readText(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 const steps = [
   { name: 'typecheck', command: npm, args: ['run', 'typecheck'] },
   { name: 'lint', command: npm, args: ['run', 'lint'] },
@@ -84,6 +104,20 @@ const steps = [
     ],
     needsAuthEmulator: true,
     counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest.json'))),
+  },
+  {
+    // Both phone bundles and both native projects, made in a temporary folder and read.
+    name: 'phone builds (node:test)',
+    command: process.execPath,
+    args: [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${path.join(reports, 'phone-builds.tap')}`,
+      'scripts/phone-builds.test.mjs',
+    ],
+    counts: () => tapCounts(readText(path.join(reports, 'phone-builds.tap'))),
   },
   {
     name: 'end-to-end tests (playwright)',

@@ -6,7 +6,8 @@
 #   screens show it (phones pick the one that fits their pixel density), and <name>.png, also at three
 #   times: the web build always loads the base file, and every screen sets the displayed size in its
 #   style, so the base file stays sharp on high-density screens;
-#   icon.png (1024 x 1024, the app icon) and favicon.png (48 x 48, the web page's icon).
+#   icon.png (1024 x 1024, the app icon), favicon.png (48 x 48, the web page's icon) and
+#   notification-icon.png (96 x 96, white on transparent: Android's notification icon).
 # With --sheet it also writes /tmp/assets-sheet.png: every picture on white, on the light map's
 # #f2efe9 and on the dark #1d212e, at its display size and at 3x, to look at before committing.
 #
@@ -54,7 +55,8 @@ rsvg-convert -w 1024 -h 1024 "$src/icon.svg" -o "$images/icon.png"
 # App stores refuse an icon with an alpha channel, even a fully opaque one.
 convert "$images/icon.png" -background '#8000ff' -alpha remove -alpha off "$images/icon.png"
 rsvg-convert -w 48 -h 48 "$src/logo.svg" -o "$images/favicon.png"
-echo "make-images: wrote $((${#pictures[@]} * 3 + 2)) files to $images"
+rsvg-convert -w 96 -h 96 "$src/notification-icon.svg" -o "$images/notification-icon.png"
+echo "make-images: wrote $((${#pictures[@]} * 3 + 3)) files to $images"
 
 [ "${1:-}" = --sheet ] || exit 0
 

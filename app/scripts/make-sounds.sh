@@ -20,16 +20,39 @@
 #   bash app/scripts/make-sounds.sh            # writes app/assets/sounds/*.mp3
 #   bash app/scripts/make-sounds.sh OUT_DIR    # writes somewhere else
 #   bash app/scripts/make-sounds.sh --check    # prints duration, peak and RMS of each file
+#   bash app/scripts/make-sounds.sh --caf      # only the iOS twins, from the mp3s that are there
+#
+# iOS plays a notification's sound only from a format Apple lists (not mp3), so every sound also
+# gets a twin <name>.caf: 8-bit mu-law, mono, 22.05 kHz, which is small and which iOS plays.
 set -euo pipefail
 
 here=$(cd "$(dirname "$0")" && pwd)
 out="$here/../assets/sounds"
 check_only=no
+caf_only=no
 case "${1:-}" in
   --check) check_only=yes ;;
+  --caf) caf_only=yes ;;
   '') ;;
   *) out=$1 ;;
 esac
+
+# The iOS twin of one sound.
+caf_twin() {
+  sox "$1" -e u-law -b 8 -c 1 -r 22050 "$2"
+}
+
+if [ "$caf_only" = yes ]; then
+  command -v sox >/dev/null || {
+    echo "make-sounds: sox is missing (apt-get install -y sox libsox-fmt-mp3)" >&2
+    exit 1
+  }
+  for mp3 in "$out"/*.mp3; do
+    caf_twin "$mp3" "${mp3%.mp3}.caf"
+  done
+  echo "make-sounds: wrote $(ls "$out"/*.caf | wc -l) caf files to $out ($(du -ch "$out"/*.caf | tail -1 | cut -f1))"
+  exit 0
+fi
 
 for tool in sox soxi lame espeak-ng md5sum awk; do
   command -v "$tool" >/dev/null || {
@@ -220,6 +243,7 @@ finish() {
   length=$(soxi -D "$wav")
   sx "$wav" -r "$rate" -c 1 -b 16 "$tmp/$name.final.wav" norm -3 fade q 0.005 "$length" 0.06
   lame --quiet --noreplaygain -m m -b 64 --resample 44.1 -q 2 "$tmp/$name.final.wav" "$out/$name.mp3"
+  caf_twin "$tmp/$name.final.wav" "$out/$name.caf"
 }
 
 make_tone() {

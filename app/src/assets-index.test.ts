@@ -8,7 +8,7 @@ const assets = path.join(__dirname, '..', 'assets');
 describe('bundled sounds', () => {
   const files = fs.readdirSync(path.join(assets, 'sounds'));
 
-  it('has a non-empty mp3 for every name of the push sound list, and no file outside it', () => {
+  it('has a non-empty mp3 and its iOS caf twin for every name of the push sound list, and no file outside it', () => {
     const names = [...new Set<string>(soundList)];
     expect(soundList).toHaveLength(66);
     expect(names).toHaveLength(65);
@@ -16,7 +16,8 @@ describe('bundled sounds', () => {
     expect(missing).toEqual([]);
     for (const name of names)
       expect(fs.statSync(path.join(assets, 'sounds', `${name}.mp3`)).size).toBeGreaterThan(1000);
-    expect(files.filter((file) => !names.includes(file.replace(/\.mp3$/, '')))).toEqual([]);
+    expect(names.filter((name) => !files.includes(`${name}.caf`))).toEqual([]);
+    expect(files.filter((file) => !names.includes(file.replace(/\.(mp3|caf)$/, '')))).toEqual([]);
     expect(Object.keys(soundFiles).sort()).toEqual([...names].sort());
   });
 

@@ -158,14 +158,14 @@ describe('sounds and channels', () => {
 });
 
 describe('FCM request', () => {
-  it('carries the data, the texts and the sound for Android (channel) and iOS (file)', () => {
+  it('carries the data, the texts and the sound for Android (channel) and iOS (the caf twin)', () => {
     const message = messages.newOrder({ uniqId: 'q9' }, { language: 'ru' });
     expect(toFcmMessage('device-1', message)).toEqual({
       token: 'device-1',
       data: { notificationName: 'newOrder', orderUniqId: 'q9' },
       notification: { title: 'Новый заказ', body: 'Новый заказ в вашем городе.' },
       android: { priority: 'high', notification: { sound: 'osprey_new_order_ru', channelId: 'osprey_new_order_ru' } },
-      apns: { payload: { aps: { sound: 'osprey_new_order_ru.mp3' } } },
+      apns: { payload: { aps: { sound: 'osprey_new_order_ru.caf' } } },
     });
   });
 });

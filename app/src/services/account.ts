@@ -1,5 +1,4 @@
 import { backgroundTimer } from '../platform/background-timer/background-timer';
-import type { BackgroundTimerHandle } from '../platform/background-timer/types';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import { keyValueStorage } from '../platform/storage/storage';
 import type { AppConfig, Balance, User, ValidatorConfig } from '../store/records';
@@ -8,6 +7,7 @@ import { mapRefs, store, type CarColors } from '../store/store';
 import { applyStoredAppearance, type AppearanceValue } from '../theme/appearance';
 import { get } from './api-client';
 import { eventHub } from './event-hub';
+import { startTicker, type Ticker } from './deadline-ticker';
 import { catchEveryRequest } from './notices';
 import { done, notDone, refused, type Outcome } from './outcome';
 import { paths } from '@yolbar/protocol/paths';
@@ -15,10 +15,10 @@ import { paths } from '@yolbar/protocol/paths';
 const HOURS_TICK_MS = 1000;
 
 // The one hours countdown; every profile load replaces it. It runs in the background too.
-let hoursCountdown: BackgroundTimerHandle | null = null;
+let hoursCountdown: Ticker | null = null;
 
 function stopHoursCountdown(): void {
-  backgroundTimer.clearInterval(hoursCountdown);
+  hoursCountdown?.stop();
   hoursCountdown = null;
 }
 
@@ -26,18 +26,20 @@ function stopHoursCountdown(): void {
 // again, so that it can report the end of the bought time.
 function startHoursCountdown(): void {
   stopHoursCountdown();
-  hoursCountdown = backgroundTimer.setInterval(() => {
+  const from = store.user?.hours ?? 0;
+  hoursCountdown = startTicker({ timer: backgroundTimer }, HOURS_TICK_MS, (ticks) => {
     const user = store.user;
     if (!user) {
       stopHoursCountdown();
-    } else if (user.hours <= 0) {
+    } else if (from - ticks < 0) {
+      // One tick after the last second, as when counting down from the profile's figure.
       stopHoursCountdown();
       user.hours = 0;
       void getProfile();
     } else {
-      user.hours -= 1;
+      user.hours = from - ticks;
     }
-  }, HOURS_TICK_MS);
+  });
 }
 
 export const query = (value: string | null | undefined): string => encodeURIComponent(value ?? '');

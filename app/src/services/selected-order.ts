@@ -2,6 +2,7 @@ import { i18n } from '../i18n';
 import { backgroundTimer } from '../platform/background-timer/background-timer';
 import type { PushMessage } from '../store/records';
 import { store } from '../store/store';
+import { runDown, startTicker, type Ticker } from './deadline-ticker';
 import { getBalance } from './account';
 import { toggleKeepAwake } from './format';
 import { flashMessage, playNotification } from './notices';
@@ -10,7 +11,11 @@ import { getCurrentOrder, soundOf } from './orders';
 
 const OFFER_TICK_MS = 1000;
 
+let offeringTicker: Ticker | null = null;
+
 function stopOfferingTimer(): void {
+  offeringTicker?.stop();
+  offeringTicker = null;
   backgroundTimer.clearInterval(store.offeringTimeout);
   store.offeringTimeout = null;
 }
@@ -97,15 +102,18 @@ export function startOfferingCountdown(onTimeout: () => void): void {
   stopOfferingTimer();
   store.offeringProgress = 1;
   store.isOffering = true;
-  store.offeringTimeout = backgroundTimer.setInterval(() => {
+  // The return to the foreground ends the wait on the phone's side (the offer panel resets it), so
+  // only the ticks count down, each from the time the wait started.
+  offeringTicker = startTicker({ timer: backgroundTimer, tickOnForeground: false }, OFFER_TICK_MS, (ticks) => {
     const step = store.offerTimeoutStep ?? 0;
-    store.offeringProgress -= step;
+    store.offeringProgress = runDown(1, step, ticks);
     if (store.offeringProgress <= step) {
       stopOfferingTimer();
       store.isOffering = false;
       onTimeout();
     }
-  }, OFFER_TICK_MS);
+  });
+  store.offeringTimeout = offeringTicker.handle;
 }
 
 /** The wait ran out: a current order means the passenger took the offer after all. */

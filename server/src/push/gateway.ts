@@ -55,7 +55,8 @@ export function toFcmMessage(token: string, message: SentPushMessage): Message {
     data: message.data,
     notification: { title, body },
     android: { priority: 'high', notification: { sound: android.sound, channelId: android.channelId } },
-    apns: { payload: { aps: { sound } } },
+    // iOS plays the caf twin of the app's mp3 (Apple does not list mp3 for notification sounds).
+    apns: { payload: { aps: { sound: sound.replace(/\.mp3$/, '.caf') } } },
   };
 }
 

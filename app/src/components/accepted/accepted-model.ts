@@ -1,6 +1,8 @@
 import { observable } from 'mobx';
 
-import type { BackgroundTimerFacility, BackgroundTimerHandle } from '../../platform/background-timer/types';
+import type { AppStateFacility } from '../../platform/app-state/types';
+import type { BackgroundTimerFacility } from '../../platform/background-timer/types';
+import { startTicker, type Ticker } from '../../services/deadline-ticker';
 import type { HubHandler, HubListName } from '../../services/event-hub';
 import type { PlainOutcome } from '../../services/passenger-orders';
 import type { ArriveOutcome, ArrivalFields, CompleteOutcome } from '../../services/trip';
@@ -31,6 +33,8 @@ type PanelStore = Pick<Store, 'order' | 'user' | 'isMapShown' | 'rate' | 'route'
 export interface AcceptedDeps {
   store: PanelStore;
   timer: BackgroundTimerFacility;
+  appState?: AppStateFacility;
+  now?: () => number;
   addHubHandler<K extends HubListName>(name: K, handler: HubHandler<K>): () => void;
   fireDriverCancel(): void;
   arrive(): Promise<ArriveOutcome>;
@@ -63,7 +67,7 @@ export class AcceptedModel {
   readonly otherSide: OrderParty | null;
   readonly currency: string;
   readonly isPassenger: boolean;
-  private countdown: BackgroundTimerHandle | null = null;
+  private countdown: Ticker | null = null;
   private releases: (() => void)[] = [];
 
   constructor(private readonly deps: AcceptedDeps) {
@@ -93,11 +97,13 @@ export class AcceptedModel {
       this.freezeClock();
       return;
     }
-    this.state.counter = this.order.remainingSeconds ?? 0;
-    this.countdown = deps.timer.setInterval(() => {
-      this.state.clockText = formatClock(this.state.counter);
-      this.state.counter -= 1;
-    }, 1000);
+    // The server's figure counts from now; each tick shows the figure of the tick before it.
+    const remaining = this.order.remainingSeconds ?? 0;
+    this.state.counter = remaining;
+    this.countdown = startTicker(deps, 1000, (ticks) => {
+      this.state.clockText = formatClock(remaining - ticks + 1);
+      this.state.counter = remaining - ticks;
+    });
   }
 
   dispose(): void {
@@ -106,7 +112,7 @@ export class AcceptedModel {
   }
 
   private stopCountdown(): void {
-    this.deps.timer.clearInterval(this.countdown);
+    this.countdown?.stop();
     this.countdown = null;
   }
 

@@ -1,6 +1,8 @@
 import { observable } from 'mobx';
 
+import type { AppStateFacility } from '../../platform/app-state/types';
 import type { BackgroundTimerFacility, BackgroundTimerHandle } from '../../platform/background-timer/types';
+import { runDown, startTicker, type Ticker } from '../../services/deadline-ticker';
 import type { AcceptOfferOutcome, PlainOutcome } from '../../services/passenger-orders';
 import type { Offer } from '../../store/records';
 import type { Store } from '../../store/store';
@@ -8,6 +10,8 @@ import type { Store } from '../../store/store';
 export interface OfferCardDeps {
   store: Pick<Store, 'order' | 'offers'>;
   timer: BackgroundTimerFacility;
+  appState?: AppStateFacility;
+  now?: () => number;
   acceptOffer(offerId: number): Promise<AcceptOfferOutcome>;
   declineOffer(offerId: number): Promise<PlainOutcome>;
   removeOffer(offerId: number): void;
@@ -27,10 +31,11 @@ export function initialCountdown(offer: Offer['offer']): { expiresIn: number; st
 /** One offer's card: its bar runs down each second and the offer goes when its time is up. */
 export class OfferCardModel {
   readonly state: { accepting: boolean; declining: boolean; progress: number };
-  private interval: BackgroundTimerHandle | null = null;
+  private interval: Ticker | null = null;
   private timeout: BackgroundTimerHandle | null = null;
   private readonly step: number;
   private readonly expiresIn: number;
+  private readonly initialProgress: number;
 
   constructor(
     readonly entry: Offer,
@@ -39,6 +44,7 @@ export class OfferCardModel {
     const { expiresIn, step, progress } = initialCountdown(entry.offer);
     this.step = step;
     this.expiresIn = expiresIn;
+    this.initialProgress = progress;
     this.state = observable({ accepting: false, declining: false, progress });
   }
 
@@ -48,18 +54,22 @@ export class OfferCardModel {
 
   start(): void {
     const { timer } = this.deps;
-    this.interval = timer.setInterval(() => {
-      this.state.progress = Math.max(0, this.state.progress - this.step);
-    }, 1000);
-    this.timeout = timer.setTimeout(() => {
+    const expired = () => {
       this.stop();
       this.deps.removeOffer(this.entry.offer.id);
-    }, this.expiresIn * 1000);
+    };
+    const ticker = startTicker(this.deps, 1000, (ticks, nowMs) => {
+      this.state.progress = runDown(this.initialProgress, this.step, ticks, 0);
+      // The removal below waits while the app is suspended too; back in the foreground it is due.
+      if (nowMs - ticker.startedAt >= this.expiresIn * 1000) expired();
+    });
+    this.interval = ticker;
+    this.timeout = timer.setTimeout(expired, this.expiresIn * 1000);
   }
 
   /** Both timers, before the card goes. */
   stop(): void {
-    this.deps.timer.clearInterval(this.interval);
+    this.interval?.stop();
     this.deps.timer.clearTimeout(this.timeout);
     this.interval = null;
     this.timeout = null;

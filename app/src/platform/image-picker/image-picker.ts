@@ -1,22 +1,22 @@
 import { SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { centreSquare } from './square';
 import {
   PICTURE_FILE_NAME,
   PICTURE_QUALITY,
   PICTURE_SIDE,
+  type CropperLook,
   type ImagePickerFacility,
   type PickOutcome,
   type PictureSource,
 } from './types';
 
+// The picture is taken or chosen whole; our own cropper (below) makes the square.
 const pickerOptions: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
-  // The system's own square cropper, with a round frame on Android.
-  allowsEditing: true,
-  aspect: [1, 1],
-  shape: 'oval',
+  allowsEditing: false,
   quality: PICTURE_QUALITY,
   exif: false,
   base64: false,
@@ -25,7 +25,41 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function pick(source: PictureSource): Promise<PickOutcome> {
+/** The native cropper's answer when it is left without a picture. */
+const CROPPER_CANCELLED = 'E_PICKER_CANCELLED';
+
+/** The square in the native cropper, with our texts and the round overlay; null when left. */
+async function crop(uri: string, look: CropperLook): Promise<{ uri: string; width: number; height: number } | null> {
+  try {
+    const image = await ImageCropPicker.openCropper({
+      path: uri,
+      mediaType: 'photo',
+      width: PICTURE_SIDE,
+      height: PICTURE_SIDE,
+      cropperCircleOverlay: true,
+      cropperToolbarTitle: look.title,
+      cropperChooseText: look.choose,
+      cropperCancelText: look.cancel,
+      loadingLabelText: look.loading,
+      cropperToolbarColor: look.tint,
+      cropperActiveWidgetColor: look.tint,
+      cropperToolbarWidgetColor: '#ffffff',
+      showCropFrame: false,
+      showCropGuidelines: false,
+      hideBottomControls: true,
+      forceJpg: true,
+      compressImageQuality: PICTURE_QUALITY,
+      compressImageMaxWidth: 1000,
+      compressImageMaxHeight: 1000,
+    });
+    return { uri: image.path, width: image.width, height: image.height };
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === CROPPER_CANCELLED) return null;
+    throw error;
+  }
+}
+
+async function pick(source: PictureSource, look: CropperLook): Promise<PickOutcome> {
   try {
     const permission =
       source === 'camera'
@@ -38,10 +72,15 @@ async function pick(source: PictureSource): Promise<PickOutcome> {
         : await ImagePicker.launchImageLibraryAsync(pickerOptions);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return { kind: 'cancelled' };
-    // Whatever the cropper left (some systems ignore the aspect), the upload is a 300 by 300 JPEG.
+    const cropped = await crop(asset.uri, look);
+    if (!cropped) return { kind: 'cancelled' };
+    // Whatever the cropper left, the upload is a 300 by 300 JPEG.
     const square = await manipulateAsync(
-      asset.uri,
-      [{ crop: centreSquare(asset.width, asset.height) }, { resize: { width: PICTURE_SIDE, height: PICTURE_SIDE } }],
+      cropped.uri,
+      [
+        { crop: centreSquare(cropped.width, cropped.height) },
+        { resize: { width: PICTURE_SIDE, height: PICTURE_SIDE } },
+      ],
       { compress: PICTURE_QUALITY, format: SaveFormat.JPEG },
     );
     return {

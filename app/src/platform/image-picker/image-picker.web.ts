@@ -1,4 +1,10 @@
-import { PICTURE_FILE_NAME, type ImagePickerFacility, type PickOutcome, type PictureSource } from './types';
+import {
+  PICTURE_FILE_NAME,
+  type CropperLook,
+  type ImagePickerFacility,
+  type PickOutcome,
+  type PictureSource,
+} from './types';
 
 function chooseFile(source: PictureSource): Promise<File | null> {
   return new Promise((resolve) => {
@@ -29,7 +35,8 @@ function sizeOf(uri: string): Promise<{ width: number; height: number } | null> 
   });
 }
 
-async function pick(source: PictureSource): Promise<PickOutcome> {
+// The page crops in its own cropper (components/square-cropper), so the look is not needed here.
+async function pick(source: PictureSource, _look?: CropperLook): Promise<PickOutcome> {
   try {
     const file = await chooseFile(source);
     if (!file) return { kind: 'cancelled' };

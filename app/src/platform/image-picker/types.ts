@@ -21,8 +21,18 @@ export type PickOutcome =
   | { kind: 'denied' }
   | { kind: 'failed'; message: string };
 
+/** The phone cropper's texts (in the current language) and its toolbar colour. */
+export interface CropperLook {
+  title: string;
+  choose: string;
+  cancel: string;
+  loading: string;
+  tint: string;
+}
+
 export interface ImagePickerFacility {
-  pick(source: PictureSource): Promise<PickOutcome>;
+  /** Phones crop in a native cropper that takes `look`; the web crops in the page. */
+  pick(source: PictureSource, look: CropperLook): Promise<PickOutcome>;
   /** Adds the picture to a multipart form as the file "myavatar" of the field. */
   appendPicture(form: FormData, field: string, picture: Picture): void;
 }

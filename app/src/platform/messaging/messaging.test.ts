@@ -1,8 +1,8 @@
-import { deleteToken } from '@react-native-firebase/messaging';
+import { deleteToken, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { deleteNotificationChannelAsync, setNotificationChannelAsync } from 'expo-notifications';
 
 import { notificationChannels } from '../../services/push-channels';
-import { messaging } from './messaging';
+import { installBackgroundMessageHandler, messaging } from './messaging';
 
 const calls: string[] = [];
 jest.mock('expo-notifications', () => ({
@@ -13,6 +13,7 @@ jest.mock('expo-notifications', () => ({
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   deleteToken: jest.fn(async () => undefined),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 
 describe('phone push messaging', () => {
@@ -38,5 +39,29 @@ describe('phone push messaging', () => {
   it('forgets the FCM token at log-out', async () => {
     await messaging.dropToken();
     expect(deleteToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a message that came before anybody listened for the first listener, and iOS names the caf twin', async () => {
+    installBackgroundMessageHandler();
+    installBackgroundMessageHandler();
+    expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    const deliver = jest.mocked(setBackgroundMessageHandler).mock.calls[0][1];
+    await deliver({
+      data: { notificationName: 'cancel' },
+      notification: { title: 'notification', ios: { sound: 'beep.caf' } },
+    } as never);
+
+    const first = jest.fn();
+    const stop = messaging.onBackgroundMessage(first);
+    expect(first.mock.calls).toEqual([
+      [{ data: { notificationName: 'cancel' }, notification: expect.objectContaining({ sound: 'beep.mp3' }) }],
+    ]);
+    const second = jest.fn();
+    messaging.onBackgroundMessage(second);
+    expect(second).not.toHaveBeenCalled();
+    stop();
+    await deliver({ data: { notificationName: 'accept' } } as never);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second.mock.calls).toEqual([[{ data: { notificationName: 'accept' } }]]);
   });
 });

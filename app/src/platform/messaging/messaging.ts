@@ -22,12 +22,14 @@ export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
   const notification = remote.notification;
   if (!notification) return { data };
   const iosSound = notification.ios?.sound;
+  const iosSoundName = typeof iosSound === 'string' ? iosSound : iosSound?.name;
   return {
     data,
     notification: {
       title: notification.title,
       body: notification.body,
-      sound: typeof iosSound === 'string' ? iosSound : iosSound?.name,
+      // APNs names the caf twin that iOS plays; the app's own player knows the mp3 of that name.
+      sound: iosSoundName?.replace(/\.caf$/, '.mp3'),
       android: { sound: notification.android?.sound },
     },
   };
@@ -35,6 +37,29 @@ export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
 
 const backgroundListeners = new Set<PushListener>();
 let backgroundHandlerSet = false;
+// Messages that came before anybody listened (a push that woke the app, or one that came before
+// the sign-in was read): handled as soon as the app's push handling is up. A few are enough.
+const waitingMessages: PushMessage[] = [];
+const MAX_WAITING_MESSAGES = 20;
+
+/**
+ * FCM's handler of messages that arrive while the app is in the background or not running. It
+ * must be set when the process starts, before the root component, or a push that starts the app
+ * is dropped before any of our code hears it.
+ */
+export function installBackgroundMessageHandler(): void {
+  if (backgroundHandlerSet) return;
+  backgroundHandlerSet = true;
+  setBackgroundMessageHandler(getMessaging(), async (remote) => {
+    const message = fromRemoteMessage(remote);
+    if (backgroundListeners.size > 0) {
+      backgroundListeners.forEach((each) => each(message));
+    } else {
+      waitingMessages.push(message);
+      waitingMessages.splice(0, waitingMessages.length - MAX_WAITING_MESSAGES);
+    }
+  });
+}
 
 export const messaging = {
   // FCM has no channel calls: the channels (and the sound each plays) are Android's own. Android
@@ -78,14 +103,9 @@ export const messaging = {
     return onMessage(getMessaging(), (remote) => listener(fromRemoteMessage(remote)));
   },
   onBackgroundMessage(listener) {
+    installBackgroundMessageHandler();
     backgroundListeners.add(listener);
-    if (!backgroundHandlerSet) {
-      backgroundHandlerSet = true;
-      setBackgroundMessageHandler(getMessaging(), async (remote) => {
-        const message = fromRemoteMessage(remote);
-        backgroundListeners.forEach((each) => each(message));
-      });
-    }
+    for (const message of waitingMessages.splice(0)) listener(message);
     return () => backgroundListeners.delete(listener);
   },
   onNotificationOpened(listener) {

@@ -78,6 +78,9 @@ function relayOrigin(): string {
   return buildSettings.serverOrigin || window.location.origin;
 }
 
+/** The relay delivers only to an open page: there is no background handler to set. */
+export function installBackgroundMessageHandler(): void {}
+
 export const messaging = {
   async setUpChannels(_channels) {
     // Browsers have no notification channels.

@@ -1,5 +1,6 @@
 import {
-  getAuth,
+  connectAuthEmulator,
+  getAuth as getFirebaseAuth,
   getIdToken,
   PhoneAuthProvider,
   setLanguageCode,
@@ -8,11 +9,28 @@ import {
   signOut,
 } from '@react-native-firebase/auth';
 
+import { buildSettings } from '../build-settings';
 import { toPhoneAuthError } from './error-code';
 import { PhoneAuthError, type PhoneAuthFacility } from './types';
 
 // The native SDK reads the project from the app's google-services files; the phone checks the
 // app itself (Play Integrity / APNs), so no reCAPTCHA is involved.
+
+let emulatorChecked = false;
+/**
+ * The Authentication instance; a development build of a demo project (Firebase's "demo-" projects
+ * exist only in the emulators) signs in against the emulator the build names. A real project
+ * never does, whatever the emulator setting says.
+ */
+function getAuth() {
+  const auth = getFirebaseAuth();
+  if (!emulatorChecked) {
+    emulatorChecked = true;
+    const { projectId, authEmulatorUrl } = buildSettings.firebase;
+    if (authEmulatorUrl && projectId.startsWith('demo-')) connectAuthEmulator(auth, authEmulatorUrl);
+  }
+  return auth;
+}
 export const phoneAuth = {
   async sendCode(e164) {
     try {

@@ -58,7 +58,14 @@ function screenDeps(): EditProfileDeps {
       }
     },
     dismissKeyboard: () => Keyboard.dismiss(),
-    pick: (source) => imagePicker.pick(source),
+    pick: (source) =>
+      imagePicker.pick(source, {
+        title: i18n.t('editPhoto'),
+        choose: i18n.t('choose'),
+        cancel: i18n.t('cancel'),
+        loading: i18n.t('loading'),
+        tint: palette.primaryColor,
+      }),
     loadValidatorConfig: (action) => loadValidatorConfig(action),
     uploadAvatar: (picture) => uploadAvatar(picture),
     deleteAvatar: () => deleteAvatar(),

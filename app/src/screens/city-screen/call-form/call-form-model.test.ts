@@ -1,4 +1,5 @@
 import { i18n } from '../../../i18n';
+import type { AppStateFacility, AppStateName } from '../../../platform/app-state/types';
 import { backgroundTimer } from '../../../platform/background-timer/background-timer';
 import { keyValueStorage } from '../../../platform/storage/storage';
 import { eventHub } from '../../../services/event-hub';
@@ -235,8 +236,8 @@ describe('sending', () => {
 });
 
 describe('the waiting order', () => {
-  async function sendOrder(order = waiting(), updateAfter = 3) {
-    const setup = setUp();
+  async function sendOrder(order = waiting(), updateAfter = 3, overrides: Partial<CallFormDeps> = {}) {
+    const setup = setUp(overrides);
     setup.answerCreate({ ok: true, value: { order, updateTheOrderAfterNSeconds: updateAfter } });
     fill(setup.model, { from: 'A', to: 'B', numberOfPerson: '2', price: '600' });
     await setup.model.send();
@@ -317,6 +318,32 @@ describe('the waiting order', () => {
     jest.advanceTimersByTime(1000);
     expect(store.order).toBeNull();
     expect(store.offers).toEqual([]);
+    expect(toasts).toEqual(['The order expired.']);
+    model.dispose();
+  });
+
+  it('back from 90 s in the background, the cooldown and the expiry show the time really left at once', async () => {
+    const listeners = new Set<(state: AppStateName) => void>();
+    const appState: AppStateFacility = {
+      currentState: () => 'active',
+      addAppStateListener(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const backAfter = (ms: number) => {
+      jest.setSystemTime(Date.now() + ms);
+      listeners.forEach((listener) => listener('active'));
+    };
+    const { model, toasts } = await sendOrder(waiting({ willExpireAfter: 120 }), 30, { appState });
+    model.edit('to', 'Elsewhere');
+    jest.advanceTimersByTime(2000);
+    expect([model.changeText, store.order?.willExpireAfter]).toEqual(['Change (28)', 118]);
+
+    backAfter(90_000);
+    expect([model.changeText, model.changeDisabled, store.order?.willExpireAfter]).toEqual(['Change', false, 28]);
+    backAfter(60_000);
+    expect(store.order).toBeNull();
     expect(toasts).toEqual(['The order expired.']);
     model.dispose();
   });

@@ -1,7 +1,9 @@
 import { observable } from 'mobx';
 
 import type { MessageKey } from '../../../i18n';
+import type { AppStateFacility } from '../../../platform/app-state/types';
 import type { BackgroundTimerFacility, BackgroundTimerHandle } from '../../../platform/background-timer/types';
+import { startTicker, type Ticker } from '../../../services/deadline-ticker';
 import type { KeyValueStorage } from '../../../platform/storage/types';
 import type { HubEvents, HubHandler, HubListName } from '../../../services/event-hub';
 import type { CreateOrderBody, CreateOrderOutcome, PlainOutcome } from '../../../services/passenger-orders';
@@ -65,6 +67,7 @@ export interface CallFormDeps {
   store: FormStore;
   storage: KeyValueStorage;
   timer: BackgroundTimerFacility;
+  appState?: AppStateFacility;
   /** Milliseconds since 1970. */
   now(): number;
   addHubHandler<K extends HubListName>(name: K, handler: HubHandler<K>): () => void;
@@ -144,8 +147,8 @@ function valuesOf(state: FormValues): FormValues {
 export class CallFormModel {
   readonly state: CallFormState;
   private releases: (() => void)[] = [];
-  private cooldown: BackgroundTimerHandle | null = null;
-  private expiry: BackgroundTimerHandle | null = null;
+  private cooldown: Ticker | null = null;
+  private expiry: Ticker | null = null;
   private acceptanceCheck: BackgroundTimerHandle | null = null;
   private errorReset: BackgroundTimerHandle | null = null;
   private priceAlertReset: BackgroundTimerHandle | null = null;
@@ -432,37 +435,43 @@ export class CallFormModel {
 
   private startCooldown(): void {
     this.stopCooldown();
-    this.cooldown = this.deps.timer.setInterval(() => {
-      this.state.updateAfter -= 1;
+    const from = this.state.updateAfter;
+    this.cooldown = startTicker(this.deps, 1000, (ticks) => {
+      this.state.updateAfter = Math.max(0, from - ticks);
       if (!(this.state.updateAfter > 0)) this.stopCooldown();
-    }, 1000);
+    });
   }
 
   private stopCooldown(): void {
-    this.deps.timer.clearInterval(this.cooldown);
+    this.cooldown?.stop();
     this.cooldown = null;
   }
 
   private startExpiry(): void {
     this.stopExpiry();
-    this.expiry = this.deps.timer.setInterval(() => {
+    const from = this.order?.willExpireAfter ?? 0;
+    this.expiry = startTicker(this.deps, 1000, (ticks) => {
       const order = this.order;
       // An accepted order is no longer waiting to expire.
       if (!order || order.acceptedAt) {
         this.stopExpiry();
         return;
       }
-      order.willExpireAfter = (order.willExpireAfter ?? 0) - 1;
-      if (order.willExpireAfter === 0) {
+      const left = from - ticks;
+      // An order that came without time left is not dropped on the phone; the server expires it.
+      if (from > 0 && left <= 0) {
+        order.willExpireAfter = 0;
         this.stopExpiry();
         this.dropOrder();
         this.deps.toast(this.deps.t('theOrderExpired'));
+      } else {
+        order.willExpireAfter = left;
       }
-    }, 1000);
+    });
   }
 
   private stopExpiry(): void {
-    this.deps.timer.clearInterval(this.expiry);
+    this.expiry?.stop();
     this.expiry = null;
   }
 
