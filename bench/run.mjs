@@ -15,7 +15,7 @@ import { startTestServer } from '../scripts/test-server.mjs';
 import { fileForPath, gzipSize, kib, median, ms, printTable, ratio, spread } from './lib.mjs';
 import { runBoardBench } from './board-bench.mjs';
 import { runMapBench } from './map-bench.mjs';
-import { runServerLoadBench } from './server-load.mjs';
+import { runServerGrowthBench, runServerLoadBench } from './server-load.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
@@ -349,6 +349,7 @@ async function main() {
   await runMapBench({ executablePath });
   await runBoardBench({ executablePath });
   await runServerLoadBench();
+  await runServerGrowthBench();
 }
 
 main().catch((error) => {

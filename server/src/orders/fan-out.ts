@@ -88,14 +88,12 @@ async function candidates(
       ORDER BY rank, u.id
       LIMIT ${count}
     )
-    SELECT near.*, t.token, t.platform, t.session_id
+    SELECT near.*, d.token, d.platform, s.id AS session_id
     FROM near
-    LEFT JOIN (
-      SELECT d.user_id, d.token, d.platform, d.session_id, d.id
-      FROM device_tokens d JOIN sessions s ON s.id = d.session_id
-      WHERE s.revoked_at IS NULL AND s.last_used_at > ${liveSince(ctx.config.sessionSeconds, now)}
-    ) t ON t.user_id = near.id
-    ORDER BY near.rank, near.id, t.id
+    LEFT JOIN device_tokens d ON d.user_id = near.id
+    LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
+      AND s.last_used_at > ${liveSince(ctx.config.sessionSeconds, now)}
+    ORDER BY near.rank, near.id, d.id
   `.execute(ctx.query);
   return rows;
 }
