@@ -13,7 +13,7 @@ import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
 import { fileForPath, gzipSize, kib, median, ms, printTable, ratio, spread } from './lib.mjs';
-import { runBoardBench } from './board-bench.mjs';
+import { runBoardBench, runBoardGrowthBench } from './board-bench.mjs';
 import { runMapBench } from './map-bench.mjs';
 import { runServerGrowthBench, runServerLoadBench } from './server-load.mjs';
 
@@ -348,6 +348,7 @@ async function main() {
 
   await runMapBench({ executablePath });
   await runBoardBench({ executablePath });
+  await runBoardGrowthBench({ executablePath });
   await runServerLoadBench();
   await runServerGrowthBench();
 }

@@ -22,6 +22,8 @@ import { ACCEPTED_STATES, type OrderRow } from './store.js';
 export const FAN_OUT_BATCH = 25;
 
 const METRES_PER_DEGREE = 111_320;
+/** Half the side of the first box read around a pick-up point. */
+const FIRST_REACH_METRES = 1000;
 
 type Job = () => Promise<void>;
 
@@ -65,8 +67,10 @@ async function candidates(
   now: number,
 ): Promise<CandidateRow[]> {
   const [lon, lat] = pickup;
-  const dLat = radius / METRES_PER_DEGREE;
-  const dLon = radius / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  // A little wider than the circle, so that no point within `radius` falls outside the box.
+  const dLat = (radius * 1.02) / METRES_PER_DEGREE;
+  const dLon =
+    (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
   const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
   const { rows } = await sql<CandidateRow>`
     WITH near AS (
@@ -180,16 +184,24 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     }
   }
 
-  /** The nearest drivers who may take the order, up to the push limit; asks for more while too few remain. */
+  /**
+   * The nearest drivers who may take the order, up to the push limit. The box starts small, since
+   * a busy city has enough drivers close by, and grows to the radius while too few are found in it.
+   */
   async function recipientsFor(order: OrderRow, pickup: LonLat): Promise<Recipient[]> {
     const limit = settings.newOrderPushLimit;
     const radius = settings.newOrderRadius;
-    for (let count = limit * 2; ; count *= 4) {
+    let count = limit * 2;
+    let reach = Math.min(radius, FIRST_REACH_METRES);
+    for (;;) {
       const now = nowSeconds();
-      const rows = await candidates(ctx, order, pickup, radius, count, now);
-      const chosen = recipientsOf(rows, pickup, radius, now);
-      const drivers = new Set(rows.map((row) => row.id)).size;
-      if (chosen.length >= limit || drivers < count) return chosen.slice(0, limit);
+      const rows = await candidates(ctx, order, pickup, reach, count, now);
+      // Everyone outside the box is farther than `reach`: those within it are the nearest there are.
+      const chosen = recipientsOf(rows, pickup, reach, now);
+      if (chosen.length >= limit) return chosen.slice(0, limit);
+      if (new Set(rows.map((row) => row.id)).size >= count) count *= 4;
+      else if (reach >= radius) return chosen;
+      else reach = Math.min(radius, reach * 2);
     }
   }
 

@@ -73,6 +73,7 @@ describe('the new-order fan-out', () => {
       ['blocked', { blocked_at: now - 10 }, false],
       ['no approved car', { can_drive: 0 }, false],
       ['off line', { is_free: 0 }, false],
+      ['3 km away, within the radius', { lat: CENTRE[1] + 3000 / 111_320 }, true],
       ['out of the radius', { lat: CENTRE[1] + 6000 / 111_320 }, false],
     ];
     const drivers: Person[] = [];
