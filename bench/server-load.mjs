@@ -484,6 +484,13 @@ async function positionsOnly({ workers, riders, watcher, t0, t1, seconds, watche
       measured.map((k) => reports.latency[k]),
       0.99,
     ),
+    // RSS at the start, the half and the end of the window, and at each tenth of it (the soak reads these).
+    rss: {
+      start: watcher.window(t0 - 2000, t0)?.endRssBytes,
+      half: watcher.window(t0, (t0 + t1) / 2)?.endRssBytes,
+      end: usage?.endRssBytes,
+    },
+    rssSeries: Array.from({ length: 10 }, (_, k) => watcher.window(t0, t0 + ((k + 1) * (t1 - t0)) / 10)?.endRssBytes),
     cpuShare: usage?.cpuShare,
     cpuSeconds: usage?.cpuSeconds,
     endRssBytes: usage?.endRssBytes,
