@@ -217,9 +217,9 @@ export async function runSoak({ executablePath = findChromium(), minutes = MINUT
 
   const pick = (label) => pages.series.find((sample) => sample.label === label);
   const [start, half, end] = ['start', 'half', 'end'].map(pick);
-  const row = (label, read, format) => {
+  const row = (label, read, format, aimed = true) => {
     const values = [start, half, end].map((sample) => (sample ? read(sample) : undefined));
-    return [label, ...values.map(format), ratioText(values[1], values[2]), aimText(values[1], values[2])];
+    return [label, ...values.map(format), ratioText(values[1], values[2]), aimed ? aimText(values[1], values[2]) : ''];
   };
   const rows = [
     ['', 'start', 'half', 'end', 'end / half', 'aim'],
@@ -228,7 +228,8 @@ export async function runSoak({ executablePath = findChromium(), minutes = MINUT
     row('driver board: JS heap after GC', (s) => s.board.heapBytes, mib),
     row('  DOM nodes', (s) => s.board.nodes, String),
     row('  board items in the page', (s) => s.items, String),
-    row("  the pages' server RSS", (s) => s.serverRss, mib),
+    // It keeps every order and passenger the run made: it grows by design.
+    row("  the pages' server RSS", (s) => s.serverRss, mib, false),
     [
       'server under 1,000 reporting drivers: RSS',
       mib(load.rss.start),
