@@ -518,17 +518,20 @@ export async function runServerGrowthBench(options = {}) {
       'report request p99',
       'messages / expected',
       'server CPU (s/s)',
-      'CPU per report',
-      'x per report vs the first',
+      'CPU per report + its messages',
+      'CPU growth / driver growth',
       'RSS end',
       'aim',
     ],
     ...runs.map((run) => {
+      // Each answered report costs its request and one socket message per watcher: the unit of work.
       const perReport =
         run.cpuSeconds !== undefined && run.answered > 0 ? (run.cpuSeconds * 1000) / run.answered : undefined;
       const first = runs[0];
-      const firstPerReport =
-        first.cpuSeconds !== undefined && first.answered > 0 ? (first.cpuSeconds * 1000) / first.answered : undefined;
+      const growth =
+        run.cpuShare !== undefined && first.cpuShare
+          ? run.cpuShare / first.cpuShare / (run.drivers / first.drivers)
+          : undefined;
       return [
         String(run.drivers),
         `${ms(run.p50)} / ${ms(run.p99)}`,
@@ -536,7 +539,7 @@ export async function runServerGrowthBench(options = {}) {
         `${run.messages} / ${run.expected}`,
         run.cpuShare === undefined ? 'n/a' : run.cpuShare.toFixed(2),
         perReport === undefined ? 'n/a' : `${perReport.toFixed(3)} ms`,
-        perReport === undefined || firstPerReport === undefined ? 'n/a' : (perReport / firstPerReport).toFixed(2),
+        growth === undefined ? 'n/a' : growth.toFixed(2),
         mib(run.endRssBytes),
         run.p99 === undefined ? '' : `p99 < ${AIM_MS} ms: ${run.p99 < AIM_MS ? 'within' : 'over'}`,
       ];
@@ -548,7 +551,9 @@ export async function runServerGrowthBench(options = {}) {
   );
   for (const line of tableLines(rows)) console.log(line);
   console.log(
-    'A linear cost keeps the CPU per report flat (its factor near 1); a factor that rises with the count grows worse.',
+    'The messages stay near 10,000 a second at every count (200 passengers x 50 watched drivers), so a linear cost ' +
+      'makes the CPU grow more slowly than the drivers (growth / driver growth under 1); above 1 it grows worse than ' +
+      'linear. A server over its capacity (CPU near 1, p99 in seconds) makes these figures a queue, not a cost.',
   );
   return runs;
 }
