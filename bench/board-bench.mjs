@@ -25,17 +25,17 @@ const streetLabel = (n) => `Bench street ${n}`;
 const newOrderLabel = (n) => `Bench new order ${n}`;
 
 /** A spread of pick-up points around the driver, the same on every run. */
-function standingPlace(n) {
+function standingPlace(n, orders = ORDERS) {
   const angle = n * 2.399963; // the golden angle: evenly spread, no two alike
-  const radius = 0.002 + 0.008 * Math.sqrt(n / ORDERS);
+  const radius = 0.002 + 0.008 * Math.sqrt(n / orders);
   return [DRIVER_AT[0] + radius * Math.cos(angle), DRIVER_AT[1] + radius * Math.sin(angle) * 0.7];
 }
 
-async function seedPassenger(base, n) {
+async function seedPassenger(base, n, orders = ORDERS) {
   const answer = await api(base, '/api/test/users', {
     firstName: `Rider${n}`,
     city: CITY,
-    location: standingPlace(n),
+    location: standingPlace(n, orders),
     language: 'en',
     averageRating: 4.5,
     rideCount: n % 20,
@@ -346,7 +346,12 @@ async function heapMiB(cdp) {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value / 1048576;
 }
 
-export async function runBoardBench({ executablePath = findChromium() } = {}) {
+export async function runBoardBench({
+  executablePath = findChromium(),
+  orders: ORDER_COUNT = ORDERS,
+  pushRuns = PUSH_RUNS,
+  print = true,
+} = {}) {
   if (!executablePath) throw new Error('Chromium was not found: run `node scripts/ensure-chromium.mjs`.');
   const server = await startTestServer();
   const base = server.url;
@@ -354,10 +359,10 @@ export async function runBoardBench({ executablePath = findChromium() } = {}) {
   try {
     // Changes at once; no free-tariff openings that would touch every order while we count.
     await api(base, '/api/test/orders/settings', { updateTheOrderAfterNSeconds: 0, freeTariffDelay: 3600 });
-    say(`board: ${ORDERS} passengers order in ${CITY}`);
-    const tokens = await inBatches(ORDERS, 20, (n) => seedPassenger(base, n));
-    await inBatches(ORDERS, 20, (n) => placeOrder(base, tokens[n], streetLabel(n), PRICE + (n % 10) * 50));
-    const pushers = await inBatches(PUSH_RUNS, PUSH_RUNS, (n) => seedPassenger(base, ORDERS + n));
+    say(`board: ${ORDER_COUNT} passengers order in ${CITY}`);
+    const tokens = await inBatches(ORDER_COUNT, 20, (n) => seedPassenger(base, n, ORDER_COUNT));
+    await inBatches(ORDER_COUNT, 20, (n) => placeOrder(base, tokens[n], streetLabel(n), PRICE + (n % 10) * 50));
+    const pushers = await inBatches(pushRuns, pushRuns, (n) => seedPassenger(base, ORDER_COUNT + n, ORDER_COUNT));
 
     // The driver comes after the orders, so the 200 pushes of their creation reach no one.
     const driver = await api(base, '/api/test/users', {
@@ -398,26 +403,28 @@ export async function runBoardBench({ executablePath = findChromium() } = {}) {
     const change = await measureChange(page, base, tokens);
 
     const pushes = [];
-    for (let run = 1; run <= PUSH_RUNS; run += 1) {
-      say(`board: new-order push ${run} of ${PUSH_RUNS}`);
+    for (let run = 1; run <= pushRuns; run += 1) {
+      say(`board: new-order push ${run} of ${pushRuns}`);
       pushes.push(await measurePush(page, base, pushers[run - 1], run));
       await page.waitForTimeout(1000);
     }
     const heapAfter = await heapMiB(cdp);
     const reachable = await countByScrolling(page);
 
-    printBoard({ listing, heapListed, heapAfter, change, pushes, reachable, executablePath });
+    const figures = { orders: ORDER_COUNT, pushRuns, listing, heapListed, heapAfter, change, pushes, reachable };
+    if (print) printBoard(figures);
+    return figures;
   } finally {
     await browser?.close();
     await server.stop();
   }
 }
 
-function printBoard({ listing, heapListed, heapAfter, change, pushes, reachable }) {
+function printBoard({ orders, pushRuns, listing, heapListed, heapAfter, change, pushes, reachable }) {
   const rerendered = change.renders.length;
   const rows = [
     ['', 'figure'],
-    [`orders listed (reached by scrolling the list)`, `${reachable} of ${ORDERS + PUSH_RUNS}`],
+    [`orders listed (reached by scrolling the list)`, `${reachable} of ${orders + pushRuns}`],
     [`navigation to the orders' answer (get-orders)`, ms(listing.ordersAnswered)],
     [`navigation to the first item in the page`, ms(listing.firstItemAt)],
     [`navigation to the list settled (${listing.itemsInPage} items in the page)`, ms(listing.settledAt)],
@@ -426,13 +433,13 @@ function printBoard({ listing, heapListed, heapAfter, change, pushes, reachable 
       `${listing.longTasks} / ${ms(listing.longTaskTime)} / ${ms(listing.longestTask)}`,
     ],
     ['JS heap with the list, after GC', `${heapListed.toFixed(1)} MiB`],
-    [`JS heap after ${PUSH_RUNS} new orders, after GC`, `${heapAfter.toFixed(1)} MiB`],
+    [`JS heap after ${pushRuns} new orders, after GC`, `${heapAfter.toFixed(1)} MiB`],
     [`one order's price change: items re-rendered`, String(rerendered)],
     [`  commits / commits that rendered an item`, `${change.commits} / ${change.itemCommits}`],
     [`  items the probe found in the committed tree`, String(change.hostItems)],
   ];
   console.log('');
-  say(`Driver's board, ${ORDERS} open orders, 412 x 860`);
+  say(`Driver's board, ${orders} open orders, 412 x 860`);
   for (const line of tableLines(rows)) say(line);
   say(`  changed: ${change.changed}; items that rendered:`);
   const shown = 5;
@@ -475,8 +482,56 @@ function printBoard({ listing, heapListed, heapAfter, change, pushes, reachable 
   say(`Frames count as over ${FRAME_BUDGET_MS.toFixed(1)} ms when late by more than 1 ms.`);
 }
 
+/**
+ * The board at 50, 100, 200 and 400 open orders, each on a fresh server: the listing's times and
+ * long tasks and what one new-order push costs, so that a cost growing faster than the list shows.
+ */
+export async function runBoardGrowthBench({ executablePath = findChromium(), counts = [50, 100, 200, 400] } = {}) {
+  const pushRuns = Number(process.env.BENCH_BOARD_GROWTH_RUNS || 3);
+  const runs = [];
+  for (const orders of counts) {
+    say(`board growth: ${orders} orders`);
+    runs.push(await runBoardBench({ executablePath, orders, pushRuns, print: false }));
+  }
+  const median = (values) => {
+    const sorted = values.filter((value) => value !== undefined).sort((a, b) => a - b);
+    return sorted.length === 0 ? undefined : sorted[Math.floor((sorted.length - 1) / 2)];
+  };
+  const rows = [
+    [
+      'orders',
+      'first item',
+      'list settled',
+      'long tasks: count / total / longest',
+      'total per order',
+      'change: items re-rendered',
+      'push: longest frame (median)',
+      'push: longest task (median)',
+      'heap after GC',
+    ],
+    ...runs.map((run) => [
+      String(run.orders),
+      ms(run.listing.firstItemAt),
+      ms(run.listing.settledAt),
+      `${run.listing.longTasks} / ${ms(run.listing.longTaskTime)} / ${ms(run.listing.longestTask)}`,
+      ms(run.listing.longTaskTime / run.orders, 2),
+      String(run.change.renders.length),
+      ms(median(run.pushes.map((push) => push.longestFrame))),
+      ms(median(run.pushes.map((push) => push.longestTask))),
+      `${run.heapListed.toFixed(1)} MiB`,
+    ]),
+  ];
+  console.log('');
+  say(`How the board's render cost grows (${pushRuns} new-order pushes per count)`);
+  for (const line of tableLines(rows)) say(line);
+  say(
+    'A linear cost keeps the long-task time per order flat; a push or a change should not grow with the list at all.',
+  );
+  return runs;
+}
+
 if (isMainModule(import.meta.url)) {
-  runBoardBench().catch((error) => {
+  (process.argv.includes('--growth') ? runBoardGrowthBench() : runBoardBench()).catch((error) => {
     console.error(`[bench] ${error instanceof Error ? error.stack : String(error)}`);
     process.exit(1);
   });

@@ -13,9 +13,9 @@ import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
 import { fileForPath, gzipSize, kib, median, ms, printTable, ratio, spread } from './lib.mjs';
-import { runBoardBench } from './board-bench.mjs';
+import { runBoardBench, runBoardGrowthBench } from './board-bench.mjs';
 import { runMapBench } from './map-bench.mjs';
-import { runServerLoadBench } from './server-load.mjs';
+import { runServerGrowthBench, runServerLoadBench } from './server-load.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
@@ -348,7 +348,9 @@ async function main() {
 
   await runMapBench({ executablePath });
   await runBoardBench({ executablePath });
+  await runBoardGrowthBench({ executablePath });
   await runServerLoadBench();
+  await runServerGrowthBench();
 }
 
 main().catch((error) => {

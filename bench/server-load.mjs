@@ -190,6 +190,8 @@ export async function runServerLoadBench(options = {}) {
   const spreadSeconds = Number(options.spreadSeconds ?? process.env.BENCH_SERVER_SPREAD_SECONDS ?? 0);
   const spreadMs = spreadSeconds * 1000;
   const arrival = spreadSeconds > 0 ? `spread over ${spreadSeconds} s` : 'at once';
+  // Off for the growth runs, which measure the reports alone at several driver counts.
+  const withOrders = options.withOrders ?? true;
   const driverWorkers = options.driverWorkers ?? threads;
   const passengerWorkers = options.passengerWorkers ?? threads;
 
@@ -251,6 +253,11 @@ export async function runServerLoadBench(options = {}) {
     mainDelay.reset();
     await sleep(t1 - now());
 
+    if (!withOrders) {
+      const figures = await positionsOnly({ workers, riders, drivings, watcher, t0, t1, seconds, watchers, server });
+      mainDelay.stop();
+      return { drivers: driverCount, ...figures };
+    }
     if (!ordersUnderLoad) {
       await Promise.all(
         drivings.map((worker) => {
@@ -259,6 +266,11 @@ export async function runServerLoadBench(options = {}) {
           return answer;
         }),
       );
+    }
+    if (!ordersUnderLoad) {
+      // A loaded server may still be working off reports it took in: the wave starts once it is quiet.
+      const quiet = await untilQuiet(server.pid, now);
+      say(`server quiet after ${(quiet / 1000).toFixed(1)} s`);
     }
     const ordersFrom = now();
     say(
@@ -422,8 +434,132 @@ export async function runServerLoadBench(options = {}) {
   }
 }
 
+/** Waits until the process used under a tenth of a core over half a second (at most 20 s); answers the wait. */
+async function untilQuiet(pid, now) {
+  const from = now();
+  let before = processUsage(pid).cpuSeconds;
+  while (now() - from < 20_000) {
+    await sleep(500);
+    const after = processUsage(pid).cpuSeconds;
+    if (after - before < 0.05) break;
+    before = after;
+  }
+  return now() - from;
+}
+
+/** The reports' figures of a run without the orders phase: stops the workers and reads their samples. */
+async function positionsOnly({ workers, riders, watcher, t0, t1, seconds, watchers, server }) {
+  const cpuAtEnd = processUsage(server.pid).cpuSeconds;
+  const results = await Promise.all(
+    workers.map((worker) => {
+      const answer = worker.next('results');
+      worker.send({ type: 'stop' });
+      return answer;
+    }),
+  );
+  watcher.stop();
+  const usage = watcher.window(t0, t1);
+  const riderResults = results.slice(0, riders.length);
+  const driverResults = results.slice(riders.length);
+  const reports = joined(
+    driverResults.map((r) => r.reports),
+    ['driver', 'sentAt', 'latency', 'status'],
+  );
+  const moves = joined(
+    riderResults.map((r) => r.moves),
+    ['sentAt', 'latency'],
+  );
+  const measured = inWindow(reports, t0, t1);
+  const answered = measured.filter((k) => reports.status[k] === 200);
+  const latencies = inWindow(moves, t0, t1).map((k) => moves.latency[k]);
+  return {
+    seconds,
+    reports: measured.length,
+    answered: answered.length,
+    messages: latencies.length,
+    expected: answered.reduce((sum, k) => sum + watchers[reports.driver[k]], 0),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    requestP99: percentile(
+      measured.map((k) => reports.latency[k]),
+      0.99,
+    ),
+    // RSS at the start, the half and the end of the window, and at each tenth of it (the soak reads these).
+    rss: {
+      start: watcher.window(t0 - 2000, t0)?.endRssBytes,
+      half: watcher.window(t0, (t0 + t1) / 2)?.endRssBytes,
+      end: usage?.endRssBytes,
+    },
+    rssSeries: Array.from({ length: 10 }, (_, k) => watcher.window(t0, t0 + ((k + 1) * (t1 - t0)) / 10)?.endRssBytes),
+    cpuShare: usage?.cpuShare,
+    cpuSeconds: usage?.cpuSeconds,
+    endRssBytes: usage?.endRssBytes,
+    cpuAtEnd,
+  };
+}
+
+/**
+ * The reports at several driver counts, each on a fresh server with the same 200 passengers: the
+ * time to the passengers' sockets and the server's CPU per report, so that a cost that grows
+ * faster than the drivers shows as a rising per-report figure.
+ */
+export async function runServerGrowthBench(options = {}) {
+  const counts = options.counts ?? [250, 500, 1000, 2000];
+  const seconds = options.seconds ?? Number(process.env.BENCH_GROWTH_SECONDS || 20);
+  const runs = [];
+  for (const drivers of counts) {
+    say(`growth: ${drivers} drivers, ${seconds} s measured`);
+    runs.push(await runServerLoadBench({ drivers, seconds, withOrders: false }));
+  }
+  const rows = [
+    [
+      'drivers',
+      'report -> socket p50 / p99',
+      'report request p99',
+      'messages / expected',
+      'server CPU (s/s)',
+      'CPU per report + its messages',
+      'CPU growth / driver growth',
+      'RSS end',
+      'aim',
+    ],
+    ...runs.map((run) => {
+      // Each answered report costs its request and one socket message per watcher: the unit of work.
+      const perReport =
+        run.cpuSeconds !== undefined && run.answered > 0 ? (run.cpuSeconds * 1000) / run.answered : undefined;
+      const first = runs[0];
+      const growth =
+        run.cpuShare !== undefined && first.cpuShare
+          ? run.cpuShare / first.cpuShare / (run.drivers / first.drivers)
+          : undefined;
+      return [
+        String(run.drivers),
+        `${ms(run.p50)} / ${ms(run.p99)}`,
+        ms(run.requestP99),
+        `${run.messages} / ${run.expected}`,
+        run.cpuShare === undefined ? 'n/a' : run.cpuShare.toFixed(2),
+        perReport === undefined ? 'n/a' : `${perReport.toFixed(3)} ms`,
+        growth === undefined ? 'n/a' : growth.toFixed(2),
+        mib(run.endRssBytes),
+        run.p99 === undefined ? '' : `p99 < ${AIM_MS} ms: ${run.p99 < AIM_MS ? 'within' : 'over'}`,
+      ];
+    }),
+  ];
+  console.log('');
+  console.log(
+    `How the reports' cost grows: 200 passengers watching the 50 nearest drivers each, ${seconds} s per count`,
+  );
+  for (const line of tableLines(rows)) console.log(line);
+  console.log(
+    'The messages stay near 10,000 a second at every count (200 passengers x 50 watched drivers), so a linear cost ' +
+      'makes the CPU grow more slowly than the drivers (growth / driver growth under 1); above 1 it grows worse than ' +
+      'linear. A server over its capacity (CPU near 1, p99 in seconds) makes these figures a queue, not a cost.',
+  );
+  return runs;
+}
+
 if (isMainModule(import.meta.url)) {
-  runServerLoadBench().catch((error) => {
+  (process.argv.includes('--growth') ? runServerGrowthBench() : runServerLoadBench()).catch((error) => {
     console.error(`[bench] ${error instanceof Error ? error.stack : String(error)}`);
     process.exit(1);
   });

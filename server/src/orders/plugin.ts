@@ -17,6 +17,8 @@ import { forbidden, notFound, refusal } from '../http/errors.js';
 import { routeLimit } from '../http/rate-limit.js';
 import { parse, shownLines, shownText } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
+import * as push from '../push/messages.js';
+import { fanOut } from './fan-out.js';
 import { noticeRefusal, orderMessages } from './messages.js';
 import { arrivalSeconds, checkOrderPrice } from './rules.js';
 import { loadOrderSettings, type OrderSettings } from './settings.js';
@@ -164,43 +166,9 @@ export const ordersArea: Area = async (app, { ctx }) => {
     return store.hasOpenOrderIn(q, userId, viewer.city, now);
   };
 
-  // ---- the new-order push: on-line drivers of the city near the pick-up, nearest first ----
+  // ---- the new-order push and other pushes to many: after the answer, in batches ----
 
-  async function announceOrder(order: OrderRow): Promise<void> {
-    if (order.pickup_lon === null || order.pickup_lat === null) return;
-    const pickup: LonLat = [order.pickup_lon, order.pickup_lat];
-    const limit = settings.newOrderPushLimit;
-    // The nearest on-line drivers, twice the limit: some may be on a trip or out of the radius.
-    // Should too few remain, ask for more of them.
-    for (let count = limit * 2; ; count *= 4) {
-      const nearest = (await ctx.hooks.onLineDrivers?.(order.city, { point: pickup, count })) ?? [];
-      const drivers = nearest
-        .filter((driver) => canTakeOrders(driver) && driver.userId !== order.passenger_id)
-        .map((driver) => ({
-          id: driver.userId,
-          metres: haversineMetres([driver.lon as number, driver.lat as number], pickup),
-        }))
-        .filter((driver) => driver.metres <= settings.newOrderRadius)
-        .sort((a, b) => a.metres - b.metres);
-      const busy = await store.busyDrivers(
-        q,
-        drivers.map((driver) => driver.id),
-      );
-      const chosen = drivers.filter((driver) => !busy.has(driver.id)).slice(0, limit);
-      const farthest = nearest.at(-1);
-      const moreWithin =
-        nearest.length === count &&
-        farthest !== undefined &&
-        haversineMetres([farthest.lon as number, farthest.lat as number], pickup) <= settings.newOrderRadius;
-      if (chosen.length >= limit || !moreWithin) {
-        await say.newOrder(
-          chosen.map((driver) => driver.id),
-          order.uniq_id,
-        );
-        return;
-      }
-    }
-  }
+  const fanOuts = fanOut(ctx, settings, app.log);
 
   // ---- create, or change the waiting order ----
 
@@ -279,7 +247,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
       });
       order = changed.order;
       // Offers were made for the order as it stood; their drivers may offer again.
-      await say.decline(changed.withdrawn);
+      fanOuts.toEach(changed.withdrawn, push.decline);
     } else {
       order = await inTransaction(ctx, async (tx) => {
         const inserted = await tx
@@ -304,7 +272,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
         throw error;
       });
     }
-    await announceOrder(order);
+    fanOuts.announceOrder(order);
     return { order: await partyView(order, now), updateTheOrderAfterNSeconds: cooldown };
   });
 

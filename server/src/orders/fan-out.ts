@@ -1,0 +1,230 @@
+import { setImmediate as yieldToIo } from 'node:timers/promises';
+import { sql } from 'kysely';
+import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
+import type { ServerContext } from '../context.js';
+import { isOnLine } from '../drivers/rules.js';
+import { liveSince } from '../auth/store.js';
+import { pushGateway, sendPushToEach } from '../push/gateway.js';
+import * as push from '../push/messages.js';
+import type { DeviceTokenRow } from '../push/store.js';
+import { haversineMetres, type LonLat } from '../streets/geo.js';
+import { nowSeconds } from '../lib/time.js';
+import type { OrderSettings } from './settings.js';
+import { ACCEPTED_STATES, type OrderRow } from './store.js';
+
+/**
+ * Pushes that go to many users at once run here, after the request that caused them has been
+ * answered: a wave of creates must not wait for each other's pushes. Work is queued and done a
+ * batch at a time, giving the event loop back between batches so that requests keep flowing.
+ */
+
+/** Sends per turn of the event loop. */
+export const FAN_OUT_BATCH = 25;
+
+const METRES_PER_DEGREE = 111_320;
+/** Half the side of the first box read around a pick-up point. */
+const FIRST_REACH_METRES = 1000;
+
+type Job = () => Promise<void>;
+
+export interface Recipient {
+  id: number;
+  metres: number;
+  language: LanguageCode | null;
+  tokens: DeviceTokenRow[];
+}
+
+interface CandidateRow {
+  id: number;
+  user_mode: 'passenger' | 'driver';
+  is_free: number;
+  in_free: number;
+  line_tariff: 'percent' | 'hours' | 'free' | null;
+  hours: number;
+  hours_updated_at: number | null;
+  blocked_at: number | null;
+  language: LanguageCode | null;
+  lon: number;
+  lat: number;
+  rank: number;
+  token: string | null;
+  platform: string | null;
+  session_id: number | null;
+}
+
+/**
+ * The nearest drivers who may take the order now, with their languages and live device tokens,
+ * in one query: on line with an approved car, not on a trip, not the passenger, inside the box
+ * around the pick-up. Nothing when the order is no longer waiting. Bought time runs out between
+ * sweeps, so the rows are judged by the line rules and `count` leaves room for those passed over.
+ */
+async function candidates(
+  ctx: ServerContext,
+  order: OrderRow,
+  pickup: LonLat,
+  radius: number,
+  count: number,
+  now: number,
+): Promise<CandidateRow[]> {
+  const [lon, lat] = pickup;
+  // A little wider than the circle, so that no point within `radius` falls outside the box.
+  const dLat = (radius * 1.02) / METRES_PER_DEGREE;
+  const dLon =
+    (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
+  const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
+  const { rows } = await sql<CandidateRow>`
+    WITH near AS (
+      SELECT u.id, u.user_mode, u.is_free, u.in_free, u.line_tariff, u.hours, u.hours_updated_at,
+             u.blocked_at, u.language, u.lon, u.lat,
+             (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${squeeze} AS rank
+      FROM users u
+      WHERE u.city = ${order.city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
+        AND u.deleted_at IS NULL AND u.blocked_at IS NULL AND u.id != ${order.passenger_id}
+        AND u.lat BETWEEN ${lat - dLat} AND ${lat + dLat} AND u.lon BETWEEN ${lon - dLon} AND ${lon + dLon}
+        AND NOT EXISTS (
+          SELECT 1 FROM orders busy
+          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join([...ACCEPTED_STATES])})
+        )
+        AND EXISTS (
+          SELECT 1 FROM orders o
+          WHERE o.id = ${order.id} AND o.state = 'calling' AND o.expires_at > ${now}
+        )
+      ORDER BY rank, u.id
+      LIMIT ${count}
+    )
+    SELECT near.*, d.token, d.platform, s.id AS session_id
+    FROM near
+    LEFT JOIN device_tokens d ON d.user_id = near.id
+    LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
+      AND s.last_used_at > ${liveSince(ctx.config.sessionSeconds, now)}
+    ORDER BY near.rank, near.id, d.id
+  `.execute(ctx.query);
+  return rows;
+}
+
+/** The rows of `candidates` as recipients, nearest first, within the radius and on line now. */
+export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radius: number, now: number): Recipient[] {
+  const byId = new Map<number, Recipient>();
+  for (const row of rows) {
+    let recipient = byId.get(row.id);
+    if (!recipient) {
+      const onLine = isOnLine(
+        {
+          userMode: row.user_mode,
+          isFree: row.is_free === 1,
+          inFree: row.in_free === 1,
+          lineTariff: row.line_tariff,
+          hours: row.hours,
+          hoursSince: row.hours_updated_at,
+          canDrive: true,
+          blocked: row.blocked_at !== null,
+        },
+        now,
+      );
+      const metres = haversineMetres([row.lon, row.lat], pickup);
+      if (!onLine || metres > radius) continue;
+      recipient = { id: row.id, metres, language: row.language, tokens: [] };
+      byId.set(row.id, recipient);
+    }
+    if (row.token !== null && row.platform !== null && row.session_id !== null) {
+      recipient.tokens.push({ userId: row.id, token: row.token, platform: row.platform, sessionId: row.session_id });
+    }
+  }
+  return [...byId.values()].sort((a, b) => a.metres - b.metres || a.id - b.id);
+}
+
+export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
+  const queue: Job[] = [];
+  let draining: Promise<void> | undefined;
+  let closed = false;
+
+  const drain = async () => {
+    while (queue.length > 0 && !closed) {
+      // Requests that came meanwhile (and the answer of the one that queued this) go first.
+      await yieldToIo();
+      const job = queue.shift() as Job;
+      try {
+        await job();
+      } catch (error) {
+        log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'fan-out failed');
+      }
+    }
+    draining = undefined;
+  };
+  const later = (job: Job) => {
+    if (closed) return;
+    queue.push(job);
+    draining ??= drain();
+  };
+  ctx.onClose(async () => {
+    closed = true;
+    await draining;
+  });
+
+  /** Sends one message to each user, a batch per turn of the event loop. */
+  async function sendInBatches(
+    recipients: readonly Pick<Recipient, 'id' | 'language' | 'tokens'>[],
+    message: (options: { language: LanguageCode }) => SentPushMessage,
+  ) {
+    const gateway = pushGateway(ctx);
+    for (let start = 0; start < recipients.length; start += FAN_OUT_BATCH) {
+      if (start > 0) await yieldToIo();
+      await Promise.all(
+        recipients.slice(start, start + FAN_OUT_BATCH).map(async (recipient) => {
+          try {
+            await gateway.send(recipient.id, message({ language: recipient.language ?? 'en' }), recipient.tokens);
+          } catch (error) {
+            log.warn(
+              { userId: recipient.id, reason: error instanceof Error ? error.message : String(error) },
+              'push failed',
+            );
+          }
+        }),
+      );
+    }
+  }
+
+  /**
+   * The nearest drivers who may take the order, up to the push limit. The box starts small, since
+   * a busy city has enough drivers close by, and grows to the radius while too few are found in it.
+   */
+  async function recipientsFor(order: OrderRow, pickup: LonLat): Promise<Recipient[]> {
+    const limit = settings.newOrderPushLimit;
+    const radius = settings.newOrderRadius;
+    let count = limit * 2;
+    let reach = Math.min(radius, FIRST_REACH_METRES);
+    for (;;) {
+      const now = nowSeconds();
+      const rows = await candidates(ctx, order, pickup, reach, count, now);
+      // Everyone outside the box is farther than `reach`: those within it are the nearest there are.
+      const chosen = recipientsOf(rows, pickup, reach, now);
+      if (chosen.length >= limit) return chosen.slice(0, limit);
+      if (new Set(rows.map((row) => row.id)).size >= count) count *= 4;
+      else if (reach >= radius) return chosen;
+      else reach = Math.min(radius, reach * 2);
+    }
+  }
+
+  return {
+    /** The new-order push to the drivers nearest the pick-up, after the answer. */
+    announceOrder(order: OrderRow): void {
+      if (order.pickup_lon === null || order.pickup_lat === null) return;
+      const pickup: LonLat = [order.pickup_lon, order.pickup_lat];
+      later(async () => {
+        const recipients = await recipientsFor(order, pickup);
+        await sendInBatches(recipients, (options) => push.newOrder({ uniqId: order.uniq_id }, options));
+      });
+    },
+    /** A push to each of several users, after the answer. */
+    toEach(userIds: readonly number[], message: (options: { language: LanguageCode }) => SentPushMessage): void {
+      if (userIds.length === 0) return;
+      later(async () => {
+        await sendPushToEach(ctx, userIds, message);
+      });
+    },
+    /** Resolves once everything queued so far has been sent (tests and shutdown). */
+    idle: async () => {
+      while (draining) await draining;
+    },
+  };
+}

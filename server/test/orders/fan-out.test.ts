@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pushGateway, type RelayMessage } from '../../src/push/gateway.js';
+import { CENTRE, ordersServer, relayOf, settle, until, type OrdersServer, type Person } from './fixture.js';
+
+let t: OrdersServer;
+
+beforeEach(async () => {
+  t = await ordersServer();
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+const north = (metres: number): [number, number] => [CENTRE[0], CENTRE[1] + metres / 111_320];
+const toldOf = (received: RelayMessage[], uniqId: string) =>
+  received.filter((m) => m.data.notificationName === 'newOrder' && m.data.orderUniqId === uniqId).length;
+
+/** Holds every push until `release` is called: what the requests do meanwhile shows what waits for them. */
+function holdPushes() {
+  const gateway = pushGateway(t.server.ctx);
+  const send = gateway.send.bind(gateway);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: number[] = [];
+  gateway.send = async (...args) => {
+    held.push(args[0]);
+    await released;
+    return send(...args);
+  };
+  return { held, release, restore: () => (gateway.send = send) };
+}
+
+describe('the new-order fan-out', () => {
+  it('answers creates while the pushes of earlier ones still wait, and skips an order cancelled meanwhile', async () => {
+    const driver = await t.driver();
+    const toDriver = await relayOf(t, driver);
+    const hold = holdPushes();
+    try {
+      const first = await t.order(await t.passenger());
+      expect(first.status, first.text).toBe(200);
+      await until(() => hold.held.length > 0);
+      // The first order's push is stuck; further creates and a cancel are answered all the same.
+      const secondPassenger = await t.passenger();
+      const second = await t.order(secondPassenger);
+      expect(second.status, second.text).toBe(200);
+      const third = await t.order(await t.passenger());
+      expect(third.status, third.text).toBe(200);
+      const secondOrder = second.body.order as { id: number; uniqId: string };
+      expect((await t.post('/api/orders/cancel', secondPassenger, { id: secondOrder.id })).status).toBe(200);
+      expect(toDriver).toEqual([]);
+
+      hold.release();
+      const [one, three] = [first, third].map((reply) => (reply.body.order as { uniqId: string }).uniqId);
+      await until(() => toldOf(toDriver, one) === 1 && toldOf(toDriver, three) === 1);
+      await settle(100);
+      expect(toldOf(toDriver, secondOrder.uniqId)).toBe(0);
+      expect(toDriver).toHaveLength(2);
+    } finally {
+      hold.restore();
+    }
+  });
+
+  it('passes over drivers who may not take the order now', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    // [what is set on the driver's row, told]
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['percent tariff', { line_tariff: 'percent' }, true],
+      ['bought hours left', { line_tariff: 'hours', hours: 600, hours_updated_at: now - 60 }, true],
+      ['bought hours ran out', { line_tariff: 'hours', hours: 600, hours_updated_at: now - 700 }, false],
+      ['blocked', { blocked_at: now - 10 }, false],
+      ['no approved car', { can_drive: 0 }, false],
+      ['off line', { is_free: 0 }, false],
+      ['3 km away, within the radius', { lat: CENTRE[1] + 3000 / 111_320 }, true],
+      ['out of the radius', { lat: CENTRE[1] + 6000 / 111_320 }, false],
+    ];
+    const drivers: Person[] = [];
+    for (const [k, [, fields]] of cases.entries()) {
+      const driver = await t.driver({ location: north(30 + 10 * k) });
+      const sets = Object.keys(fields)
+        .map((column) => `${column} = @${column}`)
+        .join(', ');
+      t.server.ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...fields, id: driver.id });
+      drivers.push(driver);
+    }
+    const relays = await Promise.all(drivers.map((driver) => relayOf(t, driver)));
+    const order = (await t.order(await t.passenger())).body.order as { uniqId: string };
+    await until(() => relays.some((received) => toldOf(received, order.uniqId) > 0));
+    await settle(150);
+    expect(Object.fromEntries(cases.map(([name], k) => [name, toldOf(relays[k], order.uniqId) === 1]))).toEqual(
+      Object.fromEntries(cases.map(([name, , told]) => [name, told])),
+    );
+  });
+
+  it('tells the nearest drivers up to the limit over several batches, each once, and none on a trip', async () => {
+    const limit = 27;
+    await t.post('/api/test/orders/settings', undefined, { newOrderPushLimit: limit });
+    const drivers = await Promise.all(
+      Array.from({ length: limit + 3 }, (_, k) => t.driver({ location: north(20 + 15 * k) })),
+    );
+    const taken = (await t.order(await t.passenger())).body.order as { uniqId: string };
+    // In Kyzylorda an offer at the passenger's price takes the order at once: the nearest driver is busy.
+    expect((await t.post('/api/orders/offer', drivers[0], { uniqId: taken.uniqId, price: 600 })).body.action).toBe(
+      'accept',
+    );
+    const relays = await Promise.all(drivers.map((driver) => relayOf(t, driver)));
+    const order = (await t.order(await t.passenger())).body.order as { uniqId: string };
+    const told = () => relays.map((received) => toldOf(received, order.uniqId));
+    await until(() => told().reduce((sum, n) => sum + n, 0) >= limit);
+    await settle(150);
+    expect(told()).toEqual([0, ...Array.from({ length: limit }, () => 1), 0, 0]);
+  });
+});
