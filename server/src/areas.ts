@@ -6,6 +6,7 @@ import type { Area } from './context.js';
 import { driversArea } from './drivers/index.js';
 import { mapsArea } from './maps/plugin.js';
 import { ordersArea } from './orders/index.js';
+import { priceChanceArea } from './orders/price-chance.js';
 import { profileArea } from './profile/plugin.js';
 import { pushArea } from './push/plugin.js';
 import { siteArea } from './site/plugin.js';
@@ -28,6 +29,7 @@ export const areas: Area[] = [
   carsArea,
   driversArea,
   ordersArea,
+  priceChanceArea,
   profileArea,
   mapsArea,
   streetsArea,

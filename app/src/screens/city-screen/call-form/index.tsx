@@ -18,6 +18,7 @@ import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { useColors } from '../../../theme/use-colors';
 import { CallFormModel, type CallFormDeps, type TextField } from './call-form-model';
+import { PriceChanceHint } from './price-chance-hint';
 
 function callFormDeps(): CallFormDeps {
   return {
@@ -262,6 +263,12 @@ export const CallForm = observer(function CallForm() {
             style={styles.grow}
           />
         </View>
+      ) : null}
+      {!order ? (
+        <PriceChanceHint
+          ask={{ price: state.price, numberOfPerson: state.numberOfPerson, isCarpool: state.isCarpool }}
+          currency={state.currency}
+        />
       ) : null}
       <View style={styles.row}>
         <View style={styles.mark}>

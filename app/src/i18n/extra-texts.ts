@@ -1,0 +1,47 @@
+import type { LanguageCode } from '@yolbar/protocol/languages';
+
+import { fill, getCatalogueLanguage, type FillValues } from './index';
+
+// Texts of the additions beyond the catalogue, in every language of the protocol. The catalogue's
+// keys stay as they are; these live beside them.
+const en = {
+  priceChance: 'At $price $currency, $offered of the last $similar orders like this got an offer within a minute.',
+  youKeep: 'You keep $amount $currency',
+  commission: 'commission $amount $currency',
+  fromYourHours: 'from your hours',
+  allOfIt: 'all of it',
+  enoughForOrders: 'Enough for about $n orders',
+  balanceTooLowForOrder: 'Your balance cannot pay the commission of one order.',
+} as const;
+
+export type ExtraKey = keyof typeof en;
+
+const ru: Record<ExtraKey, string> = {
+  priceChance:
+    'При цене $price $currency $offered из последних $similar похожих заказов получили предложение в течение минуты.',
+  youKeep: 'Вам остаётся $amount $currency',
+  commission: 'комиссия $amount $currency',
+  fromYourHours: 'из ваших часов',
+  allOfIt: 'всё целиком',
+  enoughForOrders: 'Хватит примерно на $n заказов',
+  balanceTooLowForOrder: 'Баланса не хватит на комиссию даже одного заказа.',
+};
+
+const kk: Record<ExtraKey, string> = {
+  priceChance:
+    '$price $currency бағасында осындай соңғы $similar тапсырыстың $offered тапсырысы бір минут ішінде ұсыныс алды.',
+  youKeep: 'Сізге $amount $currency қалады',
+  commission: 'комиссия $amount $currency',
+  fromYourHours: 'сағаттарыңыздан',
+  allOfIt: 'толығымен',
+  enoughForOrders: 'Шамамен $n тапсырысқа жетеді',
+  balanceTooLowForOrder: 'Балансыңыз бір тапсырыстың комиссиясын да төлей алмайды.',
+};
+
+export const extraTexts: Record<LanguageCode, Record<ExtraKey, string>> = { en, ru, kk };
+
+/** An added text in the language in use; inside an observer it follows a change of language. */
+export function extraText(key: ExtraKey, values: FillValues = {}): string {
+  const language = getCatalogueLanguage();
+  return fill(extraTexts[language]?.[key] ?? en[key], values);
+}
