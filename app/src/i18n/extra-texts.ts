@@ -9,7 +9,7 @@ const en = {
   youKeep: 'You keep $amount $currency',
   commission: 'commission $amount $currency',
   fromYourHours: 'from your hours',
-  allOfIt: 'all of it',
+  youKeepAll: 'You keep all of it',
   enoughForOrders: 'Enough for about $n orders',
   balanceTooLowForOrder: 'Your balance cannot pay the commission of one order.',
 } as const;
@@ -22,7 +22,7 @@ const ru: Record<ExtraKey, string> = {
   youKeep: 'Вам остаётся $amount $currency',
   commission: 'комиссия $amount $currency',
   fromYourHours: 'из ваших часов',
-  allOfIt: 'всё целиком',
+  youKeepAll: 'Вам остаётся всё',
   enoughForOrders: 'Хватит примерно на $n заказов',
   balanceTooLowForOrder: 'Баланса не хватит на комиссию даже одного заказа.',
 };
@@ -33,7 +33,7 @@ const kk: Record<ExtraKey, string> = {
   youKeep: 'Сізге $amount $currency қалады',
   commission: 'комиссия $amount $currency',
   fromYourHours: 'сағаттарыңыздан',
-  allOfIt: 'толығымен',
+  youKeepAll: 'Барлығы өзіңізде қалады',
   enoughForOrders: 'Шамамен $n тапсырысқа жетеді',
   balanceTooLowForOrder: 'Балансыңыз бір тапсырыстың комиссиясын да төлей алмайды.',
 };
