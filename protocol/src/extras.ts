@@ -23,3 +23,10 @@ export interface CityAverage {
   trips: number;
   currency: string;
 }
+
+/** An order's optional rule: the server accepts the first offer within all three bounds. */
+export interface AutoAcceptRule {
+  maxPrice: number;
+  minRating: number;
+  maxArrivalMinutes: number;
+}

@@ -12,6 +12,10 @@ const en = {
   youKeepAll: 'You keep all of it',
   enoughForOrders: 'Enough for about $n orders',
   balanceTooLowForOrder: 'Your balance cannot pay the commission of one order.',
+  acceptAutomatically: 'Accept automatically',
+  autoAcceptMaxPrice: 'Price up to, $currency',
+  autoAcceptMinRating: 'Rating from',
+  autoAcceptMaxArrival: 'Arrival within, min',
 } as const;
 
 export type ExtraKey = keyof typeof en;
@@ -25,6 +29,10 @@ const ru: Record<ExtraKey, string> = {
   youKeepAll: 'Вам остаётся всё',
   enoughForOrders: 'Хватит примерно на $n заказов',
   balanceTooLowForOrder: 'Баланса не хватит на комиссию даже одного заказа.',
+  acceptAutomatically: 'Принимать автоматически',
+  autoAcceptMaxPrice: 'Цена до, $currency',
+  autoAcceptMinRating: 'Рейтинг от',
+  autoAcceptMaxArrival: 'Подача за, мин',
 };
 
 const kk: Record<ExtraKey, string> = {
@@ -36,6 +44,10 @@ const kk: Record<ExtraKey, string> = {
   youKeepAll: 'Барлығы өзіңізде қалады',
   enoughForOrders: 'Шамамен $n тапсырысқа жетеді',
   balanceTooLowForOrder: 'Балансыңыз бір тапсырыстың комиссиясын да төлей алмайды.',
+  acceptAutomatically: 'Автоматты түрде қабылдау',
+  autoAcceptMaxPrice: 'Баға шегі, $currency',
+  autoAcceptMinRating: 'Рейтинг кемінде',
+  autoAcceptMaxArrival: 'Келу уақыты, мин',
 };
 
 export const extraTexts: Record<LanguageCode, Record<ExtraKey, string>> = { en, ru, kk };

@@ -1,14 +1,11 @@
+import type { AutoAcceptRule } from '@yolbar/protocol';
 import { z } from 'zod';
 import type { Queryable, QueryTx } from '../db/query.js';
 import { parse } from '../http/validation.js';
 import * as store from './store.js';
 import type { OfferRow, OrderRow } from './store.js';
 
-export interface AutoAcceptRule {
-  maxPrice: number;
-  minRating: number;
-  maxArrivalMinutes: number;
-}
+export type { AutoAcceptRule };
 
 const ruleSchema = z.object({
   autoAccept: z

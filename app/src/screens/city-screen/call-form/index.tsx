@@ -17,6 +17,8 @@ import { cancelOrder, createOrder } from '../../../services/passenger-orders';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { useColors } from '../../../theme/use-colors';
+import { AutoAcceptChoice } from './auto-accept';
+import { AutoAcceptRow } from './auto-accept-row';
 import { CallFormModel, type CallFormDeps, type TextField } from './call-form-model';
 import { PriceChanceHint } from './price-chance-hint';
 
@@ -135,7 +137,14 @@ const Adjuster = observer(function Adjuster({ model }: { model: CallFormModel })
 
 /** The passenger's order form: a new order, or the waiting one with its price adjuster. */
 export const CallForm = observer(function CallForm() {
-  const [model] = useState(() => new CallFormModel(callFormDeps()));
+  const [autoAccept] = useState(() => new AutoAcceptChoice());
+  const [model] = useState(
+    () =>
+      new CallFormModel({
+        ...callFormDeps(),
+        autoAcceptRule: (price, step) => autoAccept.rule(price, step),
+      }),
+  );
   const inputs: InputRefs = {
     from: useRef<NativeTextInput>(null),
     entrance: useRef<NativeTextInput>(null),
@@ -263,6 +272,15 @@ export const CallForm = observer(function CallForm() {
             style={styles.grow}
           />
         </View>
+      ) : null}
+      {!order ? (
+        <AutoAcceptRow
+          choice={autoAccept}
+          price={Number(state.price)}
+          step={state.step}
+          currency={state.currency}
+          disabled={state.sending}
+        />
       ) : null}
       {!order ? (
         <PriceChanceHint
