@@ -1,0 +1,237 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type ApiReply, type ServerFixture } from './fixtures.js';
+import { AcceptedPage } from './pages/accepted-page.js';
+import { CallFormPage } from './pages/call-form-page.js';
+import { DrawerPage } from './pages/drawer-page.js';
+import { DriverBoardPage } from './pages/driver-board-page.js';
+import { MenuPage } from './pages/menu-page.js';
+import { OffersPage } from './pages/offers-page.js';
+import { WalletPage } from './pages/wallet-page.js';
+import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
+
+// What the app adds to the ride: the price's chance, the auto-accept rule, the driver's net.
+
+const KYZYLORDA = { longitude: 65.482, latitude: 44.848 };
+const NEAR: [number, number] = [65.486, 44.851];
+
+// Screenshots for looking at, only when asked for (E2E_SHOTS_DIR); never part of the repository.
+const shotsDir = process.env.E2E_SHOTS_DIR;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return;
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+type Language = 'en' | 'ru' | 'kk';
+
+interface Person {
+  id: number;
+  call<T = unknown>(route: string, json?: unknown): Promise<ApiReply<T>>;
+}
+
+const caller =
+  (server: ServerFixture, token: string) =>
+  <T>(route: string, json?: unknown) =>
+    server.api<T>(route, {
+      method: json === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Token ${token}` },
+      json,
+    });
+
+/** A week of the demo history, as development ships it. */
+async function seedHistory(server: ServerFixture): Promise<void> {
+  const seeded = await server.api<{ orders: number }>('/api/test/orders/demo-history', { method: 'POST' });
+  expect(seeded.status, JSON.stringify(seeded.data)).toBe(200);
+  expect(seeded.data.orders).toBeGreaterThan(100);
+}
+
+/** A rated driver near the centre with an approved car, on line on the percentage tariff. */
+async function seedDriver(server: ServerFixture, fields: Record<string, unknown> = {}): Promise<Person> {
+  const seeded = await server.api<SignInAnswer>('/api/test/users', {
+    method: 'POST',
+    json: {
+      firstName: 'Serik',
+      userMode: 'driver',
+      city: 'Kyzylorda',
+      location: NEAR,
+      balance: 5000,
+      averageRating: 4.8,
+      language: 'en',
+      ...fields,
+    },
+  });
+  expect(seeded.status, JSON.stringify(seeded.data)).toBe(200);
+  const call = caller(server, seeded.data.token.token);
+  const car = await call('/api/add-car', { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' });
+  expect(car.status, JSON.stringify(car.data)).toBe(200);
+  const line = await call<{ isFree: boolean }>('/api/toggle-freedom', { free: false });
+  expect(line.data).toMatchObject({ isFree: true });
+  return { id: seeded.data.user.id, call };
+}
+
+const chanceTexts: Record<Language, (price: number, offered: number, similar: number) => string> = {
+  en: (p, o, s) => `At ${p} ₸, ${o} of the last ${s} orders like this got an offer within a minute.`,
+  ru: (p, o, s) => `При цене ${p} ₸ ${o} из последних ${s} похожих заказов получили предложение в течение минуты.`,
+  kk: (p, o, s) => `${p} ₸ бағасында осындай соңғы ${s} тапсырыстың ${o} тапсырысы бір минут ішінде ұсыныс алды.`,
+};
+
+test.describe('what the ride tells its users', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  const passengerRuns = [
+    { name: 'light, English', language: 'en', locale: 'en-US', dark: false },
+    { name: 'dark, Russian', language: 'ru', locale: 'ru-RU', dark: true },
+  ] as const;
+  for (const run of passengerRuns) {
+    test.describe(run.name, () => {
+      test.use({ locale: run.locale });
+      test(`a passenger sees the price's chance and gets a car by the auto-accept rule (${run.name})`, async ({
+        app,
+        server,
+        page,
+      }) => {
+        const prefix = `passenger-${run.dark ? 'dark' : 'light'}-${run.language}`;
+        await seedHistory(server);
+        const signIn = await seedSignedInUser(page, server, {
+          user: {
+            firstName: 'Aigerim',
+            city: 'Kyzylorda',
+            location: [KYZYLORDA.longitude, KYZYLORDA.latitude],
+            language: run.language,
+          },
+          storage: {
+            systemLanguage: run.language,
+            language: run.language,
+            darkMode: run.dark ? 'enabled' : 'disabled',
+          },
+          position: KYZYLORDA,
+        });
+        const passenger = caller(server, signIn.token.token);
+        const tokenSaved = page.waitForResponse(
+          (response) => response.url().endsWith('/api/accounts/save-device-token') && response.status() === 200,
+        );
+        await app.goto();
+        await tokenSaved;
+        const form = new CallFormPage(page);
+        await expect(form.submit).toBeVisible({ timeout: 30_000 });
+        const chance = page.getByTestId('call-form.price-chance');
+
+        // No price typed, no hint; a typed price gets the history's answer for it.
+        await form.to.fill('Korkyt Ata 40');
+        await form.numberOfPerson.fill('1');
+        await expect(chance).toHaveCount(0);
+        await form.price.fill('900');
+        const expected = await passenger<{ similar: number; offered: number }>(
+          '/api/orders/price-chance?price=900&numberOfPerson=1&isCarpool=false',
+        );
+        expect(expected.data.similar).toBeGreaterThanOrEqual(5);
+        await expect(chance).toHaveText(chanceTexts[run.language](900, expected.data.offered, expected.data.similar));
+        await shot(page, `${prefix}-01-chance`);
+
+        // The rule on its defaults: up to two steps over the price, 4.5 stars, 10 minutes.
+        await page.getByTestId('call-form.auto-accept').click();
+        await expect(page.getByTestId('call-form.auto-accept.maxPrice')).toHaveAttribute('placeholder', '1000');
+        await shot(page, `${prefix}-02-auto-accept`);
+        await form.submit.click();
+        await expect(form.waiting).toBeVisible();
+
+        // A driver offers within the rule: the passenger's phone goes straight to the accepted car.
+        let uniqId = '';
+        const driver = await seedDriver(server);
+        await expect
+          .poll(async () => {
+            const board = await driver.call<{ orders: { uniqId: string }[] }>('/api/orders/get-orders');
+            uniqId = board.data.orders[0]?.uniqId ?? '';
+            return uniqId;
+          })
+          .not.toBe('');
+        const offered = await driver.call<{ action: string }>('/api/orders/offer', { uniqId, price: 950 });
+        expect(offered.status, JSON.stringify(offered.data)).toBe(200);
+        expect(offered.data.action).toBe('accept');
+        const accepted = new AcceptedPage(page);
+        await expect(accepted.panel).toBeVisible();
+        await expect(accepted.price).toHaveText('950 ₸');
+        await expect(new OffersPage(page).cards).toHaveCount(0);
+        await shot(page, `${prefix}-03-accepted`);
+      });
+    });
+  }
+
+  const driverRuns = [
+    {
+      name: 'light, English',
+      language: 'en',
+      dark: false,
+      keep: 'You keep 900 ₸ · commission 100 ₸',
+      enough: 'Enough for about $n orders',
+    },
+    {
+      name: 'dark, Kazakh',
+      language: 'kk',
+      dark: true,
+      keep: 'Сізге 900 ₸ қалады · комиссия 100 ₸',
+      enough: 'Шамамен $n тапсырысқа жетеді',
+    },
+  ] as const;
+  for (const run of driverRuns) {
+    test(`a driver sees what he keeps of each order and what his balance is good for (${run.name})`, async ({
+      page,
+      server,
+    }) => {
+      const prefix = `driver-${run.dark ? 'dark' : 'light'}-${run.language}`;
+      await seedHistory(server);
+      const signIn = await seedSignedInUser(page, server, {
+        user: {
+          firstName: 'Nurlan',
+          userMode: 'driver',
+          city: 'Kyzylorda',
+          location: [KYZYLORDA.longitude, KYZYLORDA.latitude],
+          language: run.language,
+          isFree: true,
+          canDrive: true,
+          balance: 300,
+        },
+        storage: { systemLanguage: run.language, language: run.language, darkMode: run.dark ? 'enabled' : 'disabled' },
+        position: KYZYLORDA,
+      });
+      const driver = caller(server, signIn.token.token);
+      const passengerSeed = await server.api<SignInAnswer>('/api/test/users', {
+        method: 'POST',
+        json: { firstName: 'Aruzhan', city: 'Kyzylorda', location: NEAR, language: 'en' },
+      });
+      const passenger = caller(server, passengerSeed.data.token.token);
+      await page.goto(server.url);
+      const board = new DriverBoardPage(page);
+      await expect(board.board).toBeVisible({ timeout: 30_000 });
+      const created = await passenger('/api/orders/create', {
+        from: 'Abai avenue 10',
+        entrance: '',
+        to: 'Station',
+        numberOfPerson: '1',
+        price: 1000,
+        isCarpool: false,
+        message: '',
+      });
+      expect(created.status, JSON.stringify(created.data)).toBe(200);
+      const net = page.getByTestId('order-item.net');
+      await expect(net).toHaveText(run.keep);
+      await shot(page, `${prefix}-01-board`);
+
+      // The wallet: the balance over the commission of an order at the city's average price.
+      const average = await driver<{ average: number; trips: number }>('/api/orders/city-average');
+      expect(average.data.trips).toBeGreaterThan(0);
+      const orders = Math.floor(300 / (average.data.average * 0.1));
+      expect(orders).toBeGreaterThanOrEqual(1);
+      await new DrawerPage(page).open();
+      await new MenuPage(page).item('MyWallet').click();
+      const wallet = new WalletPage(page);
+      await expect(wallet.screen).toBeVisible();
+      const forecast = page.getByTestId('wallet.forecast');
+      await expect(forecast).toHaveText(run.enough.replace('$n', String(orders)));
+      await shot(page, `${prefix}-02-wallet`);
+    });
+  }
+});
