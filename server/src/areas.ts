@@ -11,6 +11,7 @@ import { profileArea } from './profile/plugin.js';
 import { pushArea } from './push/plugin.js';
 import { siteArea } from './site/plugin.js';
 import { streetsArea } from './streets/plugin.js';
+import { tripArea } from './trip/plugin.js';
 import { walletArea } from './wallet/index.js';
 
 /**
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   mapsArea,
   streetsArea,
   siteArea,
+  tripArea,
 ];

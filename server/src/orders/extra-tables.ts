@@ -15,4 +15,8 @@ export interface TripSharesTable {
   order_id: number;
   created_at: number;
   revoked_at: number | null;
+  told_state: TripState | null;
 }
+
+/** What the shared trip's page shows: on the way, arrived, on the trip, or over. */
+export type TripState = 'coming' | 'came' | 'onTrip' | 'ended';

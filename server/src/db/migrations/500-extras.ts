@@ -23,7 +23,9 @@ export const extras: Migration[] = [
         token_hash TEXT NOT NULL UNIQUE,
         order_id INTEGER NOT NULL REFERENCES orders (id),
         created_at INTEGER NOT NULL,
-        revoked_at INTEGER
+        revoked_at INTEGER,
+        -- The trip's state its page was last told of; 'ended' once the ride is over.
+        told_state TEXT
       );
       CREATE INDEX trip_shares_order ON trip_shares (order_id);
     `,
