@@ -6,6 +6,10 @@ export const extraPaths = {
   priceChance: '/api/orders/price-chance',
   /** The caller's city: its average agreed price of the last 7 days -> CityAverage */
   cityAverage: '/api/orders/city-average',
+  /** `{ id }` -> `{ url }`: the passenger's live trip link */
+  shareTrip: '/api/orders/share-trip',
+  /** `{ id }`: revokes every link of the order */
+  stopSharing: '/api/orders/stop-sharing',
 } as const;
 
 /** Of the recent orders like this one (same city, persons, carpool, price within ±10 %), how many got an offer within a minute. */

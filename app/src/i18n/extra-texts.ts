@@ -5,6 +5,11 @@ import { fill, getCatalogueLanguage, type FillValues } from './index';
 // Texts of the additions beyond the catalogue, in every language of the protocol. The catalogue's
 // keys stay as they are; these live beside them.
 const en = {
+  shareTheTrip: 'Share the trip',
+  anyoneWithTheLinkSeesTheCar: 'Anyone with this link sees the car until the trip ends.',
+  copyLink: 'Copy',
+  copied: 'Copied',
+  stopSharing: 'Stop sharing',
   priceChance: 'At $price $currency, $offered of the last $similar orders like this got an offer within a minute.',
   youKeep: 'You keep $amount $currency',
   commission: 'commission $amount $currency',
@@ -21,6 +26,11 @@ const en = {
 export type ExtraKey = keyof typeof en;
 
 const ru: Record<ExtraKey, string> = {
+  shareTheTrip: 'Поделиться поездкой',
+  anyoneWithTheLinkSeesTheCar: 'По этой ссылке машину видно до конца поездки.',
+  copyLink: 'Копировать',
+  copied: 'Скопировано',
+  stopSharing: 'Перестать делиться',
   priceChance:
     'При цене $price $currency $offered из последних $similar похожих заказов получили предложение в течение минуты.',
   youKeep: 'Вам остаётся $amount $currency',
@@ -36,6 +46,11 @@ const ru: Record<ExtraKey, string> = {
 };
 
 const kk: Record<ExtraKey, string> = {
+  shareTheTrip: 'Сапармен бөлісу',
+  anyoneWithTheLinkSeesTheCar: 'Осы сілтеме арқылы көлік сапар аяқталғанша көрінеді.',
+  copyLink: 'Көшіру',
+  copied: 'Көшірілді',
+  stopSharing: 'Бөлісуді тоқтату',
   priceChance:
     '$price $currency бағасында осындай соңғы $similar тапсырыстың $offered тапсырысы бір минут ішінде ұсыныс алды.',
   youKeep: 'Сізге $amount $currency қалады',

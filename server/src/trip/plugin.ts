@@ -1,3 +1,4 @@
+import { extraPaths } from '@yolbar/protocol';
 import { z } from 'zod';
 import { carColorNames } from '../accounts/car-colors.js';
 import { requireCompletedUser } from '../auth/session.js';
@@ -23,8 +24,8 @@ import {
 import { tripTexts } from './texts.js';
 
 export const tripPaths = {
-  share: '/api/orders/share-trip',
-  stop: '/api/orders/stop-sharing',
+  share: extraPaths.shareTrip,
+  stop: extraPaths.stopSharing,
   page: '/trip/:token',
   script: '/trip-assets/trip.js',
 } as const;
