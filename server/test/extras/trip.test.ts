@@ -91,7 +91,7 @@ describe('the shared trip', () => {
     expect((await t.post('/api/orders/share-trip', waiting, { id })).status).toBe(404);
   });
 
-  it.each([
+  it.each<[string, () => Promise<{ token: string; driver?: Person }>]>([
     ['an unknown token', async () => ({ token: 'A'.repeat(22) })],
     ['a malformed token', async () => ({ token: '..%2F..%2Fetc' })],
     [
@@ -128,7 +128,7 @@ describe('the shared trip', () => {
     expect(reply.body).not.toContain('data-token');
     expect(reply.body).not.toContain('Bolat');
     const { received } = await follow(ride.token);
-    if ('driver' in ride) await moveDriver(ride.driver, 0.001);
+    if (ride.driver) await moveDriver(ride.driver, 0.001);
     await settle(300);
     expect(received).toEqual([]);
   });
