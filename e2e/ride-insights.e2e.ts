@@ -78,20 +78,53 @@ const chanceTexts: Record<Language, (price: number, offered: number, similar: nu
   kk: (p, o, s) => `${p} ₸ бағасында осындай соңғы ${s} тапсырыстың ${o} тапсырысы бір минут ішінде ұсыныс алды.`,
 };
 
+/** The trip page's texts in the stranger's language. */
+const tripTexts = {
+  kk: {
+    car: 'Ақ Toyota Camry',
+    coming: 'Жолда',
+    came: 'Келді',
+    onTrip: 'Сапарда',
+    ended: 'Сапар аяқталды.',
+    notShared: 'Бұл сапармен бөліспейді.',
+  },
+  ru: {
+    car: 'Белый Toyota Camry',
+    coming: 'В пути',
+    came: 'Прибыл',
+    onTrip: 'В поездке',
+    ended: 'Поездка завершена.',
+    notShared: 'Этой поездкой не делятся.',
+  },
+} as const;
+
 test.describe('what the ride tells its users', () => {
   test.describe.configure({ timeout: 120_000 });
 
   const passengerRuns = [
-    { name: 'light, English', language: 'en', locale: 'en-US', dark: false },
-    { name: 'dark, Russian', language: 'ru', locale: 'ru-RU', dark: true },
+    {
+      name: 'light, English',
+      language: 'en',
+      locale: 'en-US',
+      dark: false,
+      stranger: { locale: 'kk-KZ', language: 'kk' },
+    },
+    {
+      name: 'dark, Russian',
+      language: 'ru',
+      locale: 'ru-RU',
+      dark: true,
+      stranger: { locale: 'ru-RU', language: 'ru' },
+    },
   ] as const;
   for (const run of passengerRuns) {
     test.describe(run.name, () => {
       test.use({ locale: run.locale });
-      test(`a passenger sees the price's chance and gets a car by the auto-accept rule (${run.name})`, async ({
+      test(`a passenger sees the price's chance, gets a car by the auto-accept rule and shares the trip (${run.name})`, async ({
         app,
         server,
         page,
+        browser,
       }) => {
         const prefix = `passenger-${run.dark ? 'dark' : 'light'}-${run.language}`;
         await seedHistory(server);
@@ -156,9 +189,88 @@ test.describe('what the ride tells its users', () => {
         await expect(accepted.price).toHaveText('950 ₸');
         await expect(new OffersPage(page).cards).toHaveCount(0);
         await shot(page, `${prefix}-03-accepted`);
+
+        // The passenger shares the trip: on the web a small sheet shows the link.
+        await page.getByTestId('accepted.share-trip').click();
+        const link = page.getByTestId('accepted.share-link');
+        await expect(link).toHaveText(new RegExp(`^${server.url}/trip/[A-Za-z0-9_-]{22}$`));
+        const url = (await link.textContent()) ?? '';
+        await shot(page, `${prefix}-04-shared`);
+
+        // A stranger's browser, signed in nowhere, follows the car in its own language.
+        const stranger = await browser.newContext({
+          locale: run.stranger.locale,
+          colorScheme: run.dark ? 'dark' : 'light',
+        });
+        const view = await stranger.newPage();
+        const pageErrors: Error[] = [];
+        view.on('pageerror', (error) => pageErrors.push(error));
+        await view.goto(url);
+        const strangerTexts = tripTexts[run.stranger.language];
+        await expect(view.locator('#trip-car')).toHaveText('Serik · ' + strangerTexts.car + ' · 777');
+        await expect(view.locator('#trip-state')).toHaveText(strangerTexts.coming);
+        await expect(view.locator('#trip-map')).toBeVisible();
+        const html = await view.content();
+        expect(html).not.toContain(signIn.user.phone);
+        const dot = view.locator('#trip-car-dot');
+        for (const step of [0.001, 0.002, 0.003]) {
+          const moved = await driver.call('/api/maps/save-coordinates', {
+            longitude: NEAR[0] - step,
+            latitude: NEAR[1],
+          });
+          expect(moved.status).toBe(200);
+          await expect(dot).toHaveAttribute('data-longitude', String(NEAR[0] - step));
+        }
+        await shot(view, `${prefix}-05-stranger`);
+
+        // Arrived, the passenger out, then the ride ends: the page says so and shows nothing more.
+        expect((await driver.call('/api/orders/arrive', {})).status).toBe(200);
+        await expect(view.locator('#trip-state')).toHaveText(strangerTexts.came);
+        expect((await passenger('/api/orders/come-out', {})).status).toBe(200);
+        await expect(view.locator('#trip-state')).toHaveText(strangerTexts.onTrip);
+        expect((await driver.call('/api/orders/complete', {})).status).toBe(200);
+        await expect(view.locator('#trip-closed')).toHaveText(strangerTexts.ended);
+        await expect(view.locator('#trip-car')).toHaveCount(0);
+        await expect(view.locator('#trip-map')).toHaveCount(0);
+        await shot(view, `${prefix}-06-stranger-ended`);
+        await view.reload();
+        await expect(view.locator('#trip-closed')).toHaveText(strangerTexts.notShared);
+        expect(pageErrors).toEqual([]);
+        await stranger.close();
       });
     });
   }
+
+  test('the pin guard asks before ordering on a rough fix, in Kazakh and dark', async ({ app, server, page }) => {
+    await seedSignedInUser(page, server, {
+      user: {
+        firstName: 'Aigerim',
+        city: 'Kyzylorda',
+        location: [KYZYLORDA.longitude, KYZYLORDA.latitude],
+        language: 'kk',
+      },
+      storage: { systemLanguage: 'kk', language: 'kk', darkMode: 'enabled' },
+      position: { ...KYZYLORDA, accuracy: 500 } as typeof KYZYLORDA,
+    });
+    await app.goto();
+    const form = new CallFormPage(page);
+    await expect(form.submit).toBeVisible({ timeout: 30_000 });
+    await expect(form.from).not.toHaveValue('', { timeout: 20_000 });
+    await form.to.fill('Korkyt Ata 40');
+    await form.numberOfPerson.fill('1');
+    await form.price.fill('900');
+    const guard = page.getByTestId('call-form.pin-guard');
+    await form.submit.click();
+    await expect(guard).toContainText(/^Отыру орны сізден \d+ м жерде\. Сол жерден тапсырыс бересіз бе\?/);
+    await shot(page, 'pin-guard-dark-kk');
+    // Moving the pin sends nothing; asked again, "Order" sends.
+    await page.getByTestId('call-form.pin-guard.move').click();
+    await expect(guard).toHaveCount(0);
+    await expect(form.waiting).toHaveCount(0);
+    await form.submit.click();
+    await page.getByTestId('call-form.pin-guard.order').click();
+    await expect(form.waiting).toBeVisible();
+  });
 
   const driverRuns = [
     {

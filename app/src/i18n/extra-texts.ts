@@ -5,6 +5,9 @@ import { fill, getCatalogueLanguage, type FillValues } from './index';
 // Texts of the additions beyond the catalogue, in every language of the protocol. The catalogue's
 // keys stay as they are; these live beside them.
 const en = {
+  pinGuardQuestion: 'The pick-up point is $metres m from you. Order from there?',
+  orderFromThere: 'Order',
+  movePinToMe: 'Move the pin to me',
   shareTheTrip: 'Share the trip',
   anyoneWithTheLinkSeesTheCar: 'Anyone with this link sees the car until the trip ends.',
   copyLink: 'Copy',
@@ -26,6 +29,9 @@ const en = {
 export type ExtraKey = keyof typeof en;
 
 const ru: Record<ExtraKey, string> = {
+  pinGuardQuestion: 'Точка посадки в $metres м от вас. Заказать оттуда?',
+  orderFromThere: 'Заказать',
+  movePinToMe: 'Передвинуть метку ко мне',
   shareTheTrip: 'Поделиться поездкой',
   anyoneWithTheLinkSeesTheCar: 'По этой ссылке машину видно до конца поездки.',
   copyLink: 'Копировать',
@@ -46,6 +52,9 @@ const ru: Record<ExtraKey, string> = {
 };
 
 const kk: Record<ExtraKey, string> = {
+  pinGuardQuestion: 'Отыру орны сізден $metres м жерде. Сол жерден тапсырыс бересіз бе?',
+  orderFromThere: 'Тапсырыс беру',
+  movePinToMe: 'Белгіні маған жылжыту',
   shareTheTrip: 'Сапармен бөлісу',
   anyoneWithTheLinkSeesTheCar: 'Осы сілтеме арқылы көлік сапар аяқталғанша көрінеді.',
   copyLink: 'Көшіру',

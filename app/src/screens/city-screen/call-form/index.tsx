@@ -17,6 +17,8 @@ import { cancelOrder, createOrder } from '../../../services/passenger-orders';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { useColors } from '../../../theme/use-colors';
+import { extraText } from '../../../i18n/extra-texts';
+import { pickupPin, pinGuard } from '../pin-guard';
 import { AutoAcceptChoice } from './auto-accept';
 import { AutoAcceptRow } from './auto-accept-row';
 import { CallFormModel, type CallFormDeps, type TextField } from './call-form-model';
@@ -137,6 +139,8 @@ const Adjuster = observer(function Adjuster({ model }: { model: CallFormModel })
 
 /** The passenger's order form: a new order, or the waiting one with its price adjuster. */
 export const CallForm = observer(function CallForm() {
+  const colors = useColors();
+  const [pinAway, setPinAway] = useState<number | null>(null);
   const [autoAccept] = useState(() => new AutoAcceptChoice());
   const [model] = useState(
     () =>
@@ -303,12 +307,46 @@ export const CallForm = observer(function CallForm() {
         />
       </View>
       {order ? <Adjuster model={model} /> : null}
-      {!order ? (
+      {!order && pinAway !== null ? (
+        <View testID="call-form.pin-guard" style={styles.pinGuard}>
+          <Text style={[styles.pinGuardText, { color: colors.text }]}>
+            {extraText('pinGuardQuestion', { metres: pinAway })}
+          </Text>
+          <View style={styles.pinGuardButtons}>
+            <Button
+              testID="call-form.pin-guard.move"
+              mode="text"
+              onPress={() => {
+                setPinAway(null);
+                pickupPin.moveToFix?.();
+              }}
+            >
+              {extraText('movePinToMe')}
+            </Button>
+            <Button
+              testID="call-form.pin-guard.order"
+              mode="contained"
+              buttonColor={palette.primaryColor}
+              onPress={() => {
+                setPinAway(null);
+                void model.send();
+              }}
+            >
+              {extraText('orderFromThere')}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+      {!order && pinAway === null ? (
         <PrimaryButton
           testID="call-form.submit"
           style={styles.button}
           busy={state.sending}
-          onPress={() => void model.send()}
+          onPress={() => {
+            const verdict = pinGuard(pickupPin.centre, store.userLocation?.coords ?? null);
+            if (verdict.ask) setPinAway(verdict.metres);
+            else void model.send();
+          }}
         >
           {i18n.t('call')}
         </PrimaryButton>
@@ -369,4 +407,7 @@ const styles = StyleSheet.create({
   },
   orderPrice: { fontSize: 26, fontWeight: 'bold' },
   button: { marginTop: 10, borderRadius: 8 },
+  pinGuard: { marginTop: 10 },
+  pinGuardText: { fontSize: 15, marginBottom: 6 },
+  pinGuardButtons: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
 });

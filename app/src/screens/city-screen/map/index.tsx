@@ -26,6 +26,7 @@ import {
   REFRESH_MS,
   styleUrl,
 } from './map-model';
+import { pickupPin } from '../pin-guard';
 import { MapView } from './map-view';
 import type { CarImages, LineString, MapViewHandle } from './types';
 
@@ -131,6 +132,7 @@ export function MapComponent() {
   const onRest = useCallback(
     (restCentre: Position) => {
       centre.current = restCentre;
+      pickupPin.centre = restCentre;
       drawCars(true);
       void onMapRest(restCentre, {
         loadDrivers: (force, at) => appServices.loadDrivers(force, at),
@@ -172,6 +174,13 @@ export function MapComponent() {
     const location = store.user?.location;
     if (location) view.current?.moveTo(location, mapSettings.zoomLevel, mapSettings.animationDuration);
   }, []);
+
+  useEffect(() => {
+    pickupPin.moveToFix = onLocate;
+    return () => {
+      if (pickupPin.moveToFix === onLocate) pickupPin.moveToFix = null;
+    };
+  }, [onLocate]);
 
   const url = useMemo(
     () => styleUrl(buildSettings.mapHost, isDarkModeEnabled, deviceInfo.getDeviceInfo().versionName),
