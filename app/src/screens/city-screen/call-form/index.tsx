@@ -23,6 +23,7 @@ import { AutoAcceptChoice } from './auto-accept';
 import { AutoAcceptRow } from './auto-accept-row';
 import { CallFormModel, type CallFormDeps, type TextField } from './call-form-model';
 import { PriceChanceHint } from './price-chance-hint';
+import { RaiseButton } from './raise-button';
 
 function callFormDeps(): CallFormDeps {
   return {
@@ -307,6 +308,7 @@ export const CallForm = observer(function CallForm() {
         />
       </View>
       {order ? <Adjuster model={model} /> : null}
+      {order && !state.changed ? <RaiseButton model={model} /> : null}
       {!order && pinAway !== null ? (
         <View testID="call-form.pin-guard" style={styles.pinGuard}>
           <Text style={[styles.pinGuardText, { color: colors.text }]}>
