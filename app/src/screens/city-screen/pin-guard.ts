@@ -29,7 +29,9 @@ export function pinGuard(pin: Position | null, fix: Fix | null): { ask: false } 
   if (!pin || !fix) return { ask: false };
   const metres = metresBetween(pin, [fix.longitude, fix.latitude]);
   const rough = typeof fix.accuracy === 'number' && fix.accuracy > PIN_GUARD_ACCURACY_METRES;
-  return metres > PIN_GUARD_METRES || rough ? { ask: true, metres: Math.round(metres) } : { ask: false };
+  if (!(metres > PIN_GUARD_METRES) && !rough) return { ask: false };
+  // A rough fix may put the phone as far as its accuracy from the pin: say the farther of the two.
+  return { ask: true, metres: Math.round(rough ? Math.max(metres, fix.accuracy as number) : metres) };
 }
 
 /** The map's part: where its pin rests, and how to bring it to the phone. */
