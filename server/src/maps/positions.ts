@@ -35,7 +35,7 @@ export async function savePositions(
   );
   for (const report of reports) {
     if (!report.announce) continue;
-    emitDriverLocation(ctx.io, report.userId, report.longitude, report.latitude);
+    emitDriverLocation(ctx.io, report.userId, report.longitude, report.latitude, now);
     tellAnnouncedPosition(ctx, {
       userId: report.userId,
       longitude: report.longitude,
