@@ -5,6 +5,7 @@ import { fill, getCatalogueLanguage, type FillValues } from './index';
 // Texts of the additions beyond the catalogue, in every language of the protocol. The catalogue's
 // keys stay as they are; these live beside them.
 const en = {
+  positionAge: '$n s ago',
   raiseAndSendAgain: 'Raise to $price $currency and send again',
   pinGuardQuestion: 'The pick-up point is $metres m from you. Order from there?',
   orderFromThere: 'Order',
@@ -30,6 +31,7 @@ const en = {
 export type ExtraKey = keyof typeof en;
 
 const ru: Record<ExtraKey, string> = {
+  positionAge: '$n с назад',
   raiseAndSendAgain: 'Поднять до $price $currency и отправить снова',
   pinGuardQuestion: 'Точка посадки в $metres м от вас. Заказать оттуда?',
   orderFromThere: 'Заказать',
@@ -54,6 +56,7 @@ const ru: Record<ExtraKey, string> = {
 };
 
 const kk: Record<ExtraKey, string> = {
+  positionAge: '$n с бұрын',
   raiseAndSendAgain: '$price $currency дейін көтеріп, қайта жіберу',
   pinGuardQuestion: 'Отыру орны сізден $metres м жерде. Сол жерден тапсырыс бересіз бе?',
   orderFromThere: 'Тапсырыс беру',

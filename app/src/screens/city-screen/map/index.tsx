@@ -26,8 +26,11 @@ import {
   REFRESH_MS,
   styleUrl,
 } from './map-model';
+import { extraText } from '../../../i18n/extra-texts';
+import { startRideHeartbeat } from '../../../services/ride-heartbeat';
 import { pickupPin } from '../pin-guard';
 import { MapView } from './map-view';
+import { fadeCar, labelAge, staleAcceptedDriver } from './stale-car';
 import type { CarImages, LineString, MapViewHandle } from './types';
 
 const carImages: CarImages = {
@@ -61,11 +64,13 @@ export function MapComponent() {
 
   const drawCars = useCallback((force = false) => {
     const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
-    const cars = carFeatures(shown, dark.current, store.config);
-    const key = carsKey(cars);
+    const stale = staleAcceptedDriver(store.user, store.order, Date.now());
+    const cars = fadeCar(carFeatures(shown, dark.current, store.config), stale?.id);
+    const ageText = stale ? extraText('positionAge', { n: stale.age }) : '';
+    const key = `${carsKey(cars)}|${ageText}`;
     if (!force && key === drawnCars.current) return;
     drawnCars.current = key;
-    view.current?.setCars(cars, nearestPlates(shown, centre.current));
+    view.current?.setCars(cars, labelAge(nearestPlates(shown, centre.current), shown, stale, ageText));
   }, []);
 
   // The car pictures follow the appearance.
@@ -174,6 +179,21 @@ export function MapComponent() {
     const location = store.user?.location;
     if (location) view.current?.moveTo(location, mapSettings.zoomLevel, mapSettings.animationDuration);
   }, []);
+
+  // A driver standing still on a ride still reports, so the passenger sees a live car.
+  useEffect(
+    () =>
+      startRideHeartbeat({
+        store,
+        report: (position) => void appServices.saveCoordinates(position),
+        now: () => Date.now(),
+        setInterval: (run, ms) => {
+          const timer = setInterval(run, ms);
+          return () => clearInterval(timer);
+        },
+      }),
+    [],
+  );
 
   useEffect(() => {
     pickupPin.moveToFix = onLocate;
