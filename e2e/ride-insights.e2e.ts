@@ -272,6 +272,56 @@ test.describe('what the ride tells its users', () => {
     await expect(form.waiting).toBeVisible();
   });
 
+  test('the accepted car whose reports stop is drawn as stale, with its age, until it reports again', async ({
+    app,
+    server,
+    page,
+  }) => {
+    await seedSignedInUser(page, server, {
+      user: {
+        firstName: 'Aigerim',
+        city: 'Kyzylorda',
+        location: [KYZYLORDA.longitude, KYZYLORDA.latitude],
+        language: 'en',
+      },
+      storage: { systemLanguage: 'en', language: 'en', darkMode: 'disabled' },
+      position: KYZYLORDA,
+    });
+    const tokenSaved = page.waitForResponse(
+      (response) => response.url().endsWith('/api/accounts/save-device-token') && response.status() === 200,
+    );
+    await app.goto();
+    await tokenSaved;
+    const form = new CallFormPage(page);
+    await expect(form.submit).toBeVisible({ timeout: 30_000 });
+    await expect(form.from).not.toHaveValue('', { timeout: 20_000 });
+    await form.order({ to: 'Station', persons: '1', price: '800' });
+    await expect(form.waiting).toBeVisible();
+    const driver = await seedDriver(server);
+    let uniqId = '';
+    await expect
+      .poll(async () => {
+        const board = await driver.call<{ orders: { uniqId: string }[] }>('/api/orders/get-orders');
+        uniqId = board.data.orders[0]?.uniqId ?? '';
+        return uniqId;
+      })
+      .not.toBe('');
+    const took = await driver.call<{ action: string }>('/api/orders/offer', { uniqId, price: 800 });
+    expect(took.data.action).toBe('accept');
+    await expect(new AcceptedPage(page).panel).toBeVisible();
+    const report = (step: number) =>
+      driver.call('/api/maps/save-coordinates', { longitude: NEAR[0] - step, latitude: NEAR[1] });
+    const age = page.getByTestId('map.position-age');
+    expect((await report(0.001)).status).toBe(200);
+    await expect(page.getByTestId('city-screen.map.plate')).toBeVisible();
+    await expect(age).toHaveCount(0);
+    // Half a minute without a report: the car is shown as stale, its age counting up.
+    await expect(age).toHaveText(/^3\d s ago$/, { timeout: 60_000 });
+    await shot(page, 'stale-car-light-en');
+    expect((await report(0.002)).status).toBe(200);
+    await expect(age).toHaveCount(0);
+  });
+
   const driverRuns = [
     {
       name: 'light, English',
