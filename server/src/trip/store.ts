@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Queryable } from '../db/query.js';
 import type { TripState } from '../orders/extra-tables.js';
 import type { OrderRow } from '../orders/store.js';
@@ -56,7 +57,8 @@ export async function untoldShares(q: Queryable): Promise<{ orderId: number; sta
     .innerJoin('orders as o', 'o.id', 's.order_id')
     .select(['s.order_id', 's.told_state', 'o.state', 'o.came_out_at'])
     .where('s.revoked_at', 'is', null)
-    .where((eb) => eb.or([eb('s.told_state', 'is', null), eb('s.told_state', '!=', 'ended')]))
+    // Written as the partial index trip_shares_untold is, literal included, so the index serves it.
+    .where((eb) => eb.or([eb('s.told_state', 'is', null), eb('s.told_state', '!=', sql.lit('ended'))]))
     .execute();
   const due = new Map<number, TripState>();
   for (const row of rows) {

@@ -28,6 +28,9 @@ export const extras: Migration[] = [
         told_state TEXT
       );
       CREATE INDEX trip_shares_order ON trip_shares (order_id);
+      -- What the sweep reads each second: links whose page still waits to hear the ride's end.
+      CREATE INDEX trip_shares_untold ON trip_shares (order_id)
+        WHERE revoked_at IS NULL AND (told_state IS NULL OR told_state != 'ended');
     `,
   },
 ];

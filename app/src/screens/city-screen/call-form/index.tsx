@@ -289,7 +289,12 @@ export const CallForm = observer(function CallForm() {
       ) : null}
       {!order ? (
         <PriceChanceHint
-          ask={{ price: state.price, numberOfPerson: state.numberOfPerson, isCarpool: state.isCarpool }}
+          ask={{
+            price: state.price,
+            numberOfPerson: state.numberOfPerson,
+            isCarpool: state.isCarpool,
+            asksPersons,
+          }}
           currency={state.currency}
         />
       ) : null}

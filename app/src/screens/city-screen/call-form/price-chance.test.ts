@@ -23,11 +23,25 @@ describe("the price's chance on the form", () => {
     ['7a', null],
     ['700', { price: '700', numberOfPerson: '2', isCarpool: 'false' }],
   ])('asks about the typed price %j only when it is a whole positive price', (price, query) => {
-    expect(chanceQuery({ price, numberOfPerson: '2', isCarpool: false })).toEqual(query);
+    expect(chanceQuery({ price, numberOfPerson: '2', isCarpool: false, asksPersons: true })).toEqual(query);
+  });
+
+  it.each([
+    ['', true, false],
+    ['0', true, false],
+    ['11', true, false],
+    ['3', true, true],
+    ['', false, true],
+  ])('with persons %j where the city asks for them: %j, asks: %j', (numberOfPerson, asksPersons, asks) => {
+    expect(chanceQuery({ price: '700', numberOfPerson, isCarpool: false, asksPersons }) !== null).toBe(asks);
   });
 
   it('sends the carpool as the server reads it', () => {
-    expect(chanceQuery({ price: '700', numberOfPerson: '', isCarpool: true })?.isCarpool).toBe('true');
-    expect(chanceQuery({ price: '700', numberOfPerson: '', isCarpool: '' })?.isCarpool).toBe('false');
+    expect(chanceQuery({ price: '700', numberOfPerson: '', isCarpool: true, asksPersons: false })?.isCarpool).toBe(
+      'true',
+    );
+    expect(chanceQuery({ price: '700', numberOfPerson: '', isCarpool: '', asksPersons: false })?.isCarpool).toBe(
+      'false',
+    );
   });
 });

@@ -12,11 +12,14 @@ export interface ChanceAsk {
   price: string;
   numberOfPerson: string;
   isCarpool: boolean | '';
+  /** The city asks for the persons: without them there is nothing to compare with. */
+  asksPersons: boolean;
 }
 
 /** The query for a typed price, or null while there is no whole price to ask about. */
 export function chanceQuery(ask: ChanceAsk): Record<string, string> | null {
   if (!/^[1-9]\d{0,8}$/.test(ask.price)) return null;
+  if (ask.asksPersons && !/^([1-9]|10)$/.test(ask.numberOfPerson)) return null;
   return { price: ask.price, numberOfPerson: ask.numberOfPerson, isCarpool: ask.isCarpool === true ? 'true' : 'false' };
 }
 
