@@ -1,4 +1,4 @@
-import { priceCurrency, roundUpToStep, type CityData } from '@yolbar/protocol';
+import { minimumPrice, priceCurrency, roundUpToStep, type CityData } from '@yolbar/protocol';
 import { findUserByPhone, insertUser } from '../accounts/store.js';
 import { servedCities } from '../cities/catalogue.js';
 import type { ServerContext } from '../context.js';
@@ -58,10 +58,14 @@ export async function seedDemoHistory(ctx: ServerContext, now: number): Promise<
       let count = 0;
       for (let i = 0; i < ORDERS_PER_DAY * 7; i += 1) {
         const sentAt = now - 120 - Math.floor(random() * (7 * DAY - 240));
-        const price = Math.max(city.price.min, roundUpToStep(goingRate * (0.7 + random() * 0.7), step));
         const numberOfPerson = city.isNumberOfPersonInputEnabled ? pick(random, [1, 1, 1, 1, 1, 2, 2, 2, 3, 4]) : null;
         const isCarpool = city.isCarpoolEnabled && random() < 0.1;
-        const offered = random() < offerLikelihood(price, goingRate);
+        const wanted = roundUpToStep(goingRate * (0.7 + random() * 0.7), step);
+        // Never below what the city's rules allow for these persons, as a real order could not be.
+        const floor = minimumPrice(city, wanted, numberOfPerson, isCarpool).minPrice;
+        const price = Math.max(wanted, floor);
+        // More persons raise the going rate as they raise the least price.
+        const offered = random() < offerLikelihood(price, goingRate + floor - city.price.min);
         const offerAt = sentAt + 5 + Math.floor(random() * 50);
         const currency = priceCurrency(city, price);
         const order = await tx
