@@ -322,41 +322,44 @@ test.describe('what the ride tells its users', () => {
     await expect(age).toHaveCount(0);
   });
 
-  test('a waiting order without an offer for a minute offers a raise, sent through the change', async ({
-    app,
-    server,
-    page,
-  }) => {
-    const signIn = await seedSignedInUser(page, server, {
-      user: {
-        firstName: 'Aigerim',
-        city: 'Kyzylorda',
-        location: [KYZYLORDA.longitude, KYZYLORDA.latitude],
-        language: 'ru',
-      },
-      storage: { systemLanguage: 'ru', language: 'ru', darkMode: 'enabled' },
-      position: KYZYLORDA,
+  test.describe('in Russian', () => {
+    test.use({ locale: 'ru-RU' });
+    test('a waiting order without an offer for a minute offers a raise, sent through the change', async ({
+      app,
+      server,
+      page,
+    }) => {
+      const signIn = await seedSignedInUser(page, server, {
+        user: {
+          firstName: 'Aigerim',
+          city: 'Kyzylorda',
+          location: [KYZYLORDA.longitude, KYZYLORDA.latitude],
+          language: 'ru',
+        },
+        storage: { systemLanguage: 'ru', language: 'ru', darkMode: 'enabled' },
+        position: KYZYLORDA,
+      });
+      const passenger = caller(server, signIn.token.token);
+      await app.goto();
+      const form = new CallFormPage(page);
+      await expect(form.submit).toBeVisible({ timeout: 30_000 });
+      await expect(form.from).not.toHaveValue('', { timeout: 20_000 });
+      await form.order({ to: 'Station', persons: '1', price: '800' });
+      await expect(form.waiting).toBeVisible();
+      const raise = page.getByTestId('call-form.raise');
+      await expect(raise).toHaveCount(0);
+      // A minute passes with no offer: one step up, sent again.
+      await expect(raise).toHaveText(/^Поднять до 850 ₸ и отправить снова$/i, { timeout: 90_000 });
+      await shot(page, 'raise-dark-ru');
+      await raise.click();
+      await expect(form.orderPrice).toContainText('850');
+      await expect
+        .poll(
+          async () => (await passenger<{ order: { price: number } }>('/api/orders/get-current-order')).data.order.price,
+        )
+        .toBe(850);
+      await expect(raise).toHaveCount(0);
     });
-    const passenger = caller(server, signIn.token.token);
-    await app.goto();
-    const form = new CallFormPage(page);
-    await expect(form.submit).toBeVisible({ timeout: 30_000 });
-    await expect(form.from).not.toHaveValue('', { timeout: 20_000 });
-    await form.order({ to: 'Station', persons: '1', price: '800' });
-    await expect(form.waiting).toBeVisible();
-    const raise = page.getByTestId('call-form.raise');
-    await expect(raise).toHaveCount(0);
-    // A minute passes with no offer: one step up, sent again.
-    await expect(raise).toHaveText(/^Поднять до 850 ₸ и отправить снова$/i, { timeout: 90_000 });
-    await shot(page, 'raise-dark-ru');
-    await raise.click();
-    await expect(form.orderPrice).toContainText('850');
-    await expect
-      .poll(
-        async () => (await passenger<{ order: { price: number } }>('/api/orders/get-current-order')).data.order.price,
-      )
-      .toBe(850);
-    await expect(raise).toHaveCount(0);
   });
 
   const driverRuns = [
