@@ -7,3 +7,4 @@ export * from './paths.ts';
 export * from './push.ts';
 export * from './push-sounds.ts';
 export * from './price-rules.ts';
+export * from './extras.ts';

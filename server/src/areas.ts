@@ -6,10 +6,12 @@ import type { Area } from './context.js';
 import { driversArea } from './drivers/plugin.js';
 import { mapsArea } from './maps/plugin.js';
 import { ordersArea } from './orders/plugin.js';
+import { priceChanceArea } from './orders/price-chance.js';
 import { profileArea } from './profile/plugin.js';
 import { pushArea } from './push/plugin.js';
 import { siteArea } from './site/plugin.js';
 import { streetsArea } from './streets/plugin.js';
+import { tripArea } from './trip/plugin.js';
 import { walletArea } from './wallet/plugin.js';
 
 /**
@@ -28,8 +30,10 @@ export const areas: Area[] = [
   carsArea,
   driversArea,
   ordersArea,
+  priceChanceArea,
   profileArea,
   mapsArea,
   streetsArea,
   siteArea,
+  tripArea,
 ];

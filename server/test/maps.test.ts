@@ -114,8 +114,17 @@ describe('driver-location room', () => {
     await post('/api/maps/save-coordinates', driver.token.token, { longitude: 65.49, latitude: 44.85 });
     await until(() => messages.length > 0);
     expect(messages[0]).toEqual({
-      message: { room: 'driver-location', id: driver.user.id, longitude: 65.49, latitude: 44.85 },
+      message: {
+        room: 'driver-location',
+        id: driver.user.id,
+        longitude: 65.49,
+        latitude: 44.85,
+        at: expect.any(Number),
+      },
     });
+    // The report's time, so the passenger's map can tell a stale car from a live one.
+    const at = (messages[0] as { message: { at: number } }).message.at;
+    expect(Math.abs(at - Date.now() / 1000)).toBeLessThan(60);
 
     socket.emit('unsubscribe', [room]);
     await until(() => !t.server.io.sockets.adapter.rooms.has(room));

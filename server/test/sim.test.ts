@@ -113,6 +113,7 @@ describe('simulated drivers', () => {
         id: bot.id,
         longitude: moved.location[0],
         latitude: moved.location[1],
+        at: expect.any(Number),
       });
     } finally {
       socket.close();

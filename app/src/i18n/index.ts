@@ -78,6 +78,11 @@ export function fill(text: string, values: FillValues): string {
   });
 }
 
+/** A text of the added table with its values filled in; inside an observer it follows the language. */
+export function extraText(key: ExtraKey, values: FillValues = {}): string {
+  return fill(t(key), values);
+}
+
 export function listLanguages(): LanguageEntry[] {
   return languageCodes.map((code) => ({ code, name: catalogues[code].lang ?? code }));
 }

@@ -1,4 +1,4 @@
-import type { Order } from '../store/records';
+import type { AutoAcceptRule, Order } from '../store/records';
 import { post, type ApiFailure } from './api-client';
 import { catchEveryRequest } from './notices';
 import { paths } from '@yolbar/protocol/paths';
@@ -36,6 +36,8 @@ export interface CreateOrderBody {
   /** Empty text when the city offers no carpool. */
   isCarpool: boolean | '';
   message: string;
+  /** Left out when the passenger set no rule; a change without it clears the one set before. */
+  autoAccept?: AutoAcceptRule;
 }
 
 export interface CreatedOrder {

@@ -6,6 +6,7 @@ import { loadSocketClient, type OpenSocket } from '../platform/socket-client';
 import { store } from '../store/store';
 import { resolveBaseUrl } from './api-client';
 import { oldOrder, removeOrder } from './order-board';
+import { recordPositionTime } from './position-age';
 
 /** What the server sends into a room, inside `{ message }` of the event `message`. */
 export interface ChannelMessage {
@@ -14,6 +15,8 @@ export interface ChannelMessage {
   id?: number;
   longitude?: number;
   latitude?: number;
+  /** Unix seconds of a driver's report. */
+  at?: number;
   event?: string;
 }
 
@@ -33,6 +36,7 @@ export function handleChannelMessage(payload: unknown, channel: Pick<SocketChann
     // In place: the map copies the list from the store on its own refresh.
     const driver = store.drivers.find((candidate) => candidate.id === id);
     if (driver) driver.location = [longitude as number, latitude as number];
+    recordPositionTime(id);
     return;
   }
   if (message.room !== 'order') return;

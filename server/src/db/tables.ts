@@ -6,6 +6,7 @@
  */
 import type { Generated } from 'kysely';
 import type { CarsTable } from '../cars/tables.js';
+import type { OrderAutoAcceptTable, TripSharesTable } from '../orders/extra-tables.js';
 import type { OffersTable, OrdersTable, RatingsTable } from '../orders/tables.js';
 import type { LedgerEntriesTable, OperatorActionsTable } from '../wallet/tables.js';
 
@@ -126,4 +127,6 @@ export interface Tables {
   cars: CarsTable;
   ledger_entries: LedgerEntriesTable;
   operator_actions: OperatorActionsTable;
+  order_auto_accept: OrderAutoAcceptTable;
+  trip_shares: TripSharesTable;
 }

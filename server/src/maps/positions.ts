@@ -1,6 +1,7 @@
 import { cityAt } from '../cities/catalogue.js';
 import type { ServerContext } from '../context.js';
 import { nowSeconds } from '../lib/time.js';
+import { tellAnnouncedPosition } from '../realtime/position-listeners.js';
 import { emitDriverLocation } from '../realtime/rooms.js';
 import { savePositionRows } from './store.js';
 
@@ -33,7 +34,14 @@ export async function savePositions(
     now,
   );
   for (const report of reports) {
-    if (report.announce) emitDriverLocation(ctx.io, report.userId, report.longitude, report.latitude);
+    if (!report.announce) continue;
+    emitDriverLocation(ctx.io, report.userId, report.longitude, report.latitude, now);
+    tellAnnouncedPosition(ctx, {
+      userId: report.userId,
+      longitude: report.longitude,
+      latitude: report.latitude,
+      at: now,
+    });
   }
   return cities;
 }

@@ -20,6 +20,7 @@ import { nowSeconds } from '../lib/time.js';
 import * as push from '../push/messages.js';
 import { fanOut } from './fan-out.js';
 import { noticeRefusal, orderMessages } from './messages.js';
+import { acceptIfRuleMet, ruleOf, ruleOfBody, saveRule, type OfferTerms } from './auto-accept.js';
 import { arrivalSeconds, checkOrderPrice } from './rules.js';
 import { loadOrderSettings, type OrderSettings } from './settings.js';
 import * as store from './store.js';
@@ -175,6 +176,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
   app.post(paths.orders.create, { config: routeLimit(ctx, 'orderCreate') }, async (request) => {
     const user = await requireCompletedUser(ctx, request);
     const body = parse(createBody, request.body);
+    const rule = ruleOfBody(request.body);
     const language = languageOf(user);
     if (user.user_mode !== 'passenger') throw noticeRefusal('notPassenger', 'notPassenger', language);
     const city = cityDataNamed(user.city);
@@ -238,6 +240,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
           .where('changed_at', '<=', now - cooldown)
           .executeTakeFirst();
         store.exactlyOne(result, 'changed');
+        await saveRule(tx, live.id, rule);
         const withdrawn = await store.withdrawOffers(tx, live.id);
         return { order: (await store.orderById(tx, live.id)) as OrderRow, withdrawn };
       }).catch((error: unknown) => {
@@ -266,6 +269,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
         if ((await store.createdSince(tx, user.id, now - DAY)) > settings.dailyOrderLimit) {
           throw refusal('limit', 'You did create many orders today, please try again later.');
         }
+        await saveRule(tx, inserted.id, rule);
         return inserted;
       }).catch((error: unknown) => {
         if (isUniqueViolation(error)) throw noticeRefusal('hasOrder', 'hasOrder', language);
@@ -481,7 +485,20 @@ export const ordersArea: Area = async (app, { ctx }) => {
       return { action: 'accept', order: await partyView(taken, now) };
     }
 
-    const offer = await inTransaction(ctx, async (tx) => {
+    // With an auto-accept rule on the order, the offer is judged inside its own transaction.
+    const terms: OfferTerms | undefined = (await ruleOf(q, order.id))
+      ? {
+          price: body.price,
+          rating: user.average_rating,
+          arrivalSeconds: arrivalSeconds(
+            user.lon !== null && user.lat !== null && order.pickup_lon !== null && order.pickup_lat !== null
+              ? roadSeconds(order.city, [user.lon, user.lat], [order.pickup_lon, order.pickup_lat])
+              : 0,
+            settings.minArrivalSeconds,
+          ),
+        }
+      : undefined;
+    const made = await inTransaction(ctx, async (tx) => {
       // The driver's earlier offer on this order gives way to the new one.
       await tx
         .updateTable('offers')
@@ -501,7 +518,7 @@ export const ordersArea: Area = async (app, { ctx }) => {
         throw refusal('limitPassengerOffers', 'The passenger received a lot of offers, retry later.');
       }
       // Only an order still waiting takes offers: the insert is guarded by the order's own row.
-      return tx
+      const inserted = await tx
         .insertInto('offers')
         .columns(['order_id', 'driver_id', 'price', 'currency', 'distance', 'state', 'created_at', 'expires_at'])
         .expression((eb) =>
@@ -523,8 +540,22 @@ export const ordersArea: Area = async (app, { ctx }) => {
         )
         .returningAll()
         .executeTakeFirst();
+      if (!inserted) return undefined;
+      const accepted = terms ? await acceptIfRuleMet(tx, order, inserted, terms, now) : undefined;
+      return { offer: inserted, accepted };
+    }).catch((error: unknown) => {
+      // A driver who took another order meanwhile holds the unique live-driver slot.
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
     });
-    if (!offer) return refuseByState();
+    if (!made) return refuseByState();
+    const { offer, accepted } = made;
+    if (accepted) {
+      say.room(order.id, 'accepted');
+      await say.onAcceptOrder(order.passenger_id);
+      await say.accept(user.id);
+      return { action: 'accept', order: await partyView(accepted, now) };
+    }
     const passenger = await store.findUser(q, order.passenger_id);
     const entry = offerEntry(
       offer,

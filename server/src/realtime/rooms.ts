@@ -58,6 +58,8 @@ export interface DriverLocationMessage {
   id: number;
   longitude: number;
   latitude: number;
+  /** Unix seconds of the report, so a phone can tell a live car from a stale one. */
+  at?: number;
 }
 
 /** The message of room `order:<id>`: the order was cancelled, taken, or opened to free-tariff drivers. */
@@ -76,8 +78,14 @@ export function emitRoomMessage(io: SocketServer, message: DriverLocationMessage
   emitToRoom(io, roomName(message.room, message.id), 'message', { message });
 }
 
-export function emitDriverLocation(io: SocketServer, id: number, longitude: number, latitude: number): void {
-  emitRoomMessage(io, { room: 'driver-location', id, longitude, latitude });
+export function emitDriverLocation(
+  io: SocketServer,
+  id: number,
+  longitude: number,
+  latitude: number,
+  at?: number,
+): void {
+  emitRoomMessage(io, { room: 'driver-location', id, longitude, latitude, ...(at === undefined ? {} : { at }) });
 }
 
 export function emitOrderEvent(io: SocketServer, id: number, event: OrderRoomMessage['event']): void {

@@ -25,6 +25,7 @@ import { useColors } from '../../theme/use-colors';
 import { FromTo, OrderDetails } from '../order-card';
 import { Stars } from '../stars';
 import { AcceptedModel, type AcceptedDeps } from './accepted-model';
+import { ShareTrip } from './share-trip';
 
 function acceptedDeps(): AcceptedDeps {
   return {
@@ -140,6 +141,7 @@ const PanelContent = observer(function PanelContent({ model }: { model: Accepted
           {i18n.t('complete')}
         </PrimaryButton>
       ) : null}
+      {isPassenger && (state === 'coming' || state === 'came') ? <ShareTrip orderId={order.id} /> : null}
       <Button
         testID="accepted.cancel"
         mode="text"

@@ -12,6 +12,7 @@ import { toFixed } from '../../services/format';
 import { store } from '../../store/store';
 import { useColors } from '../../theme/use-colors';
 import { showsCourse, walletBalanceColor } from './wallet-model';
+import { WalletForecastLine } from './wallet-forecast';
 
 /** The driver's balance with the service and the way to the refill page. */
 export const MyWalletScreen = observer(function MyWalletScreen() {
@@ -40,6 +41,7 @@ export const MyWalletScreen = observer(function MyWalletScreen() {
         {`${toFixed(amount)} ${user.balance?.currency ?? ''}`}
       </Text>
       <Divider style={styles.divider} />
+      <WalletForecastLine balance={amount} />
       {showsCourse(cityData?.name) ? (
         <Text style={[styles.course, { color: textColor }]} testID="mywallet-screen.course">
           <Text style={styles.bold}>{`${i18n.t('currentCourse')}: `}</Text>

@@ -7,6 +7,7 @@ import type { CreateOrderBody, CreateOrderOutcome, PlainOutcome } from '../../..
 import type { CityData, Offer, Order } from '../../../store/records';
 import { storageKeys } from '../../../store/storage-keys';
 import { resetOnLogout, store } from '../../../store/store';
+import { AutoAcceptChoice } from './auto-accept';
 import { CallFormModel, type CallFormDeps } from './call-form-model';
 
 const NOW_MS = 1_700_000_000_000;
@@ -212,6 +213,15 @@ describe('sending', () => {
     // The posted entrance is the one sent, so erasing the answer's empty entrance is a change.
     expect(model.state.prev.entrance).toBe('3');
     expect(model.state.sending).toBe(false);
+  });
+
+  it('carries the auto-accept rule for the price as sent, after the price was cleaned', async () => {
+    const choice = new AutoAcceptChoice();
+    choice.toggle();
+    const { model, sent } = setUp({ autoAcceptRule: (price, step) => choice.rule(price, step) });
+    fill(model, { from: 'A', to: 'B', numberOfPerson: '1', price: '601' });
+    await model.send();
+    expect(sent[0]).toMatchObject({ price: 650, autoAccept: { maxPrice: 750, minRating: 4.5, maxArrivalMinutes: 10 } });
   });
 
   it('a city without persons or carpool sends an empty persons text and carpool', async () => {

@@ -9,6 +9,7 @@ import type { HubEvents, HubHandler, HubListName } from '../../../services/event
 import type { CreateOrderBody, CreateOrderOutcome, PlainOutcome } from '../../../services/passenger-orders';
 import type { CityData, Order, PushMessage } from '../../../store/records';
 import { storageKeys } from '../../../store/storage-keys';
+import type { AutoAcceptRule } from './auto-accept';
 import type { Store } from '../../../store/store';
 import {
   commentRefusal,
@@ -84,6 +85,8 @@ export interface CallFormDeps {
   dismissKeyboard(): void;
   t(key: MessageKey): string;
   fill(text: string, values: Record<string, string | number>): string;
+  /** The passenger's auto-accept rule for an order at this price, if one is on. */
+  autoAcceptRule?(price: number, step: number): AutoAcceptRule | null;
 }
 
 const emptyValues = (): FormValues => ({
@@ -534,6 +537,7 @@ export class CallFormModel {
     }
 
     state.sending = true;
+    const rule = deps.autoAcceptRule?.(wholePrice(state.price), state.step) ?? null;
     const outcome = await deps.createOrder({
       from: state.from,
       entrance: state.entrance,
@@ -542,6 +546,7 @@ export class CallFormModel {
       price: wholePrice(state.price),
       isCarpool: state.isCarpool,
       message: state.message,
+      ...(rule ? { autoAccept: rule } : {}),
     });
     if (outcome.ok) this.created(outcome.value.order, outcome.value.updateTheOrderAfterNSeconds);
     else if (outcome.reason === 'limit') deps.alert(deps.t('error'), deps.t('youDidCreateManyOrdersToday'));

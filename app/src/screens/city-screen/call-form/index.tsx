@@ -6,7 +6,7 @@ import { Button, Checkbox, ProgressBar, TextInput } from 'react-native-paper';
 
 import { PrimaryButton } from '../../../components/kit/primary-button';
 import { SheetSurface } from '../../../components/kit/sheet-surface';
-import { i18n } from '../../../i18n';
+import { extraText, i18n } from '../../../i18n';
 import { backgroundTimer } from '../../../platform/background-timer/background-timer';
 import { keyValueStorage } from '../../../platform/storage/storage';
 import { eventHub } from '../../../services/event-hub';
@@ -17,7 +17,12 @@ import { cancelOrder, createOrder } from '../../../services/passenger-orders';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { useColors } from '../../../theme/use-colors';
+import { pickupPin, pinGuard } from '../pin-guard';
+import { AutoAcceptChoice } from './auto-accept';
+import { AutoAcceptRow } from './auto-accept-row';
 import { CallFormModel, type CallFormDeps, type TextField } from './call-form-model';
+import { PriceChanceHint } from './price-chance-hint';
+import { RaiseButton } from './raise-button';
 
 function callFormDeps(): CallFormDeps {
   return {
@@ -134,7 +139,16 @@ const Adjuster = observer(function Adjuster({ model }: { model: CallFormModel })
 
 /** The passenger's order form: a new order, or the waiting one with its price adjuster. */
 export const CallForm = observer(function CallForm() {
-  const [model] = useState(() => new CallFormModel(callFormDeps()));
+  const colors = useColors();
+  const [pinAway, setPinAway] = useState<number | null>(null);
+  const [autoAccept] = useState(() => new AutoAcceptChoice());
+  const [model] = useState(
+    () =>
+      new CallFormModel({
+        ...callFormDeps(),
+        autoAcceptRule: (price, step) => autoAccept.rule(price, step),
+      }),
+  );
   const inputs: InputRefs = {
     from: useRef<NativeTextInput>(null),
     entrance: useRef<NativeTextInput>(null),
@@ -263,6 +277,26 @@ export const CallForm = observer(function CallForm() {
           />
         </View>
       ) : null}
+      {!order ? (
+        <AutoAcceptRow
+          choice={autoAccept}
+          price={Number(state.price)}
+          step={state.step}
+          currency={state.currency}
+          disabled={state.sending}
+        />
+      ) : null}
+      {!order ? (
+        <PriceChanceHint
+          ask={{
+            price: state.price,
+            numberOfPerson: state.numberOfPerson,
+            isCarpool: state.isCarpool,
+            asksPersons,
+          }}
+          currency={state.currency}
+        />
+      ) : null}
       <View style={styles.row}>
         <View style={styles.mark}>
           <Ionicons name="chatbubble-ellipses-outline" size={20} color={palette.placeholderTextColor} />
@@ -278,12 +312,47 @@ export const CallForm = observer(function CallForm() {
         />
       </View>
       {order ? <Adjuster model={model} /> : null}
-      {!order ? (
+      {order && !state.changed ? <RaiseButton model={model} /> : null}
+      {!order && pinAway !== null ? (
+        <View testID="call-form.pin-guard" style={styles.pinGuard}>
+          <Text style={[styles.pinGuardText, { color: colors.text }]}>
+            {extraText('pinGuardQuestion', { metres: pinAway })}
+          </Text>
+          <View style={styles.pinGuardButtons}>
+            <Button
+              testID="call-form.pin-guard.move"
+              mode="text"
+              onPress={() => {
+                setPinAway(null);
+                pickupPin.moveToFix?.();
+              }}
+            >
+              {extraText('movePinToMe')}
+            </Button>
+            <Button
+              testID="call-form.pin-guard.order"
+              mode="contained"
+              buttonColor={palette.primaryColor}
+              onPress={() => {
+                setPinAway(null);
+                void model.send();
+              }}
+            >
+              {extraText('orderFromThere')}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+      {!order && pinAway === null ? (
         <PrimaryButton
           testID="call-form.submit"
           style={styles.button}
           busy={state.sending}
-          onPress={() => void model.send()}
+          onPress={() => {
+            const verdict = pinGuard(pickupPin.centre, store.userLocation?.coords ?? null);
+            if (verdict.ask) setPinAway(verdict.metres);
+            else void model.send();
+          }}
         >
           {i18n.t('call')}
         </PrimaryButton>
@@ -344,4 +413,7 @@ const styles = StyleSheet.create({
   },
   orderPrice: { fontSize: 26, fontWeight: 'bold' },
   button: { marginTop: 10, borderRadius: 8 },
+  pinGuard: { marginTop: 10 },
+  pinGuardText: { fontSize: 15, marginBottom: 6 },
+  pinGuardButtons: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
 });

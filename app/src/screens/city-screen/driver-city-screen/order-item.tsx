@@ -7,7 +7,8 @@ import { images } from '../../../assets-index';
 import { FreeCountdown } from '../../../components/free-countdown';
 import { FromTo, OrderDetails } from '../../../components/order-card';
 import { Stars } from '../../../components/stars';
-import { i18n } from '../../../i18n';
+import { extraText, i18n } from '../../../i18n';
+import { driverNet, netLine, payingTariff } from '../../../services/driver-net';
 import { convertDistance, formatTime } from '../../../services/format';
 import type { Order } from '../../../store/records';
 import { store } from '../../../store/store';
@@ -48,6 +49,8 @@ export const OrderItem = observer(function OrderItem({ order, onSelect }: OrderI
   const grey = colors.muted;
   const showsFree = order.isFree === true && store.user?.inFree === true && !unavailable;
   const passenger = order.user;
+  const city = store.cityData;
+  const net = store.user && city ? driverNet(shownPrice(order), payingTariff(store.user, city), city) : null;
   return (
     <Animated.View style={{ transform: [{ translateY: slide }] }}>
       <Pressable
@@ -104,6 +107,11 @@ export const OrderItem = observer(function OrderItem({ order, onSelect }: OrderI
             <Text style={styles.metaText}>{order.updatedAt ? formatTime(order.updatedAt) : ''}</Text>
           </View>
         </View>
+        {net !== null ? (
+          <Text style={[styles.net, { color: textColor }]} testID="order-item.net">
+            {netLine(net, order.currency, extraText)}
+          </Text>
+        ) : null}
       </Pressable>
     </Animated.View>
   );
@@ -122,6 +130,7 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center' },
   metaText: { color: UNAVAILABLE_TEXT, fontWeight: 'bold', fontSize: 12, marginLeft: 2 },
   clock: { marginLeft: 25 },
+  net: { fontSize: 12, marginTop: 2 },
   freeBadge: {
     position: 'absolute',
     top: 0,

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { images } from '../../../assets-index';
-import { i18n } from '../../../i18n';
+import { extraText, i18n } from '../../../i18n';
 import { buildSettings } from '../../../platform/build-settings';
 import { deviceInfo } from '../../../platform/device-info/device-info';
 import { get } from '../../../services/api-client';
@@ -27,7 +27,10 @@ import {
   styleUrl,
 } from './map-model';
 import { mapCover, onMapCoverChange } from './map-cover';
+import { startRideHeartbeat } from '../../../services/ride-heartbeat';
+import { pickupPin } from '../pin-guard';
 import { MapView } from './map-view';
+import { fadeCar, labelAge, staleAcceptedDriver } from './stale-car';
 import type { CarImages, LineString, MapViewHandle } from './types';
 
 const carImages: CarImages = {
@@ -61,11 +64,13 @@ export function MapComponent() {
 
   const drawCars = useCallback((force = false) => {
     const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
-    const cars = carFeatures(shown, dark.current, store.config);
-    const key = carsKey(cars);
+    const stale = staleAcceptedDriver(store.user, store.order, Date.now());
+    const cars = fadeCar(carFeatures(shown, dark.current, store.config), stale?.id);
+    const ageText = stale ? extraText('positionAge', { n: stale.age }) : '';
+    const key = `${carsKey(cars)}|${ageText}`;
     if (!force && key === drawnCars.current) return;
     drawnCars.current = key;
-    view.current?.setCars(cars, nearestPlates(shown, centre.current));
+    view.current?.setCars(cars, labelAge(nearestPlates(shown, centre.current), shown, stale, ageText));
   }, []);
 
   // The car pictures follow the appearance.
@@ -147,6 +152,7 @@ export function MapComponent() {
   const onRest = useCallback(
     (restCentre: Position) => {
       centre.current = restCentre;
+      pickupPin.centre = restCentre;
       drawCars(true);
       void onMapRest(restCentre, {
         loadDrivers: (force, at) => appServices.loadDrivers(force, at),
@@ -188,6 +194,28 @@ export function MapComponent() {
     const location = store.user?.location;
     if (location) view.current?.moveTo(location, mapSettings.zoomLevel, mapSettings.animationDuration);
   }, []);
+
+  // A driver standing still on a ride still reports, so the passenger sees a live car.
+  useEffect(
+    () =>
+      startRideHeartbeat({
+        store,
+        report: (position) => void appServices.saveCoordinates(position),
+        now: () => Date.now(),
+        setInterval: (run, ms) => {
+          const timer = setInterval(run, ms);
+          return () => clearInterval(timer);
+        },
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    pickupPin.moveToFix = onLocate;
+    return () => {
+      if (pickupPin.moveToFix === onLocate) pickupPin.moveToFix = null;
+    };
+  }, [onLocate]);
 
   const url = useMemo(
     () => styleUrl(buildSettings.mapHost, isDarkModeEnabled, deviceInfo.getDeviceInfo().versionName),

@@ -100,7 +100,10 @@ export function carFeatures(
 /** Identity of what the car layer shows, so an unchanged list is not sent to the renderer again. */
 export function carsKey(cars: CarFeatureCollection): string {
   return cars.features
-    .map((car) => `${car.id}:${car.geometry.coordinates[0]},${car.geometry.coordinates[1]}:${car.properties.image}`)
+    .map(
+      (car) =>
+        `${car.id}:${car.geometry.coordinates[0]},${car.geometry.coordinates[1]}:${car.properties.image}:${car.properties.faded ?? 0}`,
+    )
     .join('|');
 }
 

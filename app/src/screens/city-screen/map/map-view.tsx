@@ -144,6 +144,7 @@ export function MapView({ ref, ...props }: Props) {
           id="cars"
           type="symbol"
           layout={{ 'icon-image': ['get', 'image'], 'icon-allow-overlap': true, 'icon-ignore-placement': true }}
+          paint={{ 'icon-opacity': ['case', ['==', ['get', 'faded'], 1], 0.35, 1] }}
         />
       </GeoJSONSource>
       {plates.map((plate) => (
@@ -156,6 +157,11 @@ export function MapView({ ref, ...props }: Props) {
         >
           <View style={styles.plate} pointerEvents="none" testID="city-screen.map.plate">
             <Text style={styles.plateText}>{plate.number}</Text>
+            {plate.age ? (
+              <Text testID="map.position-age" style={styles.ageText}>
+                {plate.age}
+              </Text>
+            ) : null}
           </View>
         </Marker>
       ))}
@@ -171,4 +177,5 @@ export function MapView({ ref, ...props }: Props) {
 const styles = StyleSheet.create({
   plate: { paddingHorizontal: 2, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.9)' },
   plateText: { fontSize: 7, fontWeight: '600', color: palette.black },
+  ageText: { color: palette.redColor, fontSize: 9 },
 });

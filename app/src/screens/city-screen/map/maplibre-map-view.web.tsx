@@ -55,9 +55,20 @@ function loadPicture(source: ImageSourcePropType): Promise<LoadedImage> {
   });
 }
 
-function plateElement(text: string): HTMLElement {
+/** The plate's text, and beside a stale car its age. */
+function fillPlate(element: HTMLElement, label: PlateLabel): void {
+  element.textContent = label.number;
+  if (!label.age) return;
+  const age = document.createElement('span');
+  age.dataset.testid = 'map.position-age';
+  age.textContent = label.age;
+  Object.assign(age.style, { marginLeft: label.number ? '3px' : '0', color: palette.redColor, fontSize: '9px' });
+  element.appendChild(age);
+}
+
+function plateElement(label: PlateLabel): HTMLElement {
   const element = document.createElement('div');
-  element.textContent = text;
+  fillPlate(element, label);
   element.dataset.testid = 'city-screen.map.plate';
   Object.assign(element.style, {
     font: '600 7px/9px sans-serif',
@@ -193,6 +204,7 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
           'icon-ignore-placement': true,
           'icon-rotation-alignment': 'viewport',
         },
+        paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], 1], 0.35, 1] },
       });
       latest.current.onStyleLoaded();
     });
@@ -299,11 +311,11 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
           let marker = markers.get(label.id);
           if (!marker) {
             // Above the 30-high picture, which is centred on the car's point.
-            marker = new Marker({ element: plateElement(label.number), anchor: 'bottom', offset: [0, -CAR_SIZE / 2] });
+            marker = new Marker({ element: plateElement(label), anchor: 'bottom', offset: [0, -CAR_SIZE / 2] });
             markers.set(label.id, marker);
             marker.setLngLat(label.location).addTo(map);
           } else {
-            marker.getElement().textContent = label.number;
+            fillPlate(marker.getElement(), label);
             marker.setLngLat(label.location);
           }
         }

@@ -11,6 +11,8 @@ export type CarImages = Record<CarImageName, ImageSourcePropType>;
 
 export interface CarProperties {
   image: CarImageName;
+  /** 1: the car's last report is stale, and it is drawn faded. */
+  faded?: 1;
 }
 
 /** Feature ids are the drivers' ids, so the renderer keeps each car's identity across updates. */
@@ -22,6 +24,8 @@ export interface PlateLabel {
   id: number;
   location: Position;
   number: string;
+  /** "40 s ago" beside a stale car. */
+  age?: string;
 }
 
 export interface ScreenPadding {

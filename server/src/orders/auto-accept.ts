@@ -1,0 +1,98 @@
+import type { AutoAcceptRule } from '@yolbar/protocol';
+import { z } from 'zod';
+import type { Queryable, QueryTx } from '../db/query.js';
+import { parse } from '../http/validation.js';
+import * as store from './store.js';
+import type { OfferRow, OrderRow } from './store.js';
+
+export type { AutoAcceptRule };
+
+const ruleSchema = z.object({
+  autoAccept: z
+    .object({
+      maxPrice: z.number().int().min(0).max(100_000_000),
+      minRating: z.number().min(0).max(5),
+      maxArrivalMinutes: z.number().int().min(1).max(120),
+    })
+    .nullable()
+    .optional(),
+});
+
+/** The create body's optional rule; a body without one (or with null) has none. */
+export function ruleOfBody(body: unknown): AutoAcceptRule | null {
+  return parse(ruleSchema, body).autoAccept ?? null;
+}
+
+/** Written with the order: a change with a rule replaces it, one without clears it. */
+export async function saveRule(tx: QueryTx, orderId: number, rule: AutoAcceptRule | null): Promise<void> {
+  await tx.deleteFrom('order_auto_accept').where('order_id', '=', orderId).execute();
+  if (!rule) return;
+  await tx
+    .insertInto('order_auto_accept')
+    .values({
+      order_id: orderId,
+      max_price: rule.maxPrice,
+      min_rating: rule.minRating,
+      max_arrival_seconds: rule.maxArrivalMinutes * 60,
+    })
+    .execute();
+}
+
+export async function ruleOf(q: Queryable, orderId: number): Promise<AutoAcceptRule | null> {
+  const row = await q.selectFrom('order_auto_accept').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  return row
+    ? { maxPrice: row.max_price, minRating: row.min_rating, maxArrivalMinutes: row.max_arrival_seconds / 60 }
+    : null;
+}
+
+export interface OfferTerms {
+  price: number;
+  /** The driver's average rating; a driver not yet rated has 0. */
+  rating: number;
+  arrivalSeconds: number;
+}
+
+/** All three bounds, each inclusive. */
+export const meetsRule = (rule: AutoAcceptRule, terms: OfferTerms): boolean =>
+  terms.price <= rule.maxPrice && terms.rating >= rule.minRating && terms.arrivalSeconds <= rule.maxArrivalMinutes * 60;
+
+/**
+ * Inside the offer's own transaction, right after the offer was written: accepts it when the
+ * order's rule is met, guarded as a passenger's accept is, so that of two offers at once only the
+ * first to commit wins (the other's insert finds the order no longer waiting). Returns the order
+ * as accepted, or undefined when the offer stays an offer.
+ */
+export async function acceptIfRuleMet(
+  tx: QueryTx,
+  order: OrderRow,
+  offer: OfferRow,
+  terms: OfferTerms,
+  now: number,
+): Promise<OrderRow | undefined> {
+  const rule = await ruleOf(tx, order.id);
+  if (!rule || !meetsRule(rule, terms)) return undefined;
+  const took = await tx
+    .updateTable('offers')
+    .set({ state: 'accepted' })
+    .where('id', '=', offer.id)
+    .where('state', '=', 'live')
+    .executeTakeFirst();
+  store.exactlyOne(took, 'offer');
+  const result = await tx
+    .updateTable('orders')
+    .set({
+      state: 'coming',
+      driver_id: offer.driver_id,
+      driver_price: offer.price,
+      accepted_at: now,
+      arrive_seconds: terms.arrivalSeconds,
+      updated_at: now,
+    })
+    .where('id', '=', order.id)
+    .where('state', '=', 'calling')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  store.exactlyOne(result, 'order');
+  await store.withdrawOffers(tx, order.id, offer.id);
+  return (await store.orderById(tx, order.id)) as OrderRow;
+}
