@@ -16,6 +16,7 @@ import { fileForPath, gzipSize, kib, median, ms, printTable, ratio, spread } fro
 import { runBoardBench, runBoardGrowthBench } from './board-bench.mjs';
 import { runMapBench } from './map-bench.mjs';
 import { runServerGrowthBench, runServerLoadBench } from './server-load.mjs';
+import { runSignedInStartBench } from './signed-in-start.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app');
@@ -346,6 +347,7 @@ async function main() {
     console.log(`  empty FCP / first screen: ${empty.map((e) => `${ms(e.fcp)} / ${ms(e.screen)}`).join(', ')}`);
   }
 
+  await runSignedInStartBench({ executablePath });
   await runMapBench({ executablePath });
   await runBoardBench({ executablePath });
   await runBoardGrowthBench({ executablePath });
