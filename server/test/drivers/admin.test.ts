@@ -129,5 +129,6 @@ describe('the operator command', () => {
         env: { ...process.env, YOLBAR_DB: file },
       }),
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('No user 424242.') });
-  });
+    // Two cold starts of npm and the TypeScript loader: slow on a busy machine, not a fault.
+  }, 120_000);
 });

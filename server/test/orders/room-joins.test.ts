@@ -142,7 +142,15 @@ describe('room joins', () => {
     // The stranger's socket is served by the same emit; give it the same chance to hear.
     await stranger.emitWithAck('subscribe', []);
     expect(heard.follower).toEqual([
-      { message: { room: 'driver-location', id: cast.driver.id, longitude: 65.4851, latitude: 44.8491 } },
+      {
+        message: {
+          room: 'driver-location',
+          id: cast.driver.id,
+          longitude: 65.4851,
+          latitude: 44.8491,
+          at: expect.any(Number),
+        },
+      },
     ]);
     expect(heard.stranger).toEqual([]);
   });
