@@ -94,7 +94,10 @@ describe('offers', () => {
     const remaining = wait.body.remainingSeconds as number;
     expect(remaining).toBeGreaterThan(1);
     const listed = (await t.get('/api/orders/get-orders', freeDriver)).body.orders as Record<string, unknown>[];
-    const pushed = (await t.get(`/api/orders/get-orders?orderUniqId=${order.uniqId}`, freeDriver)).body.order;
+    const pushed = (await t.get(`/api/orders/get-orders?orderUniqId=${order.uniqId}`, freeDriver)).body.order as Record<
+      string,
+      unknown
+    >;
     for (const item of [listed.find((entry) => entry.id === order.id), pushed]) {
       expect(item).toMatchObject({ isFree: false });
       expect(item?.freeInSeconds).toBeGreaterThanOrEqual(remaining - 1);
