@@ -327,6 +327,8 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
         mapRef.current?.fitBounds([southWest, northEast], {
           padding: paddingBeyond(padding, latest.current.padding),
           duration: animationDuration,
+          // Two points a few metres apart would fill the screen with one street: no closer than usual.
+          maxZoom: mapSettings.zoomLevel,
         });
       },
     }),
