@@ -7,12 +7,29 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: () => void mockSteps.push('background handler'),
 }));
 jest.mock('expo-notifications', () => ({}));
-jest.mock('expo', () => ({ registerRootComponent: () => void mockSteps.push('root component') }));
-jest.mock('./root', () => ({ __esModule: true, default: () => null }));
+let mockRegistered: ((props: { isHeadless?: boolean }) => unknown) | null = null;
+jest.mock('expo', () => ({
+  registerRootComponent: (component: (props: { isHeadless?: boolean }) => unknown) => {
+    mockSteps.push('root component');
+    mockRegistered = component;
+  },
+}));
+jest.mock('./root', () => ({ __esModule: true, default: function Root() {} }));
 
-it('sets the background push handler before the root component, once', () => {
+let Root: unknown;
+beforeAll(() => {
   jest.isolateModules(() => {
     require('../index');
+    Root = require('./root').default;
   });
+});
+
+it('sets the background push handler before the root component, once', () => {
   expect(mockSteps).toEqual(['background handler', 'root component']);
+});
+
+it('draws nothing when iOS starts the app in the background for a push', () => {
+  expect(mockRegistered?.({ isHeadless: true })).toBeNull();
+  expect(mockRegistered?.({})).toEqual(expect.objectContaining({ type: Root }));
+  expect(mockRegistered?.({ isHeadless: false })).toEqual(expect.objectContaining({ type: Root }));
 });
