@@ -4,7 +4,7 @@ import { carColorNames } from '../accounts/car-colors.js';
 import { requireCompletedUser } from '../auth/session.js';
 import { cityByName } from '../cities/catalogue.js';
 import type { Area } from '../context.js';
-import { notFound } from '../http/errors.js';
+import { notFound, refusal } from '../http/errors.js';
 import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import type { TripState } from '../orders/extra-tables.js';
@@ -13,6 +13,7 @@ import { languageOf } from '../streets/street-names.js';
 import { closedTripPage, tripPage, tripScript } from './page.js';
 import {
   createShare,
+  liveShareCount,
   markTold,
   revokeShares,
   sharedOrder,
@@ -33,6 +34,8 @@ export const tripPaths = {
 const idBody = z.object({ id: z.number().int().positive() });
 /** Clients never join this room by name: a socket is put in it once its token checked out. */
 const deliveryRoom = (orderId: number) => `trip-order:${orderId}`;
+/** Links one trip may have at once. */
+const MAX_LIVE_LINKS = 20;
 /** How long a driver's link lookup is trusted before it is asked again. */
 const DRIVER_LOOKUP_MS = 3000;
 
@@ -58,6 +61,10 @@ export const tripArea: Area = async (app, { ctx }) => {
     const { id } = parse(idBody, request.body);
     const order = await q.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!order || order.passenger_id !== user.id || tripStateOf(order) === 'ended') throw notFound('Order not found.');
+    // Each share makes a new link; past a handful the passenger is sharing with a machine, not family.
+    if ((await liveShareCount(q, order.id)) >= MAX_LIVE_LINKS) {
+      throw refusal('limit', 'Too many links for this trip; stop sharing to start afresh.');
+    }
     const token = await createShare(q, order.id, nowSeconds());
     if (order.driver_id !== null) driverLookups.delete(order.driver_id);
     const origin =

@@ -26,6 +26,17 @@ export async function createShare(q: Queryable, orderId: number, now: number): P
   return token;
 }
 
+/** Links of the order not revoked. */
+export async function liveShareCount(q: Queryable, orderId: number): Promise<number> {
+  const row = await q
+    .selectFrom('trip_shares')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('order_id', '=', orderId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
 /** The order a token shows, only while the link is not revoked and the ride is under way. */
 export async function sharedOrder(q: Queryable, token: string): Promise<OrderRow | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined;

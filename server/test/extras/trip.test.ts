@@ -79,8 +79,15 @@ describe('the shared trip', () => {
     }
   });
 
-  it('is shared only by the passenger of a ride under way', async () => {
-    const { driver, order } = await sharedRide();
+  it('is shared only by the passenger of a ride under way, with a bound on its live links', async () => {
+    const { passenger, driver, order } = await sharedRide();
+    for (let i = 1; i < 20; i += 1) {
+      expect((await t.post('/api/orders/share-trip', passenger, { id: order.id })).status).toBe(200);
+    }
+    const past = await t.post('/api/orders/share-trip', passenger, { id: order.id });
+    expect([past.status, past.body.error]).toEqual([400, 'limit']);
+    expect((await t.post('/api/orders/stop-sharing', passenger, { id: order.id })).status).toBe(200);
+    expect((await t.post('/api/orders/share-trip', passenger, { id: order.id })).status).toBe(200);
     expect((await t.post('/api/orders/share-trip', driver, { id: order.id })).status).toBe(404);
     const stranger = await t.passenger();
     expect((await t.post('/api/orders/share-trip', stranger, { id: order.id })).status).toBe(404);
