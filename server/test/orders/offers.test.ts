@@ -85,7 +85,8 @@ describe('offers', () => {
 
   it('opens an order to free-tariff drivers after the delay, told in the room once', async () => {
     const { order } = await baikonurOrder();
-    const rooms = await roomsOf(t, [`order:${order.id}`]);
+    // The board of an on-line driver of the city.
+    const rooms = await roomsOf(t, [`order:${order.id}`], await baikonurDriver());
     const freeDriver = await baikonurDriver({ inFree: true });
     const wait = await offer(freeDriver, order.uniqId);
     expect(wait.body.error).toBe('wait');
@@ -94,10 +95,8 @@ describe('offers', () => {
     const remaining = wait.body.remainingSeconds as number;
     expect(remaining).toBeGreaterThan(1);
     const listed = (await t.get('/api/orders/get-orders', freeDriver)).body.orders as Record<string, unknown>[];
-    const pushed = (await t.get(`/api/orders/get-orders?orderUniqId=${order.uniqId}`, freeDriver)).body.order as Record<
-      string,
-      unknown
-    >;
+    const pushed = (await t.get(`/api/orders/get-orders?orderUniqId=${order.uniqId}`, freeDriver)).body.order as
+      Record<string, unknown> | undefined;
     for (const item of [listed.find((entry) => entry.id === order.id), pushed]) {
       expect(item).toMatchObject({ isFree: false });
       expect(item?.freeInSeconds).toBeGreaterThanOrEqual(remaining - 1);
@@ -299,7 +298,7 @@ describe('creating and changing an order', () => {
     await settle(100);
     expect(relays.map((received) => received.length)).toEqual([1, 0, 0]);
 
-    const rooms = await roomsOf(t, [`order:${order.id}`]);
+    const rooms = await roomsOf(t, [`order:${order.id}`], near);
     await t.post('/api/orders/cancel', passenger, { id: order.id });
     await until(() => rooms.length > 0);
     expect(rooms).toEqual([{ room: 'order', id: order.id, event: 'canceled' }]);
