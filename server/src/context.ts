@@ -2,7 +2,6 @@ import type { Car } from '@yolbar/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
-import type { Db } from './db/index.js';
 import type { QueryDb, QueryTx } from './db/query.js';
 import type { LonLat } from './streets/geo.js';
 
@@ -72,11 +71,10 @@ export interface AreaHooks {
   tripCompleted: ((tx: QueryTx, trip: CompletedTrip) => Promise<void>)[];
 }
 
-/** What every area of the server is handed: settings, the database and the real-time server. */
+/** What every area of the server is handed: settings, the query layer and the real-time server. */
 export interface ServerContext {
   config: ServerConfig;
-  db: Db;
-  /** The typed query layer on the same database; new stores write through it. */
+  /** The typed query layer on the database (SQLite or PostgreSQL): every store writes through it. */
   query: QueryDb;
   io: SocketServer;
   hooks: AreaHooks;

@@ -6,8 +6,7 @@ import { ZodError } from 'zod';
 import { areas } from './areas.js';
 import { assertSafeForProduction, loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
-import { openDatabase, type Db } from './db/index.js';
-import { createQueryLayer } from './db/query.js';
+import { openDatabase } from './db/index.js';
 import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
 import { replyKeyFor, replySeal } from './http/reply-seal.js';
@@ -20,7 +19,6 @@ import { serveWebApp } from './web.js';
 export interface YolbarServer {
   app: FastifyInstance;
   io: SocketServer;
-  db: Db;
   ctx: ServerContext;
   /** The origin the server listens on, e.g. http://localhost:8080. */
   url: string;
@@ -111,7 +109,11 @@ export async function buildServer(
     }
   });
 
-  const db = openDatabase(config.databaseFile);
+  const query = await openDatabase({
+    file: config.databaseFile,
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
   const connections = capConnections(config);
   const io = new SocketServer(app.server, {
     path: '/socket',
@@ -123,9 +125,8 @@ export async function buildServer(
   });
   connections.watch(io);
   const releases: (() => void | Promise<void>)[] = [];
-  const query = createQueryLayer(db);
   const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
-  const ctx: ServerContext = { config, db, query, io, hooks, onClose: (release) => releases.push(release) };
+  const ctx: ServerContext = { config, query, io, hooks, onClose: (release) => releases.push(release) };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
@@ -151,7 +152,6 @@ export async function buildServer(
   return {
     app,
     io,
-    db,
     ctx,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
