@@ -5,8 +5,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startAuthEmulator } from './auth-emulator.mjs';
+import { freePort, startAuthEmulator } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-test-'));
@@ -51,6 +52,26 @@ function playwrightCounts(report) {
   return { passed: expected + flaky, failed: unexpected + outside, skipped };
 }
 
+/** The server's suites that read or write the database: stores, the state machine, races, idempotency, limits, the ledger. */
+const databaseSuites = [
+  'test/database.test.ts',
+  'test/orders/',
+  'test/drivers/',
+  'test/faults/crash.test.ts',
+  'test/faults/secrets.test.ts',
+  'test/idempotency.test.ts',
+  'test/limits.test.ts',
+  'test/accounts.test.ts',
+  'test/accounts-whatsapp.test.ts',
+  'test/accounts-emulator.test.ts',
+  'test/analytics.test.ts',
+  'test/maps.test.ts',
+  'test/profile.test.ts',
+  'test/push.test.ts',
+  'test/sim.test.ts',
+  'test/sim-demo.test.ts',
+];
+
 const steps = [
   { name: 'typecheck', command: npm, args: ['run', 'typecheck'] },
   { name: 'lint', command: npm, args: ['run', 'lint'] },
@@ -92,6 +113,25 @@ const steps = [
     counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest.json'))),
   },
   {
+    // The suites that touch the database run a second time, on a PostgreSQL server of this run.
+    name: 'server on PostgreSQL (vitest)',
+    command: npm,
+    args: [
+      'run',
+      'test',
+      '-w',
+      'server',
+      '--',
+      ...databaseSuites,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${path.join(reports, 'vitest-postgres.json')}`,
+    ],
+    needsAuthEmulator: true,
+    needsPostgres: true,
+    counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest-postgres.json'))),
+  },
+  {
     name: 'end-to-end tests (playwright)',
     command: npm,
     args: ['run', 'test:e2e'],
@@ -124,10 +164,30 @@ async function authEmulatorEnv() {
   }
 }
 
+// One PostgreSQL server for the run, in a temporary folder (owned by `postgres` when we are root).
+let postgres;
+let postgresDir;
+async function postgresEnv() {
+  try {
+    postgresDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-pg-'));
+    postgres ??= await startPostgres({ dir: postgresDir, port: await freePort(), durable: false });
+    return { YOLBAR_TEST_DATABASE_URL: postgres.url };
+  } catch (error) {
+    console.error(`test: cannot start PostgreSQL: ${error.message}`);
+    return undefined;
+  }
+}
+
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   const started = Date.now();
-  const env = { ...(step.env ?? {}), ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
+  const database = step.needsPostgres ? await postgresEnv() : {};
+  if (!database) {
+    results.push({ name: step.name, exitCode: 1, duration: 0, passed: 0, failed: 1, skipped: 0 });
+    console.log(`=== ${step.name}: FAILED (no PostgreSQL)`);
+    continue;
+  }
+  const env = { ...(step.env ?? {}), ...database, ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
   const exitCode = await run(step.command, step.args, env);
   const duration = Date.now() - started;
   let counts = step.counts
@@ -144,6 +204,8 @@ for (const step of steps) {
 }
 
 if (emulator) await emulator.stop();
+if (postgres) await postgres.stop();
+if (postgresDir) fs.rmSync(postgresDir, { recursive: true, force: true });
 fs.rmSync(reports, { recursive: true, force: true });
 
 console.log('\nSummary');

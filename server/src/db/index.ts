@@ -74,6 +74,9 @@ async function openPostgres(url: string, poolSize: number, options: MigrateOptio
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** The migration run each SQLite file of this process waits for. */
+const sqliteTurns = new Map<string, Promise<unknown>>();
+
 function sqliteTarget(db: Database.Database): MigrationTarget {
   return {
     dialect: 'sqlite',
@@ -82,17 +85,27 @@ function sqliteTarget(db: Database.Database): MigrationTarget {
     record: async (id) =>
       void db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(id, new Date().toISOString()),
     // BEGIN IMMEDIATE takes the file's write lock: a second process waits (busy_timeout), then
-    // finds the migrations recorded. The whole run is one transaction.
-    async locked(work) {
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await work((run) => run());
-        db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw error;
-      }
+    // finds the migrations recorded. The whole run is one transaction. Within one process the
+    // runs on a file take turns: a second BEGIN would block the thread the first one needs.
+    locked(work) {
+      const file = db.name;
+      const run = async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work((step) => step());
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      };
+      const turn = (sqliteTurns.get(file) ?? Promise.resolve()).then(run, run);
+      sqliteTurns.set(
+        file,
+        turn.catch(() => {}),
+      );
+      return turn;
     },
   };
 }
