@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { QueryDb, QueryTx } from './db/query.js';
+import type { Shared } from './shared/index.js';
 import type { LonLat } from './streets/geo.js';
 
 /** The two sides of a user's current (accepted or waiting) order. */
@@ -77,6 +78,8 @@ export interface ServerContext {
   /** The typed query layer on the database (SQLite or PostgreSQL): every store writes through it. */
   query: QueryDb;
   io: SocketServer;
+  /** What the processes of the service share (Redis, or this process alone), and which of them leads. */
+  shared: Shared;
   hooks: AreaHooks;
   /** Stops what an area started (timers, simulated traffic) when the server closes. */
   onClose(release: () => void | Promise<void>): void;

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
 import { areas } from './areas.js';
@@ -14,6 +16,7 @@ import { jsonDepthExceeds } from './http/json-body.js';
 import { registerRateLimits } from './http/rate-limit.js';
 import { capConnections } from './realtime/limits.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
+import { openShared } from './shared/index.js';
 import { serveWebApp } from './web.js';
 
 export interface YolbarServer {
@@ -114,7 +117,11 @@ export async function buildServer(
     url: config.databaseUrl,
     poolSize: config.databasePoolSize,
   });
-  const connections = capConnections(config);
+  const shared = await openShared({
+    redisUrl: config.redisUrl,
+    warn: (message, error) => app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, message),
+  });
+  const connections = capConnections(config, shared);
   const io = new SocketServer(app.server, {
     path: '/socket',
     transports: ['websocket'],
@@ -124,9 +131,12 @@ export async function buildServer(
     maxHttpBufferSize: 1e6,
   });
   connections.watch(io);
+  // Room messages and the push relay reach a socket on whichever process holds it.
+  const adapterClients = shared.redis ? [shared.redis.duplicate(), shared.redis.duplicate()] : [];
+  if (adapterClients.length === 2) io.adapter(createAdapter(adapterClients[0], adapterClients[1]));
   const releases: (() => void | Promise<void>)[] = [];
   const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
-  const ctx: ServerContext = { config, query, io, hooks, onClose: (release) => releases.push(release) };
+  const ctx: ServerContext = { config, query, io, shared, hooks, onClose: (release) => releases.push(release) };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
@@ -143,8 +153,19 @@ export async function buildServer(
     return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
   });
 
-  await registerRateLimits(app);
-  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)));
+  await registerRateLimits(app, shared.redis);
+  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)), shared.memory);
+  let draining = false;
+  // The proxy's health check: 200 once the database and the shared memory answer, 503 while stopping.
+  app.get('/api/health', { config: { idempotency: false } }, async (_request, reply) => {
+    const database = await sql`SELECT 1`.execute(query).then(
+      () => true,
+      () => false,
+    );
+    const memory = await shared.ready();
+    const ok = !draining && database && memory;
+    return reply.code(ok ? 200 : 503).send({ ok, database, memory, draining });
+  });
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);
 
@@ -162,9 +183,15 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      // The simulations and sweepers stop here first, while the database still answers.
+      await shared.leader.resign();
       for (const release of releases.reverse()) await release();
       io.close();
+      connections.stop();
       await app.close();
+      for (const client of adapterClients) await client.quit().catch(() => client.disconnect());
+      await shared.close();
       await query.destroy();
     },
   };

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { RateName } from '../config.js';
 import type { ServerContext } from '../context.js';
 import { HttpError } from './errors.js';
@@ -50,9 +51,16 @@ function callerKey(request: FastifyRequest): string {
   return `address:${request.ip}`;
 }
 
-/** Registers the limiter; no route is limited until it says so with `routeLimit`. */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => `address:${request.ip}` });
+/**
+ * Registers the limiter; no route is limited until it says so with `routeLimit`. With Redis the
+ * counts live there, so several processes share one limit rather than each granting its own.
+ */
+export async function registerRateLimits(app: FastifyInstance, redis?: Redis): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => `address:${request.ip}`,
+    ...(redis ? { redis, nameSpace: 'yolbar:rate:', skipOnError: false } : {}),
+  });
 }
 
 /**

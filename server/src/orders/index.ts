@@ -133,11 +133,14 @@ export const ordersArea: Area = async (app, { ctx }) => {
     })();
     return sweeping;
   };
-  const timer = setInterval(() => void sweep(), settings.sweepIntervalMs);
-  timer.unref();
-  ctx.onClose(async () => {
-    clearInterval(timer);
-    await sweeping;
+  // One process sweeps (the leader): the writes are guarded anyway, but N sweeps are N times the load.
+  ctx.shared.leader.whileLeading('order sweep', () => {
+    const timer = setInterval(() => void sweep(), settings.sweepIntervalMs);
+    timer.unref();
+    return async () => {
+      clearInterval(timer);
+      await sweeping;
+    };
   });
 
   // ---- what other areas ask of this one ----
