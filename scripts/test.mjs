@@ -8,6 +8,7 @@ import path from 'node:path';
 import { freePort, startAuthEmulator } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
 import { startPostgres } from './postgres.mjs';
+import { startRedis } from './redis.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-test-'));
@@ -70,6 +71,7 @@ const databaseSuites = [
   'test/push.test.ts',
   'test/sim.test.ts',
   'test/sim-demo.test.ts',
+  'test/cluster/',
 ];
 
 const steps = [
@@ -164,16 +166,23 @@ async function authEmulatorEnv() {
   }
 }
 
-// One PostgreSQL server for the run, in a temporary folder (owned by `postgres` when we are root).
+// One PostgreSQL server and one Redis for the run, in a temporary folder (PostgreSQL's owned by
+// `postgres` when we are root): the database suites again, and the suites of several processes.
 let postgres;
-let postgresDir;
+let redis;
+let servicesDir;
 async function postgresEnv() {
   try {
-    postgresDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-pg-'));
-    postgres ??= await startPostgres({ dir: postgresDir, port: await freePort(), durable: false });
-    return { YOLBAR_TEST_DATABASE_URL: postgres.url };
+    servicesDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-services-'));
+    postgres ??= await startPostgres({
+      dir: path.join(servicesDir, 'postgres'),
+      port: await freePort(),
+      durable: false,
+    });
+    redis ??= await startRedis({ dir: path.join(servicesDir, 'redis'), port: await freePort() });
+    return { YOLBAR_TEST_DATABASE_URL: postgres.url, YOLBAR_TEST_REDIS_URL: redis.url };
   } catch (error) {
-    console.error(`test: cannot start PostgreSQL: ${error.message}`);
+    console.error(`test: cannot start PostgreSQL and Redis: ${error.message}`);
     return undefined;
   }
 }
@@ -184,7 +193,7 @@ for (const step of steps) {
   const database = step.needsPostgres ? await postgresEnv() : {};
   if (!database) {
     results.push({ name: step.name, exitCode: 1, duration: 0, passed: 0, failed: 1, skipped: 0 });
-    console.log(`=== ${step.name}: FAILED (no PostgreSQL)`);
+    console.log(`=== ${step.name}: FAILED (no PostgreSQL or Redis)`);
     continue;
   }
   const env = { ...(step.env ?? {}), ...database, ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
@@ -205,7 +214,8 @@ for (const step of steps) {
 
 if (emulator) await emulator.stop();
 if (postgres) await postgres.stop();
-if (postgresDir) fs.rmSync(postgresDir, { recursive: true, force: true });
+if (redis) await redis.stop();
+if (servicesDir) fs.rmSync(servicesDir, { recursive: true, force: true });
 fs.rmSync(reports, { recursive: true, force: true });
 
 console.log('\nSummary');

@@ -35,6 +35,8 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** `redis://…`: what the processes of one service share (rooms, relay, limits, leadership); empty = one process. */
   redisUrl: string;
+  /** Put before every Redis key and channel, so that two services (two cities) can share one Redis. */
+  redisPrefix: string;
   /** The built web app served at `/`. */
   webDir: string;
   /** Test mode: fresh database, fast timers, test-only endpoints, no simulated traffic unless asked. */
@@ -132,6 +134,7 @@ export function loadConfig(
     databaseUrl: env('YOLBAR_DATABASE_URL', ''),
     databasePoolSize: positive('YOLBAR_DATABASE_POOL_SIZE', 10),
     redisUrl: env('YOLBAR_REDIS_URL', ''),
+    redisPrefix: env('YOLBAR_REDIS_PREFIX', 'yolbar:'),
     webDir: env('YOLBAR_WEB_DIR', path.join(repoRoot, 'app', 'dist')),
     testMode,
     logLevel: env('LOG_LEVEL', testMode ? 'warn' : 'info'),

@@ -119,6 +119,7 @@ export async function buildServer(
   });
   const shared = await openShared({
     redisUrl: config.redisUrl,
+    prefix: config.redisPrefix,
     warn: (message, error) => app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, message),
   });
   const connections = capConnections(config, shared);
@@ -133,7 +134,11 @@ export async function buildServer(
   connections.watch(io);
   // Room messages and the push relay reach a socket on whichever process holds it.
   const adapterClients = shared.redis ? [shared.redis.duplicate(), shared.redis.duplicate()] : [];
-  if (adapterClients.length === 2) io.adapter(createAdapter(adapterClients[0], adapterClients[1]));
+  if (adapterClients.length === 2) {
+    // Ready before the subscriber subscribes: ioredis's ready check cannot run on a subscribed connection.
+    await Promise.all(adapterClients.map((client) => client.ping()));
+    io.adapter(createAdapter(adapterClients[0], adapterClients[1], { key: `${config.redisPrefix}socket.io` }));
+  }
   const releases: (() => void | Promise<void>)[] = [];
   const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
   const ctx: ServerContext = { config, query, io, shared, hooks, onClose: (release) => releases.push(release) };
@@ -153,7 +158,7 @@ export async function buildServer(
     return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
   });
 
-  await registerRateLimits(app, shared.redis);
+  await registerRateLimits(app, shared.redis && { client: shared.redis, prefix: config.redisPrefix });
   answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)), shared.memory);
   let draining = false;
   // The proxy's health check: 200 once the database and the shared memory answer, 503 while stopping.
@@ -164,7 +169,7 @@ export async function buildServer(
     );
     const memory = await shared.ready();
     const ok = !draining && database && memory;
-    return reply.code(ok ? 200 : 503).send({ ok, database, memory, draining });
+    return reply.code(ok ? 200 : 503).send({ ok, database, memory, draining, leading: shared.leader.leading });
   });
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);

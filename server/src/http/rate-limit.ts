@@ -55,11 +55,14 @@ function callerKey(request: FastifyRequest): string {
  * Registers the limiter; no route is limited until it says so with `routeLimit`. With Redis the
  * counts live there, so several processes share one limit rather than each granting its own.
  */
-export async function registerRateLimits(app: FastifyInstance, redis?: Redis): Promise<void> {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  redis?: { client: Redis; prefix: string },
+): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => `address:${request.ip}`,
-    ...(redis ? { redis, nameSpace: 'yolbar:rate:', skipOnError: false } : {}),
+    ...(redis ? { redis: redis.client, nameSpace: `${redis.prefix}rate:`, skipOnError: false } : {}),
   });
 }
 

@@ -517,6 +517,8 @@ export const ordersArea: Area = async (app, { ctx }) => {
     }
 
     const offer = await inTransaction(ctx, async (tx) => {
+      // Offers on one order are made one at a time, so the limit holds whichever process counts.
+      await store.lockOrder(tx, order.id);
       // The driver's earlier offer on this order gives way to the new one.
       await tx
         .updateTable('offers')

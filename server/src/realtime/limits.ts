@@ -1,21 +1,25 @@
 import type { IncomingMessage } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from '../config.js';
 import type { Shared } from '../shared/index.js';
 
+const trustOf = new Map<string, (address: string, hop: number) => boolean>();
+
 /**
- * The address a real-time connection counts against: the connecting one, or, behind a proxy the
- * settings trust, the address that proxy saw last.
+ * The address a real-time connection counts against: the connecting one, or, when that is one of
+ * the proxies the settings trust, the caller that proxy names (a forged header from anyone else
+ * is not read), as Fastify does for requests.
  */
 export function connectionAddress(request: IncomingMessage, trustProxy: ServerConfig['trustProxy']): string {
   const direct = request.socket?.remoteAddress ?? '';
   if (trustProxy === false) return direct;
-  const forwarded = request.headers['x-forwarded-for'];
-  const hops = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
-    .split(',')
-    .map((hop) => hop.trim())
-    .filter(Boolean);
-  return hops.at(-1) ?? direct;
+  let trust = trustOf.get(trustProxy);
+  if (!trust) {
+    trust = proxyAddr.compile(trustProxy.split(',').map((item) => item.trim()));
+    trustOf.set(trustProxy, trust);
+  }
+  return proxyAddr(request, trust);
 }
 
 /** A process's heartbeat: its socket counts are believed while it lasts. */

@@ -11,6 +11,8 @@ export interface Shared {
   redis: Redis | undefined;
   memory: SharedMemory;
   leader: Leadership;
+  /** Put before every key and channel of this service. */
+  prefix: string;
   /** Waits until Redis answers (or at once without it); the health check asks this. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
@@ -18,6 +20,8 @@ export interface Shared {
 
 export interface SharedOptions {
   redisUrl: string;
+  /** Before every key: `yolbar:`. */
+  prefix: string;
   warn: (message: string, error: unknown) => void;
   /** How long the lead lasts unrenewed. */
   leaderTtlMs?: number;
@@ -31,7 +35,7 @@ export const redisClient = (url: string, name: string) =>
     enableOfflineQueue: true,
   });
 
-export async function openShared({ redisUrl, warn, leaderTtlMs }: SharedOptions): Promise<Shared> {
+export async function openShared({ redisUrl, prefix, warn, leaderTtlMs }: SharedOptions): Promise<Shared> {
   const processId = `${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
   if (!redisUrl) {
     const memory = localMemory();
@@ -40,6 +44,7 @@ export async function openShared({ redisUrl, warn, leaderTtlMs }: SharedOptions)
     const leader = new SoleLeader(warn);
     return {
       processId,
+      prefix,
       redis: undefined,
       memory,
       leader,
@@ -58,11 +63,12 @@ export async function openShared({ redisUrl, warn, leaderTtlMs }: SharedOptions)
     lastError = Date.now();
   });
   await redis.ping();
-  const leader = new RedisLeader(redis, processId, warn, leaderTtlMs);
+  const leader = new RedisLeader(redis, `${prefix}leader`, processId, warn, leaderTtlMs);
   return {
     processId,
+    prefix,
     redis,
-    memory: redisMemory(redis),
+    memory: redisMemory(redis, prefix),
     leader,
     async ready() {
       try {

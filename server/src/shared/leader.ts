@@ -16,8 +16,6 @@ export interface Leadership {
   resign(): Promise<void>;
 }
 
-export const LEADER_KEY = 'yolbar:leader';
-
 interface Task {
   name: string;
   work: LeaderWork;
@@ -84,6 +82,7 @@ export class RedisLeader extends TaskRunner implements Leadership {
 
   constructor(
     private readonly redis: Redis,
+    private readonly key: string,
     private readonly processId: string,
     warn: (message: string, error: unknown) => void,
     /** The lead runs out this long after its last renewal; it is renewed three times as often. */
@@ -102,9 +101,9 @@ export class RedisLeader extends TaskRunner implements Leadership {
         if (this.resigned) return;
         let ours: boolean;
         if (this.leading) {
-          ours = (await this.redis.eval(RENEW, 1, LEADER_KEY, this.processId, String(this.ttlMs))) === 1;
+          ours = (await this.redis.eval(RENEW, 1, this.key, this.processId, String(this.ttlMs))) === 1;
         } else {
-          ours = (await this.redis.set(LEADER_KEY, this.processId, 'PX', this.ttlMs, 'NX')) === 'OK';
+          ours = (await this.redis.set(this.key, this.processId, 'PX', this.ttlMs, 'NX')) === 'OK';
         }
         if (this.resigned) return;
         if (ours && !this.leading) {
@@ -136,6 +135,6 @@ export class RedisLeader extends TaskRunner implements Leadership {
     const was = this.leading;
     this.leading = false;
     await this.stopAll();
-    if (was) await this.redis.eval(RELEASE, 1, LEADER_KEY, this.processId).catch(() => undefined);
+    if (was) await this.redis.eval(RELEASE, 1, this.key, this.processId).catch(() => undefined);
   }
 }

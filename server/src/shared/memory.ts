@@ -3,7 +3,7 @@ import type { Redis } from 'ioredis';
 /**
  * What the processes of one service keep in memory together: short-lived texts and lists with an
  * expiry. In Redis when the settings name one, else in this process (one process is the service).
- * Every key is under `yolbar:`.
+ * Every key is under the service's prefix (`yolbar:`).
  */
 export interface SharedMemory {
   get(key: string): Promise<string | undefined>;
@@ -23,10 +23,8 @@ export interface SharedMemory {
   dropField(key: string, field: string): Promise<void>;
 }
 
-const PREFIX = 'yolbar:';
-
-export function redisMemory(redis: Redis): SharedMemory {
-  const k = (key: string) => PREFIX + key;
+export function redisMemory(redis: Redis, prefix: string): SharedMemory {
+  const k = (key: string) => prefix + key;
   return {
     async get(key) {
       return (await redis.get(k(key))) ?? undefined;

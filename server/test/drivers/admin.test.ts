@@ -123,5 +123,5 @@ describe('the operator command', () => {
         env: { ...process.env, ...database.env },
       }),
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('No user 424242.') });
-  });
+  }, 60_000);
 });

@@ -126,8 +126,10 @@ describe('buying hours', () => {
     const driver = await seedDriver(t, { balance: 1500 });
     const reply = await buyHours(t, driver, 1000);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ isFree: true, hours: 43200 });
-    expect(await profileOf(t, driver)).toMatchObject({ isFree: true, inFree: false, hours: 43200 });
+    // Bought time runs from the moment it was bought: a second may pass before the answer is read.
+    const twelveHours = expect.toSatisfy((hours: number) => hours <= 43200 && hours >= 43198);
+    expect(reply.body).toEqual({ isFree: true, hours: twelveHours });
+    expect(await profileOf(t, driver)).toMatchObject({ isFree: true, inFree: false, hours: twelveHours });
     const { sum, entries } = await ledgerSum(driver);
     expect(entries.at(-1)).toMatchObject({ kind: 'hours', amount_minor: -100000, currency: '₸' });
     expect(sum).toBe(500);
