@@ -15,9 +15,14 @@ const asOwner = (command, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--'
 
 function ownedFolder(dir) {
   fs.mkdirSync(dir, { recursive: true });
-  if (asRoot) {
-    const { uid, gid } = postgresUser();
-    fs.chownSync(dir, uid, gid);
+  if (!asRoot) return;
+  const { uid, gid } = postgresUser();
+  fs.chownSync(dir, uid, gid);
+  // The postgres user must reach the folder: folders above it that others cannot pass through
+  // (a private temporary folder) get the right to pass, never to list.
+  for (let above = path.dirname(path.resolve(dir)); above !== path.dirname(above); above = path.dirname(above)) {
+    const { mode } = fs.statSync(above);
+    if ((mode & 0o001) === 0) fs.chmodSync(above, (mode & 0o7777) | 0o001);
   }
 }
 
