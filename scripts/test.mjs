@@ -53,7 +53,10 @@ function playwrightCounts(report) {
   return { passed: expected + flaky, failed: unexpected + outside, skipped };
 }
 
-/** The server's suites that read or write the database: stores, the state machine, races, idempotency, limits, the ledger. */
+/**
+ * The server's suites that read or write the database (stores, the state machine, races, idempotency,
+ * limits, the ledger) or what several processes share through Redis.
+ */
 const databaseSuites = [
   'test/database.test.ts',
   'test/orders/',
@@ -72,6 +75,7 @@ const databaseSuites = [
   'test/sim.test.ts',
   'test/sim-demo.test.ts',
   'test/cluster/',
+  'test/shared.test.ts',
 ];
 
 const steps = [
