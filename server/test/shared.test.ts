@@ -60,6 +60,15 @@ describe.each(memories)('the shared memory in %s', (_name, open) => {
   });
 });
 
+describe('the memory of one process', () => {
+  it('lets the oldest entries go past its bound', async () => {
+    const memory = localMemory(Date.now, 3);
+    for (const key of ['a', 'b', 'c', 'd']) await memory.set(key, key, 60_000);
+    expect(memory.size).toBe(3);
+    expect(await Promise.all(['a', 'b', 'd'].map((key) => memory.get(key)))).toEqual([undefined, 'b', 'd']);
+  });
+});
+
 describe('the address a real-time connection counts against', () => {
   const request = (remoteAddress: string, forwarded?: string) =>
     ({

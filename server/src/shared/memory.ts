@@ -60,9 +60,24 @@ export function redisMemory(redis: Redis, prefix: string): SharedMemory {
 
 type Entry = { value: string | string[] | Map<string, number>; expires: number };
 
-/** The same in this process's memory; expired entries go when read and on a sweep. */
-export function localMemory(now: () => number = Date.now): SharedMemory & { sweep(): void } {
+/**
+ * The same in this process's memory; expired entries go when read and on a sweep, and past
+ * `maxEntries` the oldest go first, so that a busy process never grows without bound.
+ */
+export function localMemory(
+  now: () => number = Date.now,
+  maxEntries = 100_000,
+): SharedMemory & { sweep(): void; readonly size: number } {
   const entries = new Map<string, Entry>();
+  const bounded = () => {
+    if (entries.size <= maxEntries) return;
+    for (const key of [...entries.keys()]) live(key);
+    // Insertion order is age order.
+    for (const key of entries.keys()) {
+      if (entries.size <= maxEntries) break;
+      entries.delete(key);
+    }
+  };
   const live = (key: string) => {
     const entry = entries.get(key);
     if (entry && entry.expires !== 0 && entry.expires <= now()) {
@@ -88,13 +103,18 @@ export function localMemory(now: () => number = Date.now): SharedMemory & { swee
       return typeof value === 'string' ? value : undefined;
     },
     async set(key, value, ttlMs) {
+      entries.delete(key);
       entries.set(key, { value, expires: ttlMs > 0 ? now() + ttlMs : 0 });
+      bounded();
     },
     async del(key) {
       entries.delete(key);
     },
     async push(key, value, ttlMs, keep) {
-      entries.set(key, { value: [...listOf(key), value].slice(-keep), expires: now() + ttlMs });
+      const list = [...listOf(key), value].slice(-keep);
+      entries.delete(key);
+      entries.set(key, { value: list, expires: now() + ttlMs });
+      bounded();
     },
     list: async (key) => [...listOf(key)],
     async take(key) {
@@ -118,6 +138,9 @@ export function localMemory(now: () => number = Date.now): SharedMemory & { swee
     },
     sweep() {
       for (const key of [...entries.keys()]) live(key);
+    },
+    get size() {
+      return entries.size;
     },
   };
 }
