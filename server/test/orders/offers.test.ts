@@ -117,7 +117,8 @@ describe('offers', () => {
       id: (replaced.body.offer as { id: number }).id,
       currency: '₽',
       timeout: 30,
-      expiresIn: 30,
+      // Whole seconds of the clock: one may have passed between the offer and the list.
+      expiresIn: expect.toSatisfy((seconds: number) => seconds === 30 || seconds === 29),
     });
     expect(listed[1].driver.distance).toBeGreaterThan(100);
 
