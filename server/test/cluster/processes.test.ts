@@ -282,5 +282,14 @@ describe.skipIf(!redisUrl || testEngine !== 'postgres')('three server processes 
     }, 'a new leader');
     // The lead lasts 6 s unrenewed; it is looked at every 2 s.
     expect(Date.now() - started).toBeLessThan(15_000);
+
+    // A process stopped with SIGTERM gives the lead up and exits cleanly; the last one leads.
+    const flags = await Promise.all(rest.map(async (server) => (await health(server)).leading));
+    const stopping = rest[flags.indexOf(true)];
+    const last = rest[1 - flags.indexOf(true)];
+    const exited = new Promise<number | null>((resolve) => stopping.child!.once('exit', (code) => resolve(code)));
+    stopping.child!.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await until(async () => ((await health(last)).leading ? true : undefined), 'the last process leading');
   }, 40_000);
 });
