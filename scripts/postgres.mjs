@@ -4,7 +4,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 import { ensureServices } from './ensure-services.mjs';
 import { stopGroup } from './process-group.mjs';
 
@@ -39,6 +38,8 @@ function postgresUser() {
  * until it answers, creates `database` when missing. `durable: false` turns off fsync (tests).
  */
 export async function startPostgres({ dir, port, database = 'yolbar', durable = true, log = 'ignore' }) {
+  // Imported here: `npm test` and `npm run cluster` load this file before they install the packages.
+  const { default: pg } = await import('pg');
   const { postgresql: bin } = ensureServices(['postgresql']);
   ownedFolder(dir);
   const data = path.join(dir, 'data');
