@@ -208,11 +208,14 @@ async function arriveCompleteRate(passenger: AppPage, driver: AppPage, number: s
   await driverPanel.complete.click();
   const driverRate = new RatePage(driver.page);
   await driverRate.rate(5);
-  await expect(driver.page.getByText('Thank you for rating!')).toBeVisible();
+  // The thank-you toast is short-lived and covered by the one-process tests; here the end state counts
+  // (and the stars, read back from the server at the end).
+  await expect(driverRate.overlay).toHaveCount(0);
+  await expect(new DriverBoardPage(driver.page).empty).toBeVisible();
   await confirm(passenger, 'Your order has been completed.');
   const passengerRate = new RatePage(passenger.page);
   await passengerRate.rate(4);
-  await expect(passenger.page.getByText('Thank you for rating!')).toBeVisible();
+  await expect(passengerRate.overlay).toHaveCount(0);
   await expect(new CallFormPage(passenger.page).submit).toBeVisible();
 }
 
