@@ -60,7 +60,7 @@ describe('accept automatically', () => {
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body.action).toBe('accept');
     expect(reply.body.order).toMatchObject({ id: order.id, state: 'coming', driverPrice: 750 });
-    expect(a.stateOf(order.id)).toBe('coming');
+    expect(await a.stateOf(order.id)).toBe('coming');
     expect(await offerStates(order.id)).toEqual(['accepted']);
     await until(() => names(toPassenger).includes('onAcceptOrder') && names(toDriver).includes('accept'));
     await until(() => room.some((message) => message.event === 'accepted'));
@@ -77,7 +77,7 @@ describe('accept automatically', () => {
     const reply = await a.post('/api/orders/offer', driver, { uniqId: order.uniqId, ...offer });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body.action).toBe('offer');
-    expect(a.stateOf(order.id)).toBe('calling');
+    expect(await a.stateOf(order.id)).toBe('calling');
     await until(() => names(toPassenger).includes('newOffer'));
   });
 
