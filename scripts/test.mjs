@@ -151,6 +151,8 @@ const steps = [
     needsAuthEmulator: true,
     needsPostgres: true,
     counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest-postgres.json'))),
+  },
+  {
     // Both phone bundles and both native projects, made in a temporary folder and read.
     name: 'phone builds (node:test)',
     command: process.execPath,
