@@ -192,15 +192,23 @@ export async function runServerLoadBench(options = {}) {
   const arrival = spreadSeconds > 0 ? `spread over ${spreadSeconds} s` : 'at once';
   // Off for the growth runs, which measure the reports alone at several driver counts.
   const withOrders = options.withOrders ?? true;
-  const driverWorkers = options.driverWorkers ?? threads;
-  const passengerWorkers = options.passengerWorkers ?? threads;
+  // `options.servers`: processes of one service (one database, one Redis) to spread the clients
+  // over, worker by worker; else one test-mode server of its own.
+  const spreadOver = options.servers?.length ?? 1;
+  const atLeastEach = (count) => Math.ceil(count / spreadOver) * spreadOver;
+  const driverWorkers = atLeastEach(options.driverWorkers ?? threads);
+  const passengerWorkers = atLeastEach(options.passengerWorkers ?? threads);
 
   const base = process.hrtime.bigint().toString();
   const now = clockFrom(base);
-  const server = await startTestServer();
+  const servers = options.servers ?? [await startTestServer()];
+  const server = servers[0];
+  const urlOf = (w) => servers[w % servers.length].url;
   const client = httpClient(server.url);
   const workers = [];
   let watcher;
+  let processWatchers = [];
+  const cpuOfAll = () => servers.reduce((sum, each) => sum + processUsage(each.pid).cpuSeconds, 0);
   try {
     say(`server load: seeding ${driverCount} drivers (car, on line) and ${passengerCount} passengers in ${CITY}`);
     const seeding = now();
@@ -220,11 +228,14 @@ export async function runServerLoadBench(options = {}) {
       offerSentAt: new SharedArrayBuffer(driverCount * 8),
     };
     const publicDrivers = drivers.map(({ index, id, lon, lat }) => ({ index, id, lon, lat }));
-    const riders = slices(passengers, passengerWorkers).map((part) =>
-      startWorker({ ...shared, role: 'passengers', passengers: part, drivers: publicDrivers }),
+    const riders = slices(passengers, passengerWorkers).map((part, w) =>
+      startWorker({ ...shared, url: urlOf(w), role: 'passengers', passengers: part, drivers: publicDrivers }),
     );
     const drivingParts = slices(drivers, driverWorkers);
-    const drivings = drivingParts.map((part) => startWorker({ ...shared, role: 'drivers', drivers: part }));
+    // The driver threads start one process further on, so a report and its watcher meet on different processes.
+    const drivings = drivingParts.map((part, w) =>
+      startWorker({ ...shared, url: urlOf(w + 1), role: 'drivers', drivers: part }),
+    );
     workers.push(...riders, ...drivings);
     const ready = await Promise.all(riders.map((worker) => worker.next('ready')));
     await Promise.all(drivings.map((worker) => worker.next('ready')));
@@ -240,7 +251,8 @@ export async function runServerLoadBench(options = {}) {
         `${driverWorkers} driver threads, ${passengerWorkers} passenger threads`,
     );
 
-    watcher = watchProcess(server.pid, now);
+    processWatchers = servers.map((each) => watchProcess(each.pid, now));
+    watcher = processWatchers[0];
     const mainDelay = loopDelay();
     const cpuBefore = process.cpuUsage();
     const startAt = now() + 200;
@@ -280,10 +292,10 @@ export async function runServerLoadBench(options = {}) {
     const creating = riders.map((worker) => worker.next('created'));
     // The first passengers order; any others keep watching.
     const ordering = passengers.slice(0, orderCount).map((passenger) => passenger.index);
-    const cpuBeforeCreates = processUsage(server.pid).cpuSeconds;
+    const cpuBeforeCreates = cpuOfAll();
     for (const worker of riders) worker.send({ type: 'create', passengers: ordering, spreadMs });
     const created = await Promise.all(creating);
-    const cpuAfterCreates = processUsage(server.pid).cpuSeconds;
+    const cpuAfterCreates = cpuOfAll();
     const orders = created.flatMap((answer) => answer.orders).slice(0, orderCount);
     const workerOf = new Map(drivingParts.flatMap((part, w) => part.map((driver) => [driver.index, w])));
     const offerLists = drivings.map(() => []);
@@ -296,7 +308,7 @@ export async function runServerLoadBench(options = {}) {
     const offering = drivings.map((worker) => worker.next('offered'));
     drivings.forEach((worker, w) => worker.send({ type: 'offer', offers: offerLists[w], spreadMs }));
     const offered = await Promise.all(offering);
-    const cpuAfterOffers = processUsage(server.pid).cpuSeconds;
+    const cpuAfterOffers = cpuOfAll();
     const offerOutcomes = mergeCounts(offered.map((answer) => answer.outcomes));
     const offersMade = offerOutcomes['200 offer'] ?? 0;
     // The push goes out before the offer's answer; give the sockets a moment to bring the last ones.
@@ -324,9 +336,18 @@ export async function runServerLoadBench(options = {}) {
         return answer;
       }),
     );
-    watcher.stop();
+    for (const each of processWatchers) each.stop();
     const serverPositions = watcher.window(t0, t1);
     const serverOrders = watcher.window(ordersFrom, t2);
+    const perProcess = processWatchers.map((each, i) => {
+      const positions = each.window(t0, t1);
+      const wave = each.window(ordersFrom, t2);
+      return [
+        `  process ${i + 1} (pid ${servers[i].pid}): CPU positions / orders, RSS peak`,
+        `${cpuText(positions)} / ${cpuText(wave)}, ${mib(wave?.lifetimePeakRssBytes)}`,
+        '',
+      ];
+    });
     const riderResults = results.slice(0, riders.length);
     const driverResults = results.slice(riders.length);
 
@@ -408,6 +429,7 @@ export async function runServerLoadBench(options = {}) {
       ],
       [`  server CPU over these ${((t2 - ordersFrom) / 1000).toFixed(1)} s`, cpuText(serverOrders), ''],
       ['  server RSS, peak / end', `${mib(serverOrders?.peakRssBytes)} / ${mib(serverOrders?.endRssBytes)}`, ''],
+      ...(servers.length > 1 ? [[`${servers.length} processes`, '', ''], ...perProcess] : []),
       ['client', '', ''],
       ['  event-loop lateness p50 / p99 / max, driver threads', loopText(driverResults.map((r) => r.loopDelay)), ''],
       ['  the same, passenger threads', loopText(riderResults.map((r) => r.loopDelay)), ''],
@@ -418,7 +440,8 @@ export async function runServerLoadBench(options = {}) {
     console.log('');
     console.log(
       `Server under load: ${driverCount} drivers over HTTP, ${passengerCount} passengers' sockets in ${rooms} ` +
-        `driver rooms, ${CITY}; server pid ${server.pid}, lifetime peak RSS ${mib(serverOrders?.lifetimePeakRssBytes)}`,
+        `driver rooms, ${CITY}; ${servers.length > 1 ? `${servers.length} processes (the rows "server" are the first)` : `server pid ${server.pid}`}, ` +
+        `lifetime peak RSS ${mib(serverOrders?.lifetimePeakRssBytes)}`,
     );
     for (const line of tableLines(rows)) console.log(line);
     console.log(
@@ -426,11 +449,18 @@ export async function runServerLoadBench(options = {}) {
     );
     console.log(`Slowest seconds of the positions window (seconds after its start: max): ${worstSeconds || 'n/a'}`);
     console.log('Aim: p99 under 100 ms; printed beside the figures, never asserted.');
+    return {
+      reportsPerSecond: answered.length / seconds,
+      moveP99: percentile(moveLatencies, 0.99),
+      moveP50: percentile(moveLatencies, 0.5),
+      createP99: percentile(createLatencies, 0.99),
+      pushP99: percentile(pushes, 0.99),
+    };
   } finally {
-    watcher?.stop();
+    for (const each of processWatchers) each.stop();
     await Promise.all(workers.map((worker) => worker.stop()));
     client.close();
-    await server.stop();
+    if (!options.servers) await server.stop();
   }
 }
 

@@ -5,10 +5,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startAuthEmulator } from './auth-emulator.mjs';
+import { freePort, startAuthEmulator } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
 import { requireNodeVersion } from './node-version.mjs';
 import { closingLines, playwrightCounts } from './test-summary.mjs';
+import { startPostgres } from './postgres.mjs';
+import { startRedis } from './redis.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-test-'));
@@ -65,6 +67,32 @@ function readText(file) {
   }
 }
 
+/**
+ * The server's suites that read or write the database (stores, the state machine, races, idempotency,
+ * limits, the ledger) or what several processes share through Redis.
+ */
+const databaseSuites = [
+  'test/database.test.ts',
+  'test/orders/',
+  'test/drivers/',
+  'test/faults/crash.test.ts',
+  'test/faults/secrets.test.ts',
+  'test/idempotency.test.ts',
+  'test/limits.test.ts',
+  'test/accounts.test.ts',
+  'test/accounts-whatsapp.test.ts',
+  'test/accounts-emulator.test.ts',
+  'test/analytics.test.ts',
+  'test/maps.test.ts',
+  'test/profile.test.ts',
+  'test/push.test.ts',
+  'test/sim.test.ts',
+  'test/sim-demo.test.ts',
+  'test/cluster/',
+  'test/shared.test.ts',
+  'test/extras/',
+];
+
 const steps = [
   { name: 'typecheck', command: npm, args: ['run', 'typecheck'] },
   { name: 'lint', command: npm, args: ['run', 'lint'] },
@@ -104,6 +132,25 @@ const steps = [
     ],
     needsAuthEmulator: true,
     counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest.json'))),
+  },
+  {
+    // The suites that touch the database run a second time, on a PostgreSQL server of this run.
+    name: 'server on PostgreSQL (vitest)',
+    command: npm,
+    args: [
+      'run',
+      'test',
+      '-w',
+      'server',
+      '--',
+      ...databaseSuites,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${path.join(reports, 'vitest-postgres.json')}`,
+    ],
+    needsAuthEmulator: true,
+    needsPostgres: true,
+    counts: () => jestLikeCounts(readJson(path.join(reports, 'vitest-postgres.json'))),
   },
   {
     // Both phone bundles and both native projects, made in a temporary folder and read.
@@ -153,10 +200,37 @@ async function authEmulatorEnv() {
   }
 }
 
+// One PostgreSQL server and one Redis for the run, in a temporary folder (PostgreSQL's owned by
+// `postgres` when we are root): the database suites again, and the suites of several processes.
+let postgres;
+let redis;
+let servicesDir;
+async function postgresEnv() {
+  try {
+    servicesDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-services-'));
+    postgres ??= await startPostgres({
+      dir: path.join(servicesDir, 'postgres'),
+      port: await freePort(),
+      durable: false,
+    });
+    redis ??= await startRedis({ dir: path.join(servicesDir, 'redis'), port: await freePort() });
+    return { YOLBAR_TEST_DATABASE_URL: postgres.url, YOLBAR_TEST_REDIS_URL: redis.url };
+  } catch (error) {
+    console.error(`test: cannot start PostgreSQL and Redis: ${error.message}`);
+    return undefined;
+  }
+}
+
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   const started = Date.now();
-  const env = { ...(step.env ?? {}), ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
+  const database = step.needsPostgres ? await postgresEnv() : {};
+  if (!database) {
+    results.push({ name: step.name, exitCode: 1, duration: 0, passed: 0, failed: 1, skipped: 0 });
+    console.log(`=== ${step.name}: FAILED (no PostgreSQL or Redis)`);
+    continue;
+  }
+  const env = { ...(step.env ?? {}), ...database, ...(step.needsAuthEmulator ? await authEmulatorEnv() : {}) };
   const exitCode = await run(step.command, step.args, env);
   const duration = Date.now() - started;
   let counts = step.counts
@@ -173,6 +247,9 @@ for (const step of steps) {
 }
 
 if (emulator) await emulator.stop();
+if (postgres) await postgres.stop();
+if (redis) await redis.stop();
+if (servicesDir) fs.rmSync(servicesDir, { recursive: true, force: true });
 fs.rmSync(reports, { recursive: true, force: true });
 
 console.log('\nSummary');

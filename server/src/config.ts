@@ -29,6 +29,14 @@ export interface ServerConfig {
   host: string;
   /** SQLite file; ':memory:' for a database that lives as long as the process. */
   databaseFile: string;
+  /** `postgres://…`: the data lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** `redis://…`: what the processes of one service share (rooms, relay, limits, leadership); empty = one process. */
+  redisUrl: string;
+  /** Put before every Redis key and channel, so that two services (two cities) can share one Redis. */
+  redisPrefix: string;
   /** The built web app served at `/`. */
   webDir: string;
   /** Test mode: fresh database, fast timers, test-only endpoints, no simulated traffic unless asked. */
@@ -143,6 +151,10 @@ export function loadConfig(
     // Every interface only when asked: development features must not face the network by default.
     host: env('HOST', '127.0.0.1'),
     databaseFile: env('YOLBAR_DB', testMode ? ':memory:' : path.join(serverRoot, 'data', 'yolbar.sqlite')),
+    databaseUrl: env('YOLBAR_DATABASE_URL', ''),
+    databasePoolSize: positive('YOLBAR_DATABASE_POOL_SIZE', 10),
+    redisUrl: env('YOLBAR_REDIS_URL', ''),
+    redisPrefix: env('YOLBAR_REDIS_PREFIX', 'yolbar:'),
     webDir: env('YOLBAR_WEB_DIR', path.join(repoRoot, 'app', 'dist')),
     testMode,
     logLevel: env('LOG_LEVEL', testMode ? 'warn' : 'info'),
@@ -209,5 +221,9 @@ export function assertSafeForProduction(config: ServerConfig, nodeEnv = process.
   const open = developmentFeatures(config);
   if (open.length > 0) {
     throw new Error(`NODE_ENV=production with development features on: ${open.join(', ')}. Turn them off.`);
+  }
+  // Processes on several machines share no key file: every one must be given the same key.
+  if (config.databaseUrl && !process.env.YOLBAR_REPLY_KEY) {
+    throw new Error('NODE_ENV=production with YOLBAR_DATABASE_URL needs YOLBAR_REPLY_KEY (32 bytes, hex or base64).');
   }
 }

@@ -2,8 +2,8 @@ import type { Car } from '@yolbar/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
-import type { Db } from './db/index.js';
 import type { QueryDb, QueryTx } from './db/query.js';
+import type { Shared } from './shared/index.js';
 import type { LonLat } from './streets/geo.js';
 
 /** The two sides of a user's current (accepted or waiting) order. */
@@ -72,13 +72,14 @@ export interface AreaHooks {
   tripCompleted: ((tx: QueryTx, trip: CompletedTrip) => Promise<void>)[];
 }
 
-/** What every area of the server is handed: settings, the database and the real-time server. */
+/** What every area of the server is handed: settings, the query layer and the real-time server. */
 export interface ServerContext {
   config: ServerConfig;
-  db: Db;
-  /** The typed query layer on the same database; new stores write through it. */
+  /** The typed query layer on the database (SQLite or PostgreSQL): every store writes through it. */
   query: QueryDb;
   io: SocketServer;
+  /** What the processes of the service share (Redis, or this process alone), and which of them leads. */
+  shared: Shared;
   hooks: AreaHooks;
   /** Stops what an area started (timers, simulated traffic) when the server closes. */
   onClose(release: () => void | Promise<void>): void;

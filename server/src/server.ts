@@ -1,14 +1,15 @@
 import http from 'node:http';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
 import { areas } from './areas.js';
 import { sessionOfRequest } from './auth/session.js';
 import { assertSafeForProduction, loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
-import { openDatabase, type Db } from './db/index.js';
-import { createQueryLayer } from './db/query.js';
+import { openDatabase } from './db/index.js';
 import { HttpError } from './http/errors.js';
 import { answerRepeatsOnce } from './http/idempotency.js';
 import { replyKeyFor, replySeal } from './http/reply-seal.js';
@@ -17,12 +18,12 @@ import { listensAt } from './http/public-origin.js';
 import { registerRateLimits } from './http/rate-limit.js';
 import { capConnections } from './realtime/limits.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
+import { openShared } from './shared/index.js';
 import { serveWebApp } from './web.js';
 
 export interface YolbarServer {
   app: FastifyInstance;
   io: SocketServer;
-  db: Db;
   ctx: ServerContext;
   /** The origin the server listens on, e.g. http://localhost:8080. */
   url: string;
@@ -113,8 +114,17 @@ export async function buildServer(
     }
   });
 
-  const db = openDatabase(config.databaseFile);
-  const connections = capConnections(config);
+  const query = await openDatabase({
+    file: config.databaseFile,
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
+  const shared = await openShared({
+    redisUrl: config.redisUrl,
+    prefix: config.redisPrefix,
+    warn: (message, error) => app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, message),
+  });
+  const connections = capConnections(config, shared);
   const io = new SocketServer(app.server, {
     path: '/socket',
     transports: ['websocket'],
@@ -124,10 +134,16 @@ export async function buildServer(
     maxHttpBufferSize: 1e6,
   });
   connections.watch(io);
+  // Room messages and the push relay reach a socket on whichever process holds it.
+  const adapterClients = shared.redis ? [shared.redis.duplicate(), shared.redis.duplicate()] : [];
+  if (adapterClients.length === 2) {
+    // Ready before the subscriber subscribes: ioredis's ready check cannot run on a subscribed connection.
+    await Promise.all(adapterClients.map((client) => client.ping()));
+    io.adapter(createAdapter(adapterClients[0], adapterClients[1], { key: `${config.redisPrefix}socket.io` }));
+  }
   const releases: (() => void | Promise<void>)[] = [];
-  const query = createQueryLayer(db);
   const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
-  const ctx: ServerContext = { config, db, query, io, hooks, onClose: (release) => releases.push(release) };
+  const ctx: ServerContext = { config, query, io, shared, hooks, onClose: (release) => releases.push(release) };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
@@ -144,10 +160,25 @@ export async function buildServer(
     return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
   });
 
-  await registerRateLimits(app);
-  answerRepeatsOnce(app, query, replySeal(replyKeyFor(config.databaseFile)), async (request) =>
-    Boolean(await sessionOfRequest(ctx, request)),
+  await registerRateLimits(app, shared.redis && { client: shared.redis, prefix: config.redisPrefix });
+  answerRepeatsOnce(
+    app,
+    query,
+    replySeal(replyKeyFor(config.databaseFile)),
+    async (request) => Boolean(await sessionOfRequest(ctx, request)),
+    shared.memory,
   );
+  let draining = false;
+  // The proxy's health check: 200 once the database and the shared memory answer, 503 while stopping.
+  app.get('/api/health', { config: { idempotency: false } }, async (_request, reply) => {
+    const database = await sql`SELECT 1`.execute(query).then(
+      () => true,
+      () => false,
+    );
+    const memory = await shared.ready();
+    const ok = !draining && database && memory;
+    return reply.code(ok ? 200 : 503).send({ ok, database, memory, draining, leading: shared.leader.leading });
+  });
   for (const area of areas) await app.register(area, { ctx });
   await serveWebApp(app, config.webDir);
 
@@ -155,7 +186,6 @@ export async function buildServer(
   return {
     app,
     io,
-    db,
     ctx,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
@@ -168,9 +198,15 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      // The simulations and sweepers stop here first, while the database still answers.
+      await shared.leader.resign();
       for (const release of releases.reverse()) await release();
       io.close();
+      connections.stop();
       await app.close();
+      for (const client of adapterClients) await client.quit().catch(() => client.disconnect());
+      await shared.close();
       await query.destroy();
     },
   };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountSettings } from '../src/accounts/settings.js';
 import type { SignInAnswer } from '@yolbar/protocol';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { sqlOf } from './helpers/database.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -86,7 +87,7 @@ describe('sign-in through WhatsApp', () => {
       'an expired reference',
       async () => {
         const { reference } = await start();
-        t.server.db.prepare('UPDATE whatsapp_verifications SET expires_at = expires_at - 601').run();
+        await sqlOf(t.server).run('UPDATE whatsapp_verifications SET expires_at = expires_at - 601');
         return reference;
       },
     ],
@@ -121,14 +122,16 @@ describe('sign-in through WhatsApp', () => {
     const { reference, deeplink } = await start();
     await confirm(deeplink, '+77015553333');
     const expired = (await check(reference)).body.result.sessionId;
-    t.server.db.prepare('UPDATE whatsapp_verifications SET session_expires_at = 0').run();
+    await sqlOf(t.server).run('UPDATE whatsapp_verifications SET session_expires_at = 0');
     expect((await loginWith(expired)).status).toBe(400);
 
     const sessionId = (await check(reference)).body.result.sessionId;
     settings.loginLimit = 1;
-    t.server.db
-      .prepare('INSERT INTO login_events (phone, created_at) VALUES (?, ?)')
-      .run('+77015553333', Math.floor(Date.now() / 1000));
+    await sqlOf(t.server).run(
+      'INSERT INTO login_events (phone, created_at) VALUES (?, ?)',
+      '+77015553333',
+      Math.floor(Date.now() / 1000),
+    );
     try {
       expect((await loginWith(sessionId)).body).toMatchObject({ error: 'limit' });
     } finally {

@@ -6,6 +6,7 @@ import { refusal } from '../src/http/errors.js';
 import type { SignInAnswer, User } from '@yolbar/protocol';
 import { fakeIdTokens } from './helpers/fake-id-tokens.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { sqlOf } from './helpers/database.js';
 
 let t: TestServer;
 const tokens = fakeIdTokens();
@@ -36,7 +37,7 @@ describe('login with a Firebase ID token', () => {
     expect(second.body.user.id).toBe(first.body.user.id);
     expect(second.body.token.token).not.toBe(first.body.token.token);
     // Only the token's hash is kept.
-    const stored = t.server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await sqlOf(t.server).all('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(stored.map((row) => row.token_hash)).not.toContain(first.body.token.token);
   });
 
@@ -47,11 +48,11 @@ describe('login with a Firebase ID token', () => {
     ['a token without a phone number', () => tokens.sign(nextPhone(), { phone_number: undefined })],
     ['a token that is no JWT', () => 'not-a-token'],
   ])('refuses %s and creates no account', async (_name, make) => {
-    const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = ((await sqlOf(t.server).get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
     const reply = await login(make());
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ error: 'invalidIdToken' });
-    expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+    expect(((await sqlOf(t.server).get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(before);
   });
 
   it('takes the number from the verified token, never from the body', async () => {
@@ -74,9 +75,11 @@ describe('login with a Firebase ID token', () => {
       // Another number is not affected.
       expect((await login(tokens.sign(nextPhone()))).status).toBe(200);
       // Logins older than the window no longer count.
-      t.server.db
-        .prepare('UPDATE login_events SET created_at = created_at - ? WHERE phone = ?')
-        .run(settings.loginWindowSeconds + 1, phone);
+      await sqlOf(t.server).run(
+        'UPDATE login_events SET created_at = created_at - ? WHERE phone = ?',
+        settings.loginWindowSeconds + 1,
+        phone,
+      );
       expect((await login(tokens.sign(phone))).status).toBe(200);
     } finally {
       settings.loginLimit = 10;
@@ -129,9 +132,9 @@ describe('who is signed in', () => {
   it('counts bought hours down by the wall clock', async () => {
     const { user, token } = await t.createUser({ userMode: 'driver', hours: 90 });
     expect(user.hours).toBe(90);
-    t.server.db.prepare('UPDATE users SET hours_updated_at = hours_updated_at - 30 WHERE id = ?').run(user.id);
+    await sqlOf(t.server).run('UPDATE users SET hours_updated_at = hours_updated_at - 30 WHERE id = ?', user.id);
     expect((await profile(token.token)).body.user.hours).toBe(60);
-    t.server.db.prepare('UPDATE users SET hours_updated_at = hours_updated_at - 100 WHERE id = ?').run(user.id);
+    await sqlOf(t.server).run('UPDATE users SET hours_updated_at = hours_updated_at - 100 WHERE id = ?', user.id);
     expect((await profile(token.token)).body.user.hours).toBe(0);
   });
 });
@@ -175,30 +178,33 @@ describe('complete registration', () => {
 });
 
 describe('session lifetime', () => {
-  const usedAt = (token: string) =>
+  const usedAt = async (token: string) =>
     (
-      t.server.db
-        .prepare('SELECT last_used_at AS at FROM sessions WHERE token_hash = ?')
-        .get(crypto.createHash('sha256').update(token).digest('hex')) as { at: number }
+      (await sqlOf(t.server).get(
+        'SELECT last_used_at AS at FROM sessions WHERE token_hash = ?',
+        crypto.createHash('sha256').update(token).digest('hex'),
+      )) as { at: number }
     ).at;
-  const age = (token: string, seconds: number) =>
-    t.server.db
-      .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_hash = ?')
-      .run(seconds, crypto.createHash('sha256').update(token).digest('hex'));
+  const age = async (token: string, seconds: number) =>
+    await sqlOf(t.server).run(
+      'UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_hash = ?',
+      seconds,
+      crypto.createHash('sha256').update(token).digest('hex'),
+    );
 
   it('ends a session unused for its lifetime', async () => {
     const { token } = await t.createUser({ completed: true });
-    age(token.token, t.server.ctx.config.sessionSeconds + 1);
+    await age(token.token, t.server.ctx.config.sessionSeconds + 1);
     expect((await profile(token.token)).body.message).toBe('Is not logged in.');
   });
 
   it('renews a session by use, so one in daily use never ends', async () => {
     const { token } = await t.createUser({ completed: true });
     const lifetime = t.server.ctx.config.sessionSeconds;
-    age(token.token, lifetime - 60);
+    await age(token.token, lifetime - 60);
     expect((await profile(token.token)).status).toBe(200);
-    expect(usedAt(token.token)).toBeGreaterThan(Math.floor(Date.now() / 1000) - 5);
-    age(token.token, lifetime - 60);
+    expect(await usedAt(token.token)).toBeGreaterThan(Math.floor(Date.now() / 1000) - 5);
+    await age(token.token, lifetime - 60);
     expect((await profile(token.token)).status).toBe(200);
   });
 });
@@ -232,7 +238,7 @@ describe('logout and deletion', () => {
 
     await t.call('POST', '/api/accounts/delete', { token: back.token.token, body: {} });
     const sevenMonths = 7 * 31 * 86400;
-    t.server.db.prepare('UPDATE users SET deleted_at = deleted_at - ? WHERE id = ?').run(sevenMonths, first.user.id);
+    await sqlOf(t.server).run('UPDATE users SET deleted_at = deleted_at - ? WHERE id = ?', sevenMonths, first.user.id);
     const fresh = (await login(tokens.sign(phone))).body;
     expect(fresh.user.id).not.toBe(first.user.id);
     expect(fresh.user).toMatchObject({ phone, isCompleted: false, firstName: '' });
@@ -244,17 +250,21 @@ describe('account settings endpoints', () => {
     const { user, token } = await t.createUser({ completed: false });
     const ok = await t.call('POST', '/api/accounts/save-language', { token: token.token, body: { languages: 'kk' } });
     expect(ok.status).toBe(200);
-    const row = t.server.db.prepare('SELECT language FROM users WHERE id = ?').get(user.id) as { language: string };
+    const row = (await sqlOf(t.server).get('SELECT language FROM users WHERE id = ?', user.id)) as { language: string };
     expect(row.language).toBe('kk');
     const bad = await t.call('POST', '/api/accounts/save-language', { token: token.token, body: { languages: 'de' } });
     expect(bad.status).toBe(400);
   });
 
   it('save-language answers a signed-out app without storing, and still refuses an unknown token', async () => {
-    const before = t.server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE language = ?').get('ru') as { n: number };
+    const before = (await sqlOf(t.server).get('SELECT COUNT(*) AS n FROM users WHERE language = ?', 'ru')) as {
+      n: number;
+    };
     const anonymous = await t.call('POST', '/api/accounts/save-language', { body: { languages: 'ru' } });
     expect([anonymous.status, anonymous.body]).toEqual([200, { language: 'ru' }]);
-    const after = t.server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE language = ?').get('ru') as { n: number };
+    const after = (await sqlOf(t.server).get('SELECT COUNT(*) AS n FROM users WHERE language = ?', 'ru')) as {
+      n: number;
+    };
     expect(after.n).toBe(before.n);
     const bad = await t.call('POST', '/api/accounts/save-language', { body: { languages: 'de' } });
     expect(bad.status).toBe(400);
@@ -283,7 +293,7 @@ describe('account settings endpoints', () => {
       });
     expect((await save(a.token.token)).status).toBe(200);
     expect((await save(b.token.token)).status).toBe(200);
-    const rows = t.server.db.prepare("SELECT user_id, platform FROM device_tokens WHERE token = 'device-1'").all();
+    const rows = await sqlOf(t.server).all("SELECT user_id, platform FROM device_tokens WHERE token = 'device-1'");
     expect(rows).toEqual([{ user_id: b.user.id, platform: 'android' }]);
   });
 

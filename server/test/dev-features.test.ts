@@ -108,6 +108,15 @@ describe('production', () => {
     expect(() => assertSafeForProduction(loadConfig([]))).not.toThrow();
   });
 
+  it('refuses a database server without the reply key every process must share', () => {
+    vi.stubEnv('NODE_ENV', 'production');
+    const onPostgres = { ...safe, databaseUrl: 'postgres://db.internal/yolbar' };
+    vi.stubEnv('YOLBAR_REPLY_KEY', '');
+    expect(() => assertSafeForProduction(loadConfig([], onPostgres))).toThrow(/YOLBAR_REPLY_KEY/);
+    vi.stubEnv('YOLBAR_REPLY_KEY', 'ab'.repeat(32));
+    expect(() => assertSafeForProduction(loadConfig([], onPostgres))).not.toThrow();
+  });
+
   it('listens on the loopback unless HOST says otherwise', () => {
     vi.stubEnv('HOST', '');
     expect(loadConfig([]).host).toBe('127.0.0.1');

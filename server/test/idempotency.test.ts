@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config.js';
 import { replySeal } from '../src/http/reply-seal.js';
 import { buildServer, type BuiltServer } from '../src/server.js';
 import { fakeIdTokens } from './helpers/fake-id-tokens.js';
+import { sqlOf } from './helpers/database.js';
 
 let server: BuiltServer;
 const tokens = fakeIdTokens();
@@ -69,7 +70,7 @@ async function post(url: string, body: unknown, key: string, token?: string): Pr
   return { status: reply.statusCode, body: reply.json(), replayed: reply.headers['idempotent-replay'] === 'true' };
 }
 
-const storedText = () => JSON.stringify(server.db.prepare('SELECT * FROM idempotent_replies').all());
+const storedText = async () => JSON.stringify(await sqlOf(server).all('SELECT * FROM idempotent_replies'));
 
 const signedIn = async () => {
   const reply = await post('/api/accounts/login', { idToken: tokens.sign(nextPhone()) }, nextKey());
@@ -90,7 +91,7 @@ describe('answers that carry a credential', () => {
     const started = await post('/api/accounts/start-verification', {}, nextKey());
     const { reference, deeplink } = started.body.result as { reference: string; deeplink: string };
 
-    const text = storedText();
+    const text = await storedText();
     for (const secret of [token, reference, new URL(deeplink).searchParams.get('confirmation') as string]) {
       expect(text).not.toContain(secret);
     }
@@ -114,9 +115,10 @@ describe('answers that carry a credential', () => {
     const issued = new Set(replies.map((reply) => (reply.body as unknown as SignInAnswer).token.token));
     expect(replies.every((reply) => reply.status === 200)).toBe(true);
     expect(issued.size).toBe(1);
-    const sessions = server.db
-      .prepare('SELECT COUNT(*) AS n FROM sessions JOIN users ON users.id = sessions.user_id WHERE users.phone = ?')
-      .get(phone);
+    const sessions = await sqlOf(server).get(
+      'SELECT COUNT(*) AS n FROM sessions JOIN users ON users.id = sessions.user_id WHERE users.phone = ?',
+      phone,
+    );
     expect(sessions).toEqual({ n: 1 });
   });
 });
@@ -138,9 +140,10 @@ describe('a key in its caller scope', () => {
       headers: { authorization: `Token ${token}` },
     });
     expect(profile.statusCode).toBe(200);
-    const language = server.db
-      .prepare('SELECT language FROM users WHERE id = ?')
-      .get((profile.json() as { user: { id: number } }).user.id);
+    const language = await sqlOf(server).get(
+      'SELECT language FROM users WHERE id = ?',
+      (profile.json() as { user: { id: number } }).user.id,
+    );
     expect(language).toEqual({ language: 'ru' });
   });
 
@@ -225,15 +228,21 @@ describe('a key still in flight', () => {
     // What another server process writes while it runs the request, then when it answers.
     const scope = `caller:${sha256(token)}`;
     const fingerprint = sha256(`POST\n/api/test/flaky\n${JSON.stringify({ n: 3 })}`);
-    server.db
-      .prepare('INSERT INTO idempotent_replies (key, scope, fingerprint, created_at) VALUES (?, ?, ?, ?)')
-      .run(key, scope, fingerprint, Math.floor(Date.now() / 1000));
+    await sqlOf(server).run(
+      'INSERT INTO idempotent_replies (key, scope, fingerprint, created_at) VALUES (?, ?, ?, ?)',
+      key,
+      scope,
+      fingerprint,
+      Math.floor(Date.now() / 1000),
+    );
     const before = runs.flaky;
     const waiting = post('/api/test/flaky', { n: 3 }, key, token);
     await new Promise((resolve) => setTimeout(resolve, 150));
-    server.db
-      .prepare('UPDATE idempotent_replies SET status = 200, body = ? WHERE key = ?')
-      .run(replySeal(replyKey).seal('{"from":"the other process"}'), key);
+    await sqlOf(server).run(
+      'UPDATE idempotent_replies SET status = 200, body = ? WHERE key = ?',
+      replySeal(replyKey).seal('{"from":"the other process"}'),
+      key,
+    );
     expect(await waiting).toEqual({ status: 200, body: { from: 'the other process' }, replayed: true });
     expect(runs.flaky).toBe(before);
   });
@@ -251,8 +260,9 @@ describe('what is kept', () => {
 
   it('keeps no row per position report', async () => {
     const token = await signedIn();
-    const rows = () => (server.db.prepare('SELECT COUNT(*) AS n FROM idempotent_replies').get() as { n: number }).n;
-    const before = rows();
+    const rows = async () =>
+      ((await sqlOf(server).get('SELECT COUNT(*) AS n FROM idempotent_replies')) as { n: number }).n;
+    const before = await rows();
     for (let i = 0; i < 5; i += 1) {
       const reply = await post(
         '/api/maps/save-coordinates',
@@ -262,6 +272,6 @@ describe('what is kept', () => {
       );
       expect(reply.status).toBe(200);
     }
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });

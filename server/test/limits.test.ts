@@ -1,7 +1,4 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SignInAnswer } from '@yolbar/protocol';
@@ -10,6 +7,7 @@ import { routeLimit } from '../src/http/rate-limit.js';
 import { addRoomRule } from '../src/realtime/rooms.js';
 import { buildServer, type YolbarServer } from '../src/server.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { freshDatabase, sqlOf } from './helpers/database.js';
 
 let t: TestServer;
 const sockets: Socket[] = [];
@@ -174,34 +172,39 @@ describe('JSON bodies', () => {
 });
 
 describe('analytics retention', () => {
-  const count = (db: YolbarServer['db']) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM analytics_events').get() as { n: number }).n;
+  const count = async (server: YolbarServer) =>
+    (await sqlOf(server).get<{ n: number }>('SELECT COUNT(*) AS n FROM analytics_events'))!.n;
 
   it('drops events past their days at start and keeps at most the cap', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-analytics-'));
-    const file = path.join(dir, 'db.sqlite');
-    const first = await startTestServer({ databaseFile: file });
+    const database = await freshDatabase();
+    const first = await startTestServer(database.config);
     const old = new Date(Date.now() - 40 * 86400_000).toISOString();
-    const insert = first.server.db.prepare('INSERT INTO analytics_events (name, params, created_at) VALUES (?, ?, ?)');
-    for (let i = 0; i < 5; i += 1) insert.run('old', '{}', old);
-    insert.run('recent', '{}', new Date().toISOString());
+    const insert = (name: string, at: string) =>
+      sqlOf(first.server).run(
+        'INSERT INTO analytics_events (name, params, created_at) VALUES (?, ?, ?)',
+        name,
+        '{}',
+        at,
+      );
+    for (let i = 0; i < 5; i += 1) await insert('old', old);
+    await insert('recent', new Date().toISOString());
     await first.close();
 
-    const second = await startTestServer({ databaseFile: file });
+    const second = await startTestServer(database.config);
     try {
-      expect(count(second.server.db)).toBe(1);
+      expect(await count(second.server)).toBe(1);
       const { limits } = second.server.ctx.config;
       limits.rates.analytics.max = 0;
       limits.analyticsMaxEvents = 30;
       for (let i = 0; i < 100; i += 1) {
         expect((await second.call('POST', '/api/app/analytics-events', { body: { name: `e${i}` } })).status).toBe(200);
       }
-      expect(count(second.server.db)).toBe(30);
-      const last = second.server.db.prepare('SELECT name FROM analytics_events ORDER BY id DESC LIMIT 1').get();
+      expect(await count(second.server)).toBe(30);
+      const last = await sqlOf(second.server).get('SELECT name FROM analytics_events ORDER BY id DESC LIMIT 1');
       expect(last).toEqual({ name: 'e99' });
     } finally {
       await second.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

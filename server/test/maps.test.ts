@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { CityData, Driver, SignInAnswer } from '@yolbar/protocol';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { sqlOf } from './helpers/database.js';
 
 let t: TestServer;
 const sockets: Socket[] = [];
@@ -31,8 +32,8 @@ async function post(path: string, token: string, body: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const userRow = (id: number) =>
-  t.server.db.prepare('SELECT city, lon, lat, location_at FROM users WHERE id = ?').get(id) as {
+const userRow = async (id: number) =>
+  (await sqlOf(t.server).get('SELECT city, lon, lat, location_at FROM users WHERE id = ?', id)) as {
     city: string | null;
     lon: number;
     lat: number;
@@ -64,15 +65,15 @@ describe('save-coordinates', () => {
       latitude: KYZYLORDA[1],
     });
     expect(inside).toEqual({ status: 200, body: { city: 'Kyzylorda' } });
-    expect(userRow(user.id)).toMatchObject({ city: 'Kyzylorda', lon: KYZYLORDA[0], lat: KYZYLORDA[1] });
-    expect(Math.abs(userRow(user.id).location_at - Date.now() / 1000)).toBeLessThan(5);
+    expect(await userRow(user.id)).toMatchObject({ city: 'Kyzylorda', lon: KYZYLORDA[0], lat: KYZYLORDA[1] });
+    expect(Math.abs((await userRow(user.id)).location_at - Date.now() / 1000)).toBeLessThan(5);
 
     const outside = await post('/api/maps/save-coordinates', token.token, {
       longitude: STEPPE[0],
       latitude: STEPPE[1],
     });
     expect(outside).toEqual({ status: 200, body: { city: '' } });
-    expect(userRow(user.id)).toMatchObject({ city: null, lon: STEPPE[0] });
+    expect(await userRow(user.id)).toMatchObject({ city: null, lon: STEPPE[0] });
   });
 
   it('refuses a stranger and a position that is not one', async () => {
@@ -161,7 +162,7 @@ describe('nearby drivers', () => {
     const offLine = await t.createUser({ userMode: 'driver', isFree: false, location: [63.317, 45.6172] });
     const far = await t.createUser({ userMode: 'driver', isFree: true, location: [63.5, 45.617] });
     const stale = await t.createUser({ userMode: 'driver', isFree: true, location: [63.317, 45.6175] });
-    t.server.db.prepare('UPDATE users SET location_at = location_at - 7200 WHERE id = ?').run(stale.user.id);
+    await sqlOf(t.server).run('UPDATE users SET location_at = location_at - 7200 WHERE id = ?', stale.user.id);
 
     const reply = await t.call<{ drivers: Driver[] }>('GET', '/api/maps/drivers?force=1', {
       token: viewer.token.token,
@@ -228,7 +229,7 @@ describe('the other side of an order', () => {
     expect(refused.body).not.toMatchObject({ message: 'Is not logged in.' });
     expect((await where(passenger, stranger.user.id)).status).toBe(403);
 
-    t.server.db.prepare('UPDATE users SET lon = NULL, lat = NULL WHERE id = ?').run(driver.user.id);
+    await sqlOf(t.server).run('UPDATE users SET lon = NULL, lat = NULL WHERE id = ?', driver.user.id);
     expect((await where(passenger, driver.user.id)).status).toBe(404);
   });
 });

@@ -5,6 +5,7 @@ import { HOLD_COUNT, HOLD_MS, sendPush, sendPushToEach, type RelayMessage } from
 import * as messages from '../src/push/messages.js';
 import type { SignInAnswer } from '@yolbar/protocol';
 import { startServer, type YolbarServer } from '../src/server.js';
+import { sqlOf } from './helpers/database.js';
 
 let server: YolbarServer;
 const clients: Socket[] = [];
@@ -256,7 +257,7 @@ describe('device tokens belong to the session that saved them', () => {
     expect((await api('/api/accounts/logout', {}, sessionOf(user.signIn))).status).toBe(200);
     await gone;
     expect((await push({ userId: user.id, type: 'complete', id: 1 })).body).toMatchObject({ sent: 0, held: 0 });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(user.id)).toEqual({
+    expect(await sqlOf(server).get('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?', user.id)).toEqual({
       n: 0,
     });
   });
@@ -277,14 +278,16 @@ describe('device tokens belong to the session that saved them', () => {
   it('a session that ran out takes its token with it', async () => {
     const user = await seedUser();
     const lifetime = server.ctx.config.sessionSeconds;
-    server.db
-      .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE user_id = ?')
-      .run(lifetime + 1, user.id);
+    await sqlOf(server).run(
+      'UPDATE sessions SET last_used_at = last_used_at - ? WHERE user_id = ?',
+      lifetime + 1,
+      user.id,
+    );
     expect((await push({ userId: user.id, type: 'complete', id: 4 })).body).toMatchObject({ sent: 0, held: 0 });
     expect((await refusal(relay(user.deviceToken, user.signIn))).message).toBe('unknownDeviceToken');
     // The next save by anyone prunes it from the table.
     await seedUser();
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(user.id)).toEqual({
+    expect(await sqlOf(server).get('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?', user.id)).toEqual({
       n: 0,
     });
   });

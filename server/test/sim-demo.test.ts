@@ -3,6 +3,7 @@ import type { Order, RideHistoryEntry } from '@yolbar/protocol';
 import { cityByName } from '../src/cities/catalogue.js';
 import type { DemoBotInfo } from '../src/sim/demo.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { sqlOf } from './helpers/database.js';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -97,7 +98,7 @@ describe('the demo city', () => {
     expect(came.driver?.id).toBe(driver.id);
     // He drove to the pick-up along the streets and reported his position there.
     const [lon, lat] = crossing(10);
-    const position = t.server.db.prepare('SELECT lon, lat FROM users WHERE id = ?').get(driver.id) as {
+    const position = (await sqlOf(t.server).get('SELECT lon, lat FROM users WHERE id = ?', driver.id)) as {
       lon: number;
       lat: number;
     };
@@ -110,7 +111,7 @@ describe('the demo city', () => {
     });
     expect(entry.price).toBe(offers[0].offer.price);
     expect([4, 5]).toContain(entry.driverStars);
-    expect(t.server.db.prepare('SELECT rating_count FROM users WHERE id = ?').get(user.id)).toEqual({
+    expect(await sqlOf(t.server).get('SELECT rating_count FROM users WHERE id = ?', user.id)).toEqual({
       rating_count: 1,
     });
 
@@ -159,7 +160,7 @@ describe('the demo city', () => {
     });
     expect(offered.body.action).toBe('offer');
     await until('the bots’ offers too', async () => {
-      const row = t.server.db.prepare('SELECT COUNT(*) AS n FROM offers WHERE order_id = ?').get(order.id) as {
+      const row = (await sqlOf(t.server).get('SELECT COUNT(*) AS n FROM offers WHERE order_id = ?', order.id)) as {
         n: number;
       };
       return row.n === 3;
@@ -172,7 +173,7 @@ describe('the demo city', () => {
     expect(mine.id).toBe(order.id);
     expect((await t.call('POST', '/api/orders/arrive', { token: driver })).status).toBe(200);
     await until('the passenger coming out', async () => {
-      const row = t.server.db.prepare('SELECT came_out_at FROM orders WHERE id = ?').get(order.id) as {
+      const row = (await sqlOf(t.server).get('SELECT came_out_at FROM orders WHERE id = ?', order.id)) as {
         came_out_at: number | null;
       };
       return row.came_out_at !== null;

@@ -8,6 +8,7 @@ import type { Driver } from '@yolbar/protocol';
 import { simSettings } from '../src/sim/index.js';
 import type { BotInfo } from '../src/sim/simulation.js';
 import { startTestServer, type TestServer } from './helpers/server.js';
+import { sqlOf } from './helpers/database.js';
 
 let t: TestServer;
 
@@ -20,7 +21,7 @@ const sim = (body: Record<string, unknown>) =>
   t.call<{ bots: BotInfo[]; intervalMs: number }>('POST', '/api/test/sim', { body });
 
 describe('simulated drivers', () => {
-  it('starts none in test mode and reads its settings from the environment otherwise', () => {
+  it('starts none in test mode and reads its settings from the environment otherwise', async () => {
     expect(simSettings(loadConfig(['--test']), { YOLBAR_SIM_DRIVERS: '5' })).toEqual({ perCity: 0, intervalMs: 3000 });
     expect(simSettings({ ...loadConfig([]), testMode: false }, {})).toEqual({ perCity: 8, intervalMs: 3000 });
     expect(
@@ -32,7 +33,7 @@ describe('simulated drivers', () => {
       perCity: 500,
       intervalMs: 1000,
     });
-    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '+7000000%'").get()).toEqual({ n: 0 });
+    expect(await sqlOf(t.server).get("SELECT COUNT(*) AS n FROM users WHERE phone LIKE '+7000000%'")).toEqual({ n: 0 });
   });
 
   it('drive along the streets at city speeds, on line, with cars', async () => {
@@ -71,9 +72,10 @@ describe('simulated drivers', () => {
     }
 
     // Their positions went through the common save: stored, with the city, and found as nearby drivers.
-    const row = t.server.db
-      .prepare('SELECT lon, lat, city, is_free, user_mode FROM users WHERE id = ?')
-      .get(before[0].id);
+    const row = await sqlOf(t.server).get(
+      'SELECT lon, lat, city, is_free, user_mode FROM users WHERE id = ?',
+      before[0].id,
+    );
     expect(row).toEqual({
       lon: before[0].location[0],
       lat: before[0].location[1],
@@ -121,7 +123,7 @@ describe('simulated drivers', () => {
 
     const after = await sim({ count: 0, city: 'Baikonur' });
     expect(after.body.bots.some((entry) => entry.city === 'Baikonur')).toBe(false);
-    expect(t.server.db.prepare('SELECT is_free FROM users WHERE id = ?').get(bot.id)).toEqual({ is_free: 0 });
+    expect(await sqlOf(t.server).get('SELECT is_free FROM users WHERE id = ?', bot.id)).toEqual({ is_free: 0 });
   });
 
   it('refuses a count beyond its range and an unknown city', async () => {

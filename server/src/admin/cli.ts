@@ -1,17 +1,19 @@
 /**
  * The operator's command line: `npm run admin -- <command>` on the server's database
- * (`YOLBAR_DB`, else the default file). The operator's name comes from `YOLBAR_OPERATOR`,
+ * (`YOLBAR_DATABASE_URL`, else `YOLBAR_DB`, else the default file). The operator's name comes from `YOLBAR_OPERATOR`,
  * else the login name.
  */
 import os from 'node:os';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
-import { createQueryLayer } from '../db/query.js';
 import { runAdmin } from './commands.js';
 
 const config = loadConfig([]);
-const db = openDatabase(config.databaseFile);
-const query = createQueryLayer(db);
+const query = await openDatabase({
+  file: config.databaseFile,
+  url: config.databaseUrl,
+  poolSize: 1,
+});
 const operator = process.env.YOLBAR_OPERATOR || os.userInfo().username;
 try {
   const result = await runAdmin(query, process.argv.slice(2), operator);

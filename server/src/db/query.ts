@@ -1,10 +1,10 @@
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
-import type { Db } from './index.js';
+import { PostgresAdapter, type Kysely, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import type Database from 'better-sqlite3';
 import type { Tables } from './tables.js';
 
 /**
- * The typed, asynchronous query layer every area's store writes through. Today it runs on the
- * server's SQLite connection; the same queries run on PostgreSQL through Kysely's Postgres dialect.
+ * The typed, asynchronous query layer every area's store writes through: on the embedded SQLite
+ * file, or on PostgreSQL through Kysely's Postgres dialect and a `pg` pool (see `openDatabase`).
  */
 export type QueryDb = Kysely<Tables>;
 export type QueryTx = Transaction<Tables>;
@@ -18,7 +18,7 @@ const STATEMENT_CACHE_SIZE = 1000;
  * The connection as the dialect sees it, keeping each statement once prepared: the dialect prepares
  * every query afresh, which cost more than running it. The least recently used goes first.
  */
-export function withStatementCache(db: Db, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function withStatementCache(db: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => db.close(),
@@ -36,10 +36,6 @@ export function withStatementCache(db: Db, size = STATEMENT_CACHE_SIZE): SqliteD
   };
 }
 
-export function createQueryLayer(db: Db): QueryDb {
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
-}
-
 /**
  * Runs `work` in a transaction: the one already open when `q` is one (a step of a larger change),
  * else a new one. Inside, every query must go through the handed transaction: the connection is
@@ -53,3 +49,7 @@ export function inTransaction<T>(q: Queryable, work: (tx: QueryTx) => Promise<T>
 /** The rows an UPDATE or DELETE touched, from Kysely's result. */
 export const touched = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+
+/** The engine under a query layer, for the few statements whose words differ. */
+export const dialectOf = (q: Queryable): 'sqlite' | 'postgres' =>
+  q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

@@ -120,16 +120,18 @@ export const driversArea: Area = async (app, { ctx }) => {
   };
   hooks.tripCompleted.push(chargeTrip);
 
-  const sweep = setInterval(
-    () => {
-      sweepExpiredHours(ctx.query, nowSeconds()).catch((error: unknown) => {
-        app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'hours sweep failed');
-      });
-    },
-    driverSettings(ctx).sweepSeconds * 1000,
-  );
-  sweep.unref();
-  ctx.onClose(() => clearInterval(sweep));
+  ctx.shared.leader.whileLeading('hours sweep', () => {
+    const sweep = setInterval(
+      () => {
+        sweepExpiredHours(ctx.query, nowSeconds()).catch((error: unknown) => {
+          app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'hours sweep failed');
+        });
+      },
+      driverSettings(ctx).sweepSeconds * 1000,
+    );
+    sweep.unref();
+    return () => clearInterval(sweep);
+  });
 
   /** Line changes wait while the driver has a trip under way. */
   const drivesNow = async (userId: number) => (await hooks.currentOrderOf?.(userId))?.driverId === userId;

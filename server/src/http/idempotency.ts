@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { secretHash } from '../auth/secrets.js';
 import type { QueryDb } from '../db/query.js';
+import type { SharedMemory } from '../shared/memory.js';
 import type { ReplySeal } from './reply-seal.js';
 import { touched } from '../db/query.js';
 import { nowSeconds } from '../lib/time.js';
@@ -9,9 +10,11 @@ import { tokenOf } from '../auth/session.js';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 /** Long enough to cover a client's retries across a flaky network. */
 const KEEP_SECONDS = 24 * 60 * 60;
-/** An answer that carries a credential is kept only in memory, and only this long. */
+/**
+ * An answer that carries a credential never reaches the database: it is kept sealed in the memory
+ * the processes share (Redis, else this process's), and only this long.
+ */
 const SECRET_KEEP_MS = 2 * 60 * 1000;
-const SECRET_KEEP_COUNT = 10_000;
 /** A claim this old belongs to a process that died mid-request: another may take it over. */
 const STALE_CLAIM_SECONDS = 120;
 /** How long a repeat waits for a first request running in another process, then asks to be retried. */
@@ -89,9 +92,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * afterwards gets the kept answer; the same key with another request is refused with 422. Only
  * finished 2xx and 4xx answers are kept: after a 5xx a retry really runs again.
  */
-export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: ReplySeal, isLive: LiveSession): void {
+export function answerRepeatsOnce(
+  app: FastifyInstance,
+  q: QueryDb,
+  sealed: ReplySeal,
+  isLive: LiveSession,
+  memory: SharedMemory,
+): void {
   const running = new Map<string, Promise<Answer | undefined>>();
-  const secrets = new Map<string, { fingerprint: string; answer: Answer; at: number }>();
   let lastPrune = 0;
 
   const claimRow = async (key: string, scope: string, fingerprint: string, now: number) => {
@@ -139,22 +147,23 @@ export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: Repl
       .execute();
   }
 
-  function rememberSecret(id: string, fingerprint: string, answer: Answer): void {
-    const at = Date.now();
-    for (const [other, entry] of secrets) {
-      if (at - entry.at <= SECRET_KEEP_MS && secrets.size < SECRET_KEEP_COUNT) break;
-      secrets.delete(other);
-    }
-    secrets.set(id, { fingerprint, answer, at });
+  const secretKey = (id: string) => `reply:${secretHash(id)}`;
+  const rememberSecret = (id: string, fingerprint: string, answer: Answer) =>
+    memory.set(secretKey(id), sealed.seal(JSON.stringify({ fingerprint, answer })), SECRET_KEEP_MS);
+  async function recallSecret(id: string): Promise<{ fingerprint: string; answer: Answer } | undefined> {
+    const text = await memory.get(secretKey(id));
+    const opened = text === undefined ? undefined : sealed.open(text);
+    return opened === undefined ? undefined : (JSON.parse(opened) as { fingerprint: string; answer: Answer });
   }
 
   async function finish(claim: Claim, answer: Answer | undefined): Promise<void> {
     if (claim.finished) return;
     claim.finished = true;
     try {
+      // Remembered before the claim goes, so that a retry on another process finds one or the other.
+      if (answer && claim.secret) await rememberSecret(claim.id, claim.fingerprint, answer);
       if (!answer || claim.secret) await release(claim);
       else await keep(claim, answer);
-      if (answer && claim.secret) rememberSecret(claim.id, claim.fingerprint, answer);
     } finally {
       running.delete(claim.id);
       claim.done(answer);
@@ -174,8 +183,8 @@ export function answerRepeatsOnce(app: FastifyInstance, q: QueryDb, sealed: Repl
     await prune(nowSeconds());
 
     for (;;) {
-      const remembered = secrets.get(id);
-      if (remembered && Date.now() - remembered.at <= SECRET_KEEP_MS) {
+      const remembered = await recallSecret(id);
+      if (remembered) {
         if (remembered.fingerprint !== fingerprint) return keyReused(reply);
         return replay(reply, remembered.answer);
       }

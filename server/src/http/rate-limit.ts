@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { RateName } from '../config.js';
 import type { ServerContext } from '../context.js';
 import { callerOf } from './caller.js';
@@ -45,9 +46,19 @@ const byCaller: Record<RateName, boolean> = {
 
 const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
 
-/** Registers the limiter; no route is limited until it says so with `routeLimit`. */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, keyGenerator: addressKey });
+/**
+ * Registers the limiter; no route is limited until it says so with `routeLimit`. With Redis the
+ * counts live there, so several processes share one limit rather than each granting its own.
+ */
+export async function registerRateLimits(
+  app: FastifyInstance,
+  redis?: { client: Redis; prefix: string },
+): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: addressKey,
+    ...(redis ? { redis: redis.client, nameSpace: `${redis.prefix}rate:`, skipOnError: false } : {}),
+  });
 }
 
 /**

@@ -16,7 +16,7 @@ const NO_CAR: Car = { brand: '', model: '', color: '', number: '' };
 /** The car drawn for a driver: the cars area's record, else a simulated driver's own, else none. */
 export async function drawnCarOf(ctx: ServerContext, userId: number): Promise<Car> {
   const car = ctx.hooks.carOf ? await ctx.hooks.carOf(userId) : null;
-  return car ?? simulatedCarOf(ctx, userId) ?? { ...NO_CAR };
+  return car ?? (await simulatedCarOf(ctx, userId)) ?? { ...NO_CAR };
 }
 
 export async function driverEntry(ctx: ServerContext, row: PositionRow): Promise<Driver> {

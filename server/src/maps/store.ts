@@ -19,14 +19,19 @@ export interface PositionUpdate {
 /** Stores many positions in one transaction, so hundreds of simulated drivers cost one write. */
 export async function savePositionRows(q: Queryable, updates: PositionUpdate[], now: number): Promise<void> {
   if (updates.length === 0) return;
+  const write = (on: Queryable, update: PositionUpdate) =>
+    on
+      .updateTable('users')
+      .set({ lon: update.lon, lat: update.lat, location_at: now, city: update.city || null })
+      .where('id', '=', update.userId)
+      .execute();
+  // One statement is atomic by itself: a phone's report costs one round trip to PostgreSQL, not three.
+  if (updates.length === 1) {
+    await write(q, updates[0]);
+    return;
+  }
   await inTransaction(q, async (tx) => {
-    for (const update of updates) {
-      await tx
-        .updateTable('users')
-        .set({ lon: update.lon, lat: update.lat, location_at: now, city: update.city || null })
-        .where('id', '=', update.userId)
-        .execute();
-    }
+    for (const update of updates) await write(tx, update);
   });
 }
 

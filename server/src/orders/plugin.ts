@@ -136,11 +136,14 @@ export const ordersArea: Area = async (app, { ctx }) => {
     })();
     return sweeping;
   };
-  const timer = setInterval(() => void sweep(), settings.sweepIntervalMs);
-  timer.unref();
-  ctx.onClose(async () => {
-    clearInterval(timer);
-    await sweeping;
+  // One process sweeps (the leader): the writes are guarded anyway, but N sweeps are N times the load.
+  ctx.shared.leader.whileLeading('order sweep', () => {
+    const timer = setInterval(() => void sweep(), settings.sweepIntervalMs);
+    timer.unref();
+    return async () => {
+      clearInterval(timer);
+      await sweeping;
+    };
   });
 
   // ---- what other areas ask of this one ----
@@ -499,6 +502,8 @@ export const ordersArea: Area = async (app, { ctx }) => {
         }
       : undefined;
     const made = await inTransaction(ctx, async (tx) => {
+      // Offers on one order are made one at a time, so the limit holds whichever process counts.
+      await store.lockOrder(tx, order.id);
       // The driver's earlier offer on this order gives way to the new one.
       await tx
         .updateTable('offers')

@@ -49,6 +49,18 @@ export async function inTransaction<T>(ctx: ServerContext, body: (tx: QueryTx) =
   }
 }
 
+/**
+ * Takes the order's row for the rest of the transaction (a row lock on PostgreSQL, the write lock on
+ * SQLite): checks that count the order's offers then hold against writers on other processes.
+ */
+export async function lockOrder(tx: QueryTx, orderId: number): Promise<void> {
+  await tx
+    .updateTable('orders')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', orderId)
+    .execute();
+}
+
 export const newUniqId = (): string => crypto.randomBytes(12).toString('base64url');
 
 // ---- reads ----

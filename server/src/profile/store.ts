@@ -27,7 +27,7 @@ export async function replaceAvatar(
     .updateTable('users')
     .set({ avatar: next, updated_at: nowSeconds() })
     .where('id', '=', userId)
-    .where('avatar', 'is', expected)
+    .where('avatar', 'is not distinct from', expected)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

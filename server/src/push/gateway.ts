@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
-import type { Namespace, Socket } from 'socket.io';
+import type { Namespace, RemoteSocket, Socket } from 'socket.io';
 import type { ServerContext } from '../context.js';
 import { pushRelayNamespace, type LanguageCode, type SentPushMessage } from '@yolbar/protocol';
 import { languageOfUser, languagesOfUsers } from '../accounts/store.js';
@@ -16,7 +16,8 @@ export const HOLD_MS = 2 * 60 * 1000;
 export const HOLD_COUNT = 20;
 /** How long a sent message can still be fetched by the page that a notification opens. */
 export const KEEP_MS = 60 * 60 * 1000;
-const KEEP_COUNT = 5000;
+/** Device rooms of one session with messages held at once (a session has one device). */
+const HELD_ROOMS_PER_SESSION = 50;
 const TOKEN_MAX = 4096;
 
 /** What a relay client receives in a `message` event: the FCM message's own fields. */
@@ -60,13 +61,19 @@ export function toFcmMessage(token: string, message: SentPushMessage): Message {
   };
 }
 
+/*
+ * Held messages wait for a device that is not connected (a list per device room); kept ones wait
+ * for the page a notification opens. Both live in the memory the processes share, so a device
+ * that connects to another process gets them too.
+ */
+const heldKey = (room: string) => `held:${room}`;
+const heldRoomsKey = (sessionId: number) => `held-rooms:${sessionId}`;
+const keptKey = (messageId: string) => `kept:${messageId}`;
+
 class PushGateway {
   readonly relay: Namespace;
-  private readonly held = new Map<string, { message: RelayMessage; at: number }[]>();
-  private readonly kept = new Map<string, { userId: number; message: RelayMessage; at: number }>();
   private fcm: Messaging | null | undefined;
   private fcmApp: App | undefined;
-  private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -92,12 +99,14 @@ class PushGateway {
         })
         .catch(() => refuse());
     });
-    this.relay.on('connection', (socket) => this.onConnect(socket));
-    this.pruneTimer = setInterval(() => this.prune(Date.now()), 30_000);
-    this.pruneTimer.unref();
+    this.relay.on('connection', (socket) => {
+      this.onConnect(socket).catch((error: unknown) =>
+        this.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'held messages lost'),
+      );
+    });
     ctx.onClose(async () => {
-      clearInterval(this.pruneTimer);
-      this.relay.disconnectSockets(true);
+      // Only this process's clients: they reconnect, through the proxy, to another one.
+      this.relay.local.disconnectSockets(true);
       if (this.fcmApp) await deleteApp(this.fcmApp);
     });
   }
@@ -106,13 +115,12 @@ class PushGateway {
     return (await languageOfUser(this.ctx.query, userId)) ?? 'en';
   }
 
-  private onConnect(socket: Socket): void {
+  private async onConnect(socket: Socket): Promise<void> {
     const room = roomOf(socket.data.sessionId as number, socket.data.deviceToken as string);
-    void socket.join([room, sessionRoom(socket.data.sessionId as number), userRoom(socket.data.userId as number)]);
-    const waiting = this.held.get(room);
-    this.held.delete(room);
+    await socket.join([room, sessionRoom(socket.data.sessionId as number), userRoom(socket.data.userId as number)]);
     const now = Date.now();
-    for (const entry of waiting ?? []) {
+    for (const text of await this.ctx.shared.memory.take(heldKey(room))) {
+      const entry = JSON.parse(text) as { message: RelayMessage; at: number };
       if (now - entry.at <= HOLD_MS) socket.emit('message', withOpenUrl(entry.message, socket));
     }
   }
@@ -120,7 +128,11 @@ class PushGateway {
   /** A session ended (log-out, or a session that ran out): its relay clients go, and what waited for them. */
   sessionEnded(sessionId: number): void {
     this.relay.in(sessionRoom(sessionId)).disconnectSockets(true);
-    for (const room of this.held.keys()) if (room.startsWith(`token:${sessionId}:`)) this.held.delete(room);
+    const { memory } = this.ctx.shared;
+    void memory
+      .take(heldRoomsKey(sessionId))
+      .then((rooms) => Promise.all(rooms.map((room) => memory.del(heldKey(room)))))
+      .catch(() => undefined);
   }
 
   /** Every session of a user ended (the account was deleted). */
@@ -128,36 +140,20 @@ class PushGateway {
     this.relay.in(userRoom(userId)).disconnectSockets(true);
   }
 
-  /** Delivers to every relay client of the token's session; false when none is connected. */
-  private relayTo(room: string, message: RelayMessage): boolean {
-    const ids = this.relay.adapter.rooms.get(room);
-    let delivered = false;
-    for (const id of ids ?? []) {
-      const socket = this.relay.sockets.get(id);
-      if (!socket) continue;
-      socket.emit('message', withOpenUrl(message, socket));
-      delivered = true;
-    }
-    return delivered;
+  /**
+   * Delivers to every relay client of the token's session, on whichever process it is connected;
+   * false when none is.
+   */
+  private async relayTo(room: string, message: RelayMessage): Promise<boolean> {
+    const sockets = await this.relay.in(room).fetchSockets();
+    for (const socket of sockets) socket.emit('message', withOpenUrl(message, socket));
+    return sockets.length > 0;
   }
 
-  private hold(room: string, message: RelayMessage, now: number): void {
-    const list = (this.held.get(room) ?? []).filter((entry) => now - entry.at <= HOLD_MS);
-    list.push({ message, at: now });
-    this.held.set(room, list.slice(-HOLD_COUNT));
-  }
-
-  private prune(now: number): void {
-    for (const [token, list] of this.held) {
-      const fresh = list.filter((entry) => now - entry.at <= HOLD_MS);
-      if (fresh.length === 0) this.held.delete(token);
-      else this.held.set(token, fresh);
-    }
-    // Insertion order is age order, so the oldest are at the front.
-    for (const [id, entry] of this.kept) {
-      if (now - entry.at <= KEEP_MS && this.kept.size <= KEEP_COUNT) break;
-      this.kept.delete(id);
-    }
+  private async hold(sessionId: number, room: string, message: RelayMessage, now: number): Promise<void> {
+    const { memory } = this.ctx.shared;
+    await memory.push(heldKey(room), JSON.stringify({ message, at: now }), HOLD_MS, HOLD_COUNT);
+    await memory.push(heldRoomsKey(sessionId), room, HOLD_MS, HELD_ROOMS_PER_SESSION);
   }
 
   private messaging(): Messaging | null {
@@ -198,8 +194,11 @@ class PushGateway {
       data: message.data,
       notification: message.notification,
     };
-    this.kept.set(relayMessage.messageId, { userId, message: relayMessage, at: now });
-    if (this.kept.size > KEEP_COUNT) this.prune(now);
+    await this.ctx.shared.memory.set(
+      keptKey(relayMessage.messageId),
+      JSON.stringify({ userId, message: relayMessage }),
+      KEEP_MS,
+    );
 
     let sent = 0;
     let held = 0;
@@ -207,8 +206,8 @@ class PushGateway {
       (tokens ?? (await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds))).map(
         async ({ token, platform, sessionId }) => {
           const room = roomOf(sessionId, token);
-          const live = this.relayTo(room, relayMessage);
-          if (!live) this.hold(room, relayMessage, now);
+          const live = await this.relayTo(room, relayMessage);
+          if (!live) await this.hold(sessionId, room, relayMessage, now);
           // Web tokens are made by the web app itself and mean nothing to FCM.
           const viaFcm = platform !== 'web' && (await this.sendFcm(token, message));
           if (live || viaFcm) sent += 1;
@@ -224,16 +223,16 @@ class PushGateway {
    * Copies still waiting for the user's devices are dropped: the opener handles it once.
    */
   async opened(userId: number, messageId: string): Promise<RelayMessage | undefined> {
-    const entry = this.kept.get(messageId);
-    if (!entry || entry.userId !== userId || Date.now() - entry.at > KEEP_MS) return undefined;
+    const { memory } = this.ctx.shared;
+    const text = await memory.get(keptKey(messageId));
+    const entry = text === undefined ? undefined : (JSON.parse(text) as { userId: number; message: RelayMessage });
+    if (!entry || entry.userId !== userId) return undefined;
     for (const { token, sessionId } of await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds)) {
-      const room = roomOf(sessionId, token);
-      const list = this.held.get(room);
-      if (list)
-        this.held.set(
-          room,
-          list.filter((item) => item.message.messageId !== messageId),
-        );
+      const key = heldKey(roomOf(sessionId, token));
+      for (const item of await memory.list(key)) {
+        if ((JSON.parse(item) as { message: RelayMessage }).message.messageId === messageId)
+          await memory.remove(key, item);
+      }
     }
     return entry.message;
   }
@@ -249,7 +248,10 @@ const userRoom = (userId: number) => `user:${userId}`;
 const ORIGIN_PATTERN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 /** The origin the client's page came from (browsers send it), else the host it connected to. */
-function withOpenUrl(message: RelayMessage, socket: Socket): RelayMessage {
+function withOpenUrl(
+  message: RelayMessage,
+  socket: Pick<Socket | RemoteSocket<never, unknown>, 'handshake'>,
+): RelayMessage {
   const { origin, host } = socket.handshake.headers;
   const base =
     typeof origin === 'string' && ORIGIN_PATTERN.test(origin)

@@ -46,7 +46,13 @@ export async function startSimulation(ctx: ServerContext): Promise<Simulation> {
   const simulation = new Simulation(ctx, settings.intervalMs);
   simulations.set(ctx, simulation);
   ctx.onClose(() => simulation.stop());
-  for (const city of servedCities()) await simulation.setCount(city.name, settings.perCity);
+  // The leader drives the simulated drivers: every process would otherwise drive the same accounts.
+  if (settings.perCity > 0) {
+    ctx.shared.leader.whileLeading('simulated drivers', async () => {
+      for (const city of servedCities()) await simulation.setCount(city.name, settings.perCity);
+      return () => simulation.stop();
+    });
+  }
   return simulation;
 }
 
@@ -64,11 +70,14 @@ export async function startDemo(app: FastifyInstance, ctx: ServerContext): Promi
   if (settings.drivers + settings.passengers > 0) {
     // The bots call the API, which answers only once the server is ready: they start after it, unawaited.
     app.addHook('onReady', async () => {
-      demo.track(
-        (async () => {
-          for (const city of servedCities()) await demo.setCounts(city.name, settings.drivers, settings.passengers);
-        })(),
-      );
+      ctx.shared.leader.whileLeading('demo bots', () => {
+        demo.track(
+          (async () => {
+            for (const city of servedCities()) await demo.setCounts(city.name, settings.drivers, settings.passengers);
+          })(),
+        );
+        return () => demo.stop();
+      });
     });
   }
   if (ctx.config.testMode) demoTestRoute(app, demo);

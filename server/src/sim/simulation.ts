@@ -208,7 +208,7 @@ export class Simulation {
       ).id;
     }
     const car = simulatedCar(n, city.definition.plate);
-    rememberSimulatedCar(this.ctx, id, car);
+    await rememberSimulatedCar(this.ctx, id, car);
     return {
       id,
       city,

@@ -1,29 +1,23 @@
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, type NewUser } from '../../src/accounts/store.js';
 import { runAdmin } from '../../src/admin/commands.js';
-import { openDatabase, type Db } from '../../src/db/index.js';
-import { createQueryLayer, type QueryDb } from '../../src/db/query.js';
+import { openDatabase } from '../../src/db/index.js';
+import type { QueryDb } from '../../src/db/query.js';
 import { repoRoot } from '../../src/config.js';
+import { freshDatabase, type FreshDatabase } from '../helpers/database.js';
 
-let dir: string;
-let file: string;
-let db: Db;
+let database: FreshDatabase;
 let query: QueryDb;
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-admin-'));
-  file = path.join(dir, 'yolbar.sqlite');
-  db = openDatabase(file);
-  query = createQueryLayer(db);
+beforeAll(async () => {
+  database = await freshDatabase();
+  query = await openDatabase({ file: database.config.databaseFile, url: database.config.databaseUrl, poolSize: 2 });
 });
 afterAll(async () => {
   await query.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
 let seq = 0;
@@ -114,19 +108,19 @@ describe('the operator command', () => {
     expect(after.n).toBe(before.n);
   });
 
-  it('runs as `npm run admin` on the database named by YOLBAR_DB', async () => {
+  it('runs as `npm run admin` on the database the settings name', async () => {
     const user = await driver();
     const run = promisify(execFile);
     const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', 'credit', String(user.id), '700'], {
       cwd: repoRoot,
-      env: { ...process.env, YOLBAR_DB: file, YOLBAR_OPERATOR: 'cli' },
+      env: { ...process.env, ...database.env, YOLBAR_OPERATOR: 'cli' },
     });
     expect(stdout.trim()).toBe('Credited 700. Balance: 700 ₸.');
     expect((await actions(user.id))[0]).toMatchObject({ action: 'credit', operator: 'cli' });
     await expect(
       run('npm', ['run', '--silent', 'admin', '--', 'unblock', '424242'], {
         cwd: repoRoot,
-        env: { ...process.env, YOLBAR_DB: file },
+        env: { ...process.env, ...database.env },
       }),
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('No user 424242.') });
     // Two cold starts of npm and the TypeScript loader: slow on a busy machine, not a fault.

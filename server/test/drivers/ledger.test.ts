@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompletedTrip } from '../../src/context.js';
-import { migrate } from '../../src/db/index.js';
-import { migrations } from '../../src/db/migrations/index.js';
+import { openDatabase } from '../../src/db/index.js';
 import { commissionMinor } from '../../src/wallet/rules.js';
 import { entriesOf } from '../../src/wallet/store.js';
+import { freshDatabase, sqlOf } from '../helpers/database.js';
 import { startTestServer, type TestServer } from '../helpers/server.js';
 import { buyHours, profileOf, seedDriver, toggle, type Driver } from './helpers.js';
 
@@ -127,8 +126,10 @@ describe('buying hours', () => {
     const driver = await seedDriver(t, { balance: 1500 });
     const reply = await buyHours(t, driver, 1000);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ isFree: true, hours: 43200 });
-    expect(await profileOf(t, driver)).toMatchObject({ isFree: true, inFree: false, hours: 43200 });
+    // Bought time runs from the moment it was bought: a second may pass before the answer is read.
+    const twelveHours = expect.toSatisfy((hours: number) => hours <= 43200 && hours >= 43198);
+    expect(reply.body).toEqual({ isFree: true, hours: twelveHours });
+    expect(await profileOf(t, driver)).toMatchObject({ isFree: true, inFree: false, hours: twelveHours });
     const { sum, entries } = await ledgerSum(driver);
     expect(entries.at(-1)).toMatchObject({ kind: 'hours', amount_minor: -100000, currency: '₸' });
     expect(sum).toBe(500);
@@ -159,26 +160,35 @@ describe('buying hours', () => {
 });
 
 describe('the move to the ledger', () => {
-  it('turns balances kept on the account into opening entries', () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-    for (const migration of migrations.filter((m) => m.id < '400')) {
-      db.exec(migration.sql);
-      db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(migration.id, 'before');
+  it('turns balances kept on the account into opening entries', async () => {
+    const database = await freshDatabase();
+    const target = { file: database.config.databaseFile, url: database.config.databaseUrl, poolSize: 2 };
+    try {
+      const before = await openDatabase(target, { before: '400' });
+      const insert = (phone: string, balance: number, currency: string) =>
+        sqlOf(before).run(
+          'INSERT INTO users (phone, balance, currency, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
+          phone,
+          balance,
+          currency,
+        );
+      await insert('+77010000001', 12.5, '₸');
+      await insert('+77010000002', 0, '₸');
+      await insert('+77010000003', -3, '₽');
+      await before.destroy();
+      const after = await openDatabase(target);
+      try {
+        expect(
+          await sqlOf(after).all('SELECT user_id, kind, amount_minor, currency FROM ledger_entries ORDER BY user_id'),
+        ).toEqual([
+          { user_id: 1, kind: 'opening', amount_minor: 1250, currency: '₸' },
+          { user_id: 3, kind: 'opening', amount_minor: -300, currency: '₽' },
+        ]);
+      } finally {
+        await after.destroy();
+      }
+    } finally {
+      await database.drop();
     }
-    const insert = db.prepare(
-      'INSERT INTO users (phone, balance, currency, created_at, updated_at) VALUES (?, ?, ?, 0, 0)',
-    );
-    insert.run('+77010000001', 12.5, '₸');
-    insert.run('+77010000002', 0, '₸');
-    insert.run('+77010000003', -3, '₽');
-    migrate(db);
-    expect(
-      db.prepare('SELECT user_id, kind, amount_minor, currency FROM ledger_entries ORDER BY user_id').all(),
-    ).toEqual([
-      { user_id: 1, kind: 'opening', amount_minor: 1250, currency: '₸' },
-      { user_id: 3, kind: 'opening', amount_minor: -300, currency: '₽' },
-    ]);
-    db.close();
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { meetsRule } from '../../src/orders/auto-accept.js';
 import { CENTRE, names, ordersServer, relayOf, roomsOf, settle, until, type OrdersServer } from '../orders/fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 // Two servers on one database file, as the races of the passenger's own accepts are tested.
 let dir: string;
@@ -34,8 +35,8 @@ async function ruledOrder(rule: unknown = RULE) {
   return { passenger, order: created.body.order as { id: number; uniqId: string } };
 }
 
-const offerStates = (orderId: number) =>
-  (a.server.db.prepare('SELECT state FROM offers WHERE order_id = ? ORDER BY id').all(orderId) as { state: string }[])
+const offerStates = async (orderId: number) =>
+  (await sqlOf(a.server).all<{ state: string }>('SELECT state FROM offers WHERE order_id = ? ORDER BY id', orderId))
     .map((row) => row.state)
     .sort();
 
@@ -59,8 +60,8 @@ describe('accept automatically', () => {
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body.action).toBe('accept');
     expect(reply.body.order).toMatchObject({ id: order.id, state: 'coming', driverPrice: 750 });
-    expect(a.stateOf(order.id)).toBe('coming');
-    expect(offerStates(order.id)).toEqual(['accepted']);
+    expect(await a.stateOf(order.id)).toBe('coming');
+    expect(await offerStates(order.id)).toEqual(['accepted']);
     await until(() => names(toPassenger).includes('onAcceptOrder') && names(toDriver).includes('accept'));
     await until(() => room.some((message) => message.event === 'accepted'));
   });
@@ -76,20 +77,20 @@ describe('accept automatically', () => {
     const reply = await a.post('/api/orders/offer', driver, { uniqId: order.uniqId, ...offer });
     expect(reply.status, reply.text).toBe(200);
     expect(reply.body.action).toBe('offer');
-    expect(a.stateOf(order.id)).toBe('calling');
+    expect(await a.stateOf(order.id)).toBe('calling');
     await until(() => names(toPassenger).includes('newOffer'));
   });
 
   it('replaces the rule on a change that carries one and clears it on a change without', async () => {
     const { passenger, order } = await ruledOrder({ maxPrice: 650, minRating: 0, maxArrivalMinutes: 10 });
-    a.age(order.id, 60);
+    await a.age(order.id, 60);
     const widened = await a.order(passenger, { price: 600, autoAccept: { ...RULE, maxPrice: 900 } });
     expect(widened.status, widened.text).toBe(200);
     const first = await a.driver({ averageRating: 5, location: NEAR });
     expect((await a.post('/api/orders/offer', first, { uniqId: order.uniqId, price: 850 })).body.action).toBe('accept');
 
     const again = await ruledOrder();
-    a.age(again.order.id, 60);
+    await a.age(again.order.id, 60);
     const cleared = await a.order(again.passenger, { price: 600 });
     expect(cleared.status, cleared.text).toBe(200);
     const second = await a.driver({ averageRating: 5, location: NEAR });
@@ -122,7 +123,7 @@ describe('accept automatically', () => {
       const lost = replies.find((reply) => reply.body.action !== 'accept')!;
       expect(lost.status, lost.text).toBe(400);
       expect(lost.body.error).toBe('acceptedAlready');
-      expect(offerStates(order.id)).toEqual(['accepted']);
+      expect(await offerStates(order.id)).toEqual(['accepted']);
       await settle(100);
       expect(names(toPassenger).filter((name) => name === 'onAcceptOrder')).toHaveLength(1);
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { priceBand } from '../../src/orders/price-chance.js';
 import { ordersServer, type OrdersServer, type Person } from '../orders/fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 let t: OrdersServer;
 let passenger: Person;
@@ -12,8 +13,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-beforeEach(() => {
-  t.server.db.exec('DELETE FROM offers; DELETE FROM orders;');
+beforeEach(async () => {
+  await sqlOf(t.server).run('DELETE FROM offers');
+  await sqlOf(t.server).run('DELETE FROM orders');
 });
 
 interface Past {
@@ -30,37 +32,47 @@ interface Past {
 }
 
 /** Writes finished orders of other passengers straight into the history. */
-function history(rows: Past[]): void {
+async function history(rows: Past[]): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
-  const insertOrder = t.server.db.prepare(`
-    INSERT INTO orders (uniq_id, passenger_id, city, state, from_address, to_address, number_of_person, price,
-      currency, is_carpool, created_at, changed_at, updated_at, expires_at, free_at, canceled_at)
-    VALUES (@uniq, @passenger, @city, @state, 'A', 'B', @persons, @price, @currency, @carpool, @sent, @sent, @sent,
-      @sent + 900, @sent, @canceled)`);
-  const insertOffer = t.server.db.prepare(`
-    INSERT INTO offers (order_id, driver_id, price, currency, state, created_at, expires_at)
-    VALUES (@order, @driver, @price, @currency, 'declined', @at, @at + 30)`);
-  rows.forEach((row, i) => {
+  const sql = sqlOf(t.server);
+  for (const [i, row] of rows.entries()) {
     const sent = now - (row.ago ?? 600);
     const currency = row.currency ?? '₸';
     const price = row.price ?? 700;
-    const { lastInsertRowid } = insertOrder.run({
-      uniq: `past-${i}-${Math.random()}`,
-      passenger: passenger.id,
-      city: row.city ?? 'Kyzylorda',
-      state: row.canceledAfter !== undefined ? 'canceled' : 'expired',
-      persons: row.persons === undefined ? 1 : row.persons,
+    const canceled = row.canceledAfter !== undefined ? sent + row.canceledAfter : null;
+    const inserted = await sql.get<{ id: number }>(
+      `INSERT INTO orders (uniq_id, passenger_id, city, state, from_address, to_address, number_of_person, price,
+        currency, is_carpool, created_at, changed_at, updated_at, expires_at, free_at, canceled_at)
+      VALUES (?, ?, ?, ?, 'A', 'B', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `past-${i}-${Math.random()}`,
+      passenger.id,
+      row.city ?? 'Kyzylorda',
+      row.canceledAfter !== undefined ? 'canceled' : 'expired',
+      row.persons === undefined ? 1 : row.persons,
       price,
       currency,
-      carpool: row.carpool ? 1 : 0,
+      row.carpool ? 1 : 0,
       sent,
-      canceled: row.canceledAfter !== undefined ? sent + row.canceledAfter : null,
-    });
+      sent,
+      sent,
+      sent + 900,
+      sent,
+      canceled,
+    );
     const after = row.offerAfter === undefined ? 20 : row.offerAfter;
     if (after !== null) {
-      insertOffer.run({ order: lastInsertRowid, driver: passenger.id, price, currency, at: sent + after });
+      await sql.run(
+        `INSERT INTO offers (order_id, driver_id, price, currency, state, created_at, expires_at)
+        VALUES (?, ?, ?, ?, 'declined', ?, ?)`,
+        inserted!.id,
+        passenger.id,
+        price,
+        currency,
+        sent + after,
+        sent + after + 30,
+      );
     }
-  });
+  }
 }
 
 const chance = async (query = 'price=700&numberOfPerson=1&isCarpool=false') => {
@@ -115,12 +127,12 @@ describe("the price's chance", () => {
     ],
     ['no history at all', [], { similar: 0, offered: 0 }],
   ])('%s', async (_name, rows, expected) => {
-    history(rows);
+    await history(rows);
     expect(await chance()).toEqual(expected);
   });
 
   it('asks for the persons where the city asks for them, and matches carpool only where the city offers it', async () => {
-    history([{ carpool: true }, { carpool: true, offerAfter: null }, {}]);
+    await history([{ carpool: true }, { carpool: true, offerAfter: null }, {}]);
     expect(await chance('price=700&numberOfPerson=1&isCarpool=true')).toEqual({ similar: 2, offered: 1 });
     const missing = await t.get('/api/orders/price-chance?price=700&numberOfPerson=', passenger);
     expect(missing.status).toBe(400);

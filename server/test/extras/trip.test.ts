@@ -1,6 +1,7 @@
 import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE, ordersServer, settle, until, type OrdersServer, type Person } from '../orders/fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 let t: OrdersServer;
 
@@ -11,8 +12,8 @@ afterAll(async () => {
   await t.close();
 });
 
-const phoneOf = (person: Person) =>
-  (t.server.db.prepare('SELECT phone FROM users WHERE id = ?').get(person.id) as { phone: string }).phone;
+const phoneOf = async (person: Person) =>
+  (await sqlOf(t.server).get<{ phone: string }>('SELECT phone FROM users WHERE id = ?', person.id))!.phone;
 
 /** A passenger whose order a driver took at once, and the link the passenger shared. */
 async function sharedRide() {
@@ -71,7 +72,7 @@ describe('the shared trip', () => {
     expect(russian.body).toContain('Bolat · Белый Toyota Camry');
     expect(russian.body).toContain('>В пути<');
     for (const body of [english.body, russian.body]) {
-      for (const phone of [phoneOf(passenger), phoneOf(driver)]) {
+      for (const phone of [await phoneOf(passenger), await phoneOf(driver)]) {
         expect(body).not.toContain(phone);
         expect(body).not.toContain(phone.replace('+', ''));
       }
@@ -163,8 +164,8 @@ describe('the shared trip', () => {
     await settle(300);
     expect(received).toHaveLength(count);
     for (const text of raw) {
-      expect(text).not.toContain(phoneOf(passenger));
-      expect(text).not.toContain(phoneOf(driver));
+      expect(text).not.toContain(await phoneOf(passenger));
+      expect(text).not.toContain(await phoneOf(driver));
     }
   });
 

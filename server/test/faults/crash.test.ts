@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/index.js';
+import { freshDatabase, sqlOf } from '../helpers/database.js';
 import { send, type Answer } from './retrying-client.js';
 import { freePort, ServerProcess } from './server-process.js';
 
@@ -12,19 +10,19 @@ import { freePort, ServerProcess } from './server-process.js';
  * and then every order, offer and ledger entry must make sense.
  */
 const CENTRE: [number, number] = [65.482, 44.848];
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-crash-'));
-const dbFile = path.join(dir, 'db.sqlite');
+const database = await freshDatabase();
+const target = { file: database.config.databaseFile, url: database.config.databaseUrl, poolSize: 2 };
 let server: ServerProcess | undefined;
 
 afterAll(async () => {
   await server?.stop('SIGKILL');
-  fs.rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
 describe('a crash in the middle of the order flow', () => {
   it('leaves every order valid, the ledger balanced and nothing half-done after a restart', async () => {
     server = new ServerProcess(await freePort(), {
-      YOLBAR_DB: dbFile,
+      ...database.env,
       YOLBAR_RATE_ORDER_CREATE: '0',
       YOLBAR_RATE_ORDER_OFFER: '0',
     });
@@ -44,11 +42,11 @@ describe('a crash in the middle of the order flow', () => {
     // The dead process held claims on keys it never answered; they are taken over once stale
     // (two minutes), which is what time does here.
     const restart = async () => {
-      const db = new Database(dbFile);
-      orphanClaims = db
-        .prepare('UPDATE idempotent_replies SET created_at = created_at - 120 WHERE status IS NULL')
-        .run().changes;
-      db.close();
+      const db = await openDatabase(target);
+      orphanClaims = await sqlOf(db).run(
+        'UPDATE idempotent_replies SET created_at = created_at - 120 WHERE status IS NULL',
+      );
+      await db.destroy();
       await running.start();
     };
     const pairs = 10;
@@ -112,11 +110,12 @@ describe('a crash in the middle of the order flow', () => {
     );
     await crashed;
 
-    const db = new Database(dbFile, { readonly: true });
-    const orders = db.prepare('SELECT * FROM orders').all() as Record<string, number | string | null>[];
-    const offers = db.prepare('SELECT * FROM offers').all() as Record<string, number | string | null>[];
-    const entries = db.prepare('SELECT * FROM ledger_entries').all() as Record<string, number | string | null>[];
-    db.close();
+    type Row = Record<string, number | string | null>;
+    const db = await openDatabase(target);
+    const orders = await sqlOf(db).all<Row>('SELECT * FROM orders');
+    const offers = await sqlOf(db).all<Row>('SELECT * FROM offers');
+    const entries = await sqlOf(db).all<Row>('SELECT * FROM ledger_entries');
+    await db.destroy();
 
     // Each state with exactly the marks it must have, and no others.
     const invalid = orders.filter((order) => {

@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/index.js';
+import { freshDatabase, sqlOf } from '../helpers/database.js';
 import { freePort, ServerProcess } from './server-process.js';
 
 /*
@@ -11,13 +9,12 @@ import { freePort, ServerProcess } from './server-process.js';
  * what it wrote (its log, the analytics rows, the idempotency store) is searched for the secrets
  * that passed through it.
  */
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-secrets-'));
-const dbFile = path.join(dir, 'db.sqlite');
+const database = await freshDatabase();
 let server: ServerProcess | undefined;
 
 afterAll(async () => {
   await server?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
 /** Each secret found, as "<secret> in <place>". */
@@ -25,7 +22,7 @@ let found: string[] = [];
 
 describe('secrets after a full ride', () => {
   beforeAll(async () => {
-    server = new ServerProcess(await freePort(), { YOLBAR_DB: dbFile, LOG_LEVEL: 'info' });
+    server = new ServerProcess(await freePort(), { ...database.env, LOG_LEVEL: 'info' });
     const running = server;
     await running.start();
     const secrets = new Map<string, string>();
@@ -126,16 +123,20 @@ describe('secrets after a full ride', () => {
     await call('POST', '/api/accounts/logout', {}, passenger);
     await running.stop();
 
-    const db = new Database(dbFile, { readonly: true });
-    const rowsOf = (table: string) => JSON.stringify(db.prepare(`SELECT * FROM ${table}`).all());
+    const db = await openDatabase({
+      file: database.config.databaseFile,
+      url: database.config.databaseUrl,
+      poolSize: 1,
+    });
+    const rowsOf = async (table: string) => JSON.stringify(await sqlOf(db).all(`SELECT * FROM ${table}`));
     const written: Record<string, string> = {
       log: running.log,
-      'analytics rows': rowsOf('analytics_events'),
-      'idempotency store': rowsOf('idempotent_replies'),
+      'analytics rows': await rowsOf('analytics_events'),
+      'idempotency store': await rowsOf('idempotent_replies'),
       // Sessions are kept by their hashes only. (Device tokens are kept as they are: pushes need them.)
-      sessions: rowsOf('sessions'),
+      sessions: await rowsOf('sessions'),
     };
-    db.close();
+    await db.destroy();
     for (const [place, text] of Object.entries(written)) {
       for (const [name, secret] of secrets) if (text.includes(secret)) found.push(`${name} in ${place}`);
     }

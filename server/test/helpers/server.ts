@@ -1,6 +1,7 @@
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 import type { SignInAnswer } from '@yolbar/protocol';
 import { startServer, type YolbarServer } from '../../src/server.js';
+import { freshDatabase, testEngine } from './database.js';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -24,9 +25,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server in test mode on a free port with a fresh in-memory database. */
+/**
+ * A server in test mode on a free port with a fresh database: in memory, or on the test PostgreSQL
+ * server a schema of its own, dropped when the server closes. Overrides naming a database share it.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const server = await startServer(loadConfig(['--test'], { port: 0, host: '127.0.0.1', ...overrides }));
+  const own =
+    testEngine === 'postgres' && overrides.databaseFile === undefined && overrides.databaseUrl === undefined
+      ? await freshDatabase()
+      : undefined;
+  const server = await startServer(
+    loadConfig(['--test'], { port: 0, host: '127.0.0.1', ...(own?.config ?? {}), ...overrides }),
+  );
   const call: TestServer['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (options.token) headers.authorization = `Token ${options.token}`;
@@ -52,6 +62,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (reply.status !== 200) throw new Error(`seeding a user failed: ${reply.status} ${reply.text}`);
       return reply.body;
     },
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      await own?.drop();
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushGateway, type RelayMessage } from '../../src/push/gateway.js';
 import { CENTRE, ordersServer, relayOf, settle, until, type OrdersServer, type Person } from './fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 let t: OrdersServer;
 
@@ -79,10 +80,10 @@ describe('the new-order fan-out', () => {
     const drivers: Person[] = [];
     for (const [k, [, fields]] of cases.entries()) {
       const driver = await t.driver({ location: north(30 + 10 * k) });
-      const sets = Object.keys(fields)
-        .map((column) => `${column} = @${column}`)
-        .join(', ');
-      t.server.ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...fields, id: driver.id });
+      const columns = Object.keys(fields);
+      const sets = columns.map((column) => `${column} = ?`).join(', ');
+      const values = columns.map((column) => (fields as Record<string, unknown>)[column]);
+      await sqlOf(t.server).run(`UPDATE users SET ${sets} WHERE id = ?`, ...values, driver.id);
       drivers.push(driver);
     }
     const relays = await Promise.all(drivers.map((driver) => relayOf(t, driver)));

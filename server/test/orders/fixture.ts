@@ -3,6 +3,7 @@ import type { ServerConfig } from '../../src/config.js';
 import type { CompletedTrip, DriverStanding } from '../../src/context.js';
 import type { RelayMessage } from '../../src/push/gateway.js';
 import type { Car } from '@yolbar/protocol';
+import { sqlOf } from '../helpers/database.js';
 import { startTestServer, type Reply, type TestServer } from '../helpers/server.js';
 
 /** Kyzylorda's centre; drivers are put a few hundred metres away. */
@@ -27,9 +28,9 @@ export interface OrdersServer extends TestServer {
   get(path: string, who: Person | undefined): Promise<Reply>;
   /** Creates an order in Kyzylorda (persons asked, carpool offered, immediate takes on). */
   order(who: Person, body?: Record<string, unknown>): Promise<Reply>;
-  stateOf(orderId: number): string;
+  stateOf(orderId: number): Promise<string>;
   /** Moves an order's stored deadlines into the past, as time would. */
-  age(orderId: number, seconds: number): void;
+  age(orderId: number, seconds: number): Promise<void>;
   sockets: Socket[];
 }
 
@@ -39,7 +40,8 @@ export interface OrdersServer extends TestServer {
  */
 export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promise<OrdersServer> {
   const t = await startTestServer(overrides);
-  const { db, hooks } = t.server.ctx;
+  const { hooks } = t.server.ctx;
+  const db = sqlOf(t.server);
   const blocked = new Set<number>();
   const cars = new Map<number, Car>();
   const trips: OrdersServer['trips'] = [];
@@ -53,16 +55,24 @@ export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promi
     blocked: blocked.has(row.id),
   });
   hooks.driverStanding = async (userId) => {
-    const row = db.prepare('SELECT id, is_free, in_free, can_drive FROM users WHERE id = ?').get(userId) as
-      { id: number; is_free: number; in_free: number; can_drive: number } | undefined;
+    const row = await db.get<{ id: number; is_free: number; in_free: number; can_drive: number }>(
+      'SELECT id, is_free, in_free, can_drive FROM users WHERE id = ?',
+      userId,
+    );
     return row ? standingOf(row) : undefined;
   };
   hooks.onLineDrivers = async (city, nearest) => {
-    const rows = db
-      .prepare(
-        `SELECT id, is_free, in_free, can_drive, lon, lat FROM users WHERE city = ? AND user_mode = 'driver' AND is_free = 1`,
-      )
-      .all(city) as { id: number; is_free: number; in_free: number; can_drive: number; lon: number; lat: number }[];
+    const rows = await db.all<{
+      id: number;
+      is_free: number;
+      in_free: number;
+      can_drive: number;
+      lon: number;
+      lat: number;
+    }>(
+      `SELECT id, is_free, in_free, can_drive, lon, lat FROM users WHERE city = ? AND user_mode = 'driver' AND is_free = 1`,
+      city,
+    );
     const all = rows.map((row) => ({ ...standingOf(row), lon: row.lon, lat: row.lat }));
     if (!nearest) return all;
     const [lon, lat] = nearest.point;
@@ -124,16 +134,19 @@ export async function ordersServer(overrides: Partial<ServerConfig> = {}): Promi
         message: '',
         ...body,
       }),
-    stateOf: (orderId) => (db.prepare('SELECT state FROM orders WHERE id = ?').get(orderId) as { state: string }).state,
-    age(orderId, seconds) {
-      db.prepare(
-        `UPDATE orders SET created_at = created_at - @s, changed_at = changed_at - @s, expires_at = expires_at - @s,
-           free_at = free_at - @s WHERE id = @id`,
-      ).run({ s: seconds, id: orderId });
-      db.prepare('UPDATE offers SET expires_at = expires_at - @s WHERE order_id = @id').run({
-        s: seconds,
-        id: orderId,
-      });
+    stateOf: async (orderId) =>
+      (await db.get<{ state: string }>('SELECT state FROM orders WHERE id = ?', orderId))!.state,
+    async age(orderId, seconds) {
+      await db.run(
+        `UPDATE orders SET created_at = created_at - ?, changed_at = changed_at - ?, expires_at = expires_at - ?,
+           free_at = free_at - ? WHERE id = ?`,
+        seconds,
+        seconds,
+        seconds,
+        seconds,
+        orderId,
+      );
+      await db.run('UPDATE offers SET expires_at = expires_at - ? WHERE order_id = ?', seconds, orderId);
     },
     async close() {
       for (const socket of sockets.splice(0)) socket.disconnect();

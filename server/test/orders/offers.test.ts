@@ -10,6 +10,7 @@ import {
   type OrdersServer,
   type Person,
 } from './fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 let t: OrdersServer;
 const BAIKONUR: [number, number] = [63.317, 45.617];
@@ -102,7 +103,7 @@ describe('offers', () => {
       expect(item?.freeInSeconds).toBeGreaterThanOrEqual(remaining - 1);
       expect(item?.freeInSeconds).toBeLessThanOrEqual(remaining);
     }
-    t.age(order.id, 5);
+    await t.age(order.id, 5);
     await until(() => rooms.length > 0);
     await settle(300);
     expect(rooms).toEqual([{ room: 'order', id: order.id, event: 'free' }]);
@@ -130,12 +131,13 @@ describe('offers', () => {
       id: (replaced.body.offer as { id: number }).id,
       currency: '₽',
       timeout: 30,
-      expiresIn: 30,
+      // Whole seconds of the clock: one may have passed between the offer and the list.
+      expiresIn: expect.toSatisfy((seconds: number) => seconds === 30 || seconds === 29),
     });
     expect(listed[1].driver.distance).toBeGreaterThan(100);
 
     // Offers live offerTimeout seconds: an old one is gone and cannot be accepted.
-    t.server.db.prepare('UPDATE offers SET expires_at = expires_at - 31 WHERE order_id = ?').run(order.id);
+    await sqlOf(t.server).run('UPDATE offers SET expires_at = expires_at - 31 WHERE order_id = ?', order.id);
     expect((await t.get('/api/orders/load-offers', passenger)).body.offers).toEqual([]);
     const late = await t.post('/api/orders/accept', passenger, { offerId: listed[0].offer.id, action: 'accept' });
     expect(late.status).toBe(404);
@@ -178,7 +180,7 @@ describe('offers', () => {
 
     const gone = await baikonurDriver();
     const goneOffer = (await offer(gone, order.uniqId)).body.offer as { id: number };
-    t.server.db.prepare('UPDATE users SET is_free = 0 WHERE id = ?').run(gone.id);
+    await sqlOf(t.server).run('UPDATE users SET is_free = 0 WHERE id = ?', gone.id);
     expect((await t.post('/api/orders/accept', passenger, { offerId: goneOffer.id, action: 'accept' })).status).toBe(
       404,
     );
@@ -260,7 +262,7 @@ describe('creating and changing an order', () => {
       notification: { view: 'alert' },
     });
 
-    t.age(order.id, 4);
+    await t.age(order.id, 4);
     const changed = await t.order(passenger, { price: 650, to: 'Airport' });
     expect(changed.status).toBe(200);
     expect(changed.body.order).toMatchObject({ id: order.id, uniqId: order.uniqId, price: 650, to: 'Airport' });

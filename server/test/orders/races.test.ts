@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersServer, relayOf, roomsOf, settle, type OrdersServer, type Person } from './fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 // Two servers, each with its own database connection, on one file: only the SQL guard is shared.
 let dir: string;
@@ -39,8 +40,8 @@ async function offerOf(driver: Person, order: { uniqId: string }, price: number)
   return (reply.body.offer as { id: number }).id;
 }
 
-const driverOf = (orderId: number) =>
-  (a.server.db.prepare('SELECT driver_id FROM orders WHERE id = ?').get(orderId) as { driver_id: number | null })
+const driverOf = async (orderId: number) =>
+  ((await sqlOf(a.server).get('SELECT driver_id FROM orders WHERE id = ?', orderId)) as { driver_id: number | null })
     .driver_id;
 
 describe('races between two servers on one database', () => {
@@ -58,9 +59,9 @@ describe('races between two servers on one database', () => {
       expect(statuses[0]).toBe(200);
       expect(statuses[1]).not.toBe(200);
       const winner = replies[0].status === 200 ? first : second;
-      expect(a.stateOf(order.id)).toBe('coming');
-      expect(driverOf(order.id)).toBe(winner.id);
-      const states = a.server.db.prepare('SELECT state FROM offers WHERE order_id = ? ORDER BY id').all(order.id);
+      expect(await a.stateOf(order.id)).toBe('coming');
+      expect(await driverOf(order.id)).toBe(winner.id);
+      const states = await sqlOf(a.server).all('SELECT state FROM offers WHERE order_id = ? ORDER BY id', order.id);
       expect(states.map((row) => (row as { state: string }).state).sort()).toEqual(['accepted', 'withdrawn']);
     }
   });
@@ -75,11 +76,11 @@ describe('races between two servers on one database', () => {
         b.post('/api/orders/cancel', passenger, { id: order.id }),
       ]);
       // A cancel after the accept is allowed too (the passenger may cancel a coming order).
-      if (accept.status === 200) expect(['coming', 'canceled']).toContain(a.stateOf(order.id));
+      if (accept.status === 200) expect(['coming', 'canceled']).toContain(await a.stateOf(order.id));
       else {
         expect(cancel.status).toBe(200);
-        expect(a.stateOf(order.id)).toBe('canceled');
-        expect(driverOf(order.id)).toBeNull();
+        expect(await a.stateOf(order.id)).toBe('canceled');
+        expect(await driverOf(order.id)).toBeNull();
       }
       expect([accept.status, cancel.status]).toContain(200);
     }
@@ -96,7 +97,7 @@ describe('races between two servers on one database', () => {
       const roomsOnB = await roomsOf(b, [`order:${order.id}`], driver);
       const rooms = () => [...roomsOnA, ...roomsOnB];
       const deadline = Math.floor(Date.now() / 1000) + 1;
-      a.server.db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(deadline, order.id);
+      await sqlOf(a.server).run('UPDATE orders SET expires_at = ? WHERE id = ?', deadline, order.id);
       await settle(deadline * 1000 - Date.now() - 3);
       const [accept] = await Promise.all([
         a.post('/api/orders/accept', passenger, { offerId, action: 'accept' }),
@@ -105,11 +106,11 @@ describe('races between two servers on one database', () => {
       await settle(1100);
       await b.post('/api/test/orders/sweep', passenger);
       if (accept.status === 200) {
-        expect(a.stateOf(order.id)).toBe('coming');
+        expect(await a.stateOf(order.id)).toBe('coming');
         expect(rooms()).not.toContainEqual(expect.objectContaining({ event: 'canceled' }));
       } else {
         expect(accept.status).toBe(404);
-        expect(a.stateOf(order.id)).toBe('expired');
+        expect(await a.stateOf(order.id)).toBe('expired');
         await settle(50);
         expect(rooms()).toEqual([{ room: 'order', id: order.id, event: 'canceled' }]);
       }
@@ -131,7 +132,7 @@ describe('races between two servers on one database', () => {
       const lost = replies.find((reply) => reply.body.action !== 'accept')!;
       expect(lost.status).toBe(400);
       expect(lost.body.error).toBe('acceptedAlready');
-      expect(driverOf(order.id)).toBe(replies[0].body.action === 'accept' ? first.id : second.id);
+      expect(await driverOf(order.id)).toBe(replies[0].body.action === 'accept' ? first.id : second.id);
       await settle(100);
       expect(toPassenger.filter((m) => m.data.notificationName === 'onAcceptOrder')).toHaveLength(1);
     }
@@ -147,6 +148,6 @@ describe('races between two servers on one database', () => {
     ]);
     expect(replies.filter((reply) => reply.body.action === 'accept')).toHaveLength(1);
     expect(replies.find((reply) => reply.body.action !== 'accept')!.body.error).toBe('currentOrderIsExists');
-    expect([a.stateOf(one.order.id), a.stateOf(two.order.id)].sort()).toEqual(['calling', 'coming']);
+    expect([await a.stateOf(one.order.id), await a.stateOf(two.order.id)].sort()).toEqual(['calling', 'coming']);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { names, ordersServer, relayOf, roomsOf, until, type OrdersServer } from './fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 let t: OrdersServer;
 
@@ -96,7 +97,7 @@ describe('a whole ride through HTTP', () => {
     expect((await t.get(`/api/orders/get-current-order?id=${id}`, stranger)).status).toBe(404);
     expect((await t.get(`/api/users/coordinates?id=${passenger.id}`, stranger)).status).toBe(403);
     expect((await t.post('/api/orders/cancel', stranger, { id })).status).toBe(404);
-    expect(t.stateOf(id)).toBe('coming');
+    expect(await t.stateOf(id)).toBe('coming');
 
     const arrived = await t.post('/api/orders/arrive', driver);
     expect(arrived.body.order).toMatchObject({ state: 'came', waitAfterCame: 180, cameIn: expect.any(Number) });
@@ -147,7 +148,7 @@ describe('a whole ride through HTTP', () => {
     ]);
     const profile = await t.get('/api/accounts/profile', driver);
     expect(profile.body.user).toMatchObject({ averageRating: 5, driveCount: 1 });
-    expect(t.server.db.prepare('SELECT ride_count FROM users WHERE id = ?').get(passenger.id)).toEqual({
+    expect(await sqlOf(t.server).get('SELECT ride_count FROM users WHERE id = ?', passenger.id)).toEqual({
       ride_count: 1,
     });
   });
@@ -166,8 +167,8 @@ describe('a whole ride through HTTP', () => {
     } finally {
       t.failCharge.on = false;
     }
-    expect(t.stateOf(order.id)).toBe('came');
-    expect(t.server.db.prepare('SELECT drive_count FROM users WHERE id = ?').get(driver.id)).toEqual({
+    expect(await t.stateOf(order.id)).toBe('came');
+    expect(await sqlOf(t.server).get('SELECT drive_count FROM users WHERE id = ?', driver.id)).toEqual({
       drive_count: 0,
     });
   });

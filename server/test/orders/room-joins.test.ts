@@ -1,6 +1,7 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersServer, until, type OrdersServer, type Person } from './fixture.js';
+import { sqlOf } from '../helpers/database.js';
 
 let t: OrdersServer;
 const BAIKONUR: [number, number] = [63.317, 45.617];
@@ -35,8 +36,8 @@ beforeAll(async () => {
   const offerId = (offered.body.offer as { id: number }).id;
   expect((await t.post('/api/orders/accept', ridePassenger, { offerId, action: 'accept' })).status).toBe(200);
   // Off line during the ride, and his passenger's city changed: only the ride itself lets them in.
-  t.server.db.prepare('UPDATE users SET is_free = 0 WHERE id = ?').run(rideDriver.id);
-  t.server.db.prepare("UPDATE users SET city = 'Baikonur' WHERE id = ?").run(ridePassenger.id);
+  await sqlOf(t.server).run('UPDATE users SET is_free = 0 WHERE id = ?', rideDriver.id);
+  await sqlOf(t.server).run("UPDATE users SET city = 'Baikonur' WHERE id = ?", ridePassenger.id);
   const baikonur = await t.passenger({ city: 'Baikonur', location: BAIKONUR });
   const baikonurOrder = (await t.order(baikonur, { numberOfPerson: '', price: 300 })).body.order as { id: number };
 

@@ -36,7 +36,7 @@ async function rideIn(state: State): Promise<Ride> {
   };
   if (state === 'canceled') await step('/api/orders/cancel', ride.passenger, { id: order.id });
   if (state === 'expired') {
-    t.age(order.id, 10_000);
+    await t.age(order.id, 10_000);
     await step('/api/test/orders/sweep', ride.passenger);
   }
   if (['coming', 'came', 'completed', 'canceledAfterAccept'].includes(state)) {
@@ -123,11 +123,11 @@ const table: [State, Action, Actor, number, string | null, string][] = [
 describe('order states', () => {
   it.each(table)('%s: %s by the %s answers %i %s and leaves %s', async (state, action, actor, status, error, after) => {
     const ride = await rideIn(state);
-    expect(t.stateOf(ride.order.id)).toBe(stored[state]);
+    expect(await t.stateOf(ride.order.id)).toBe(stored[state]);
     const reply = await act(ride, action, ride[actor]);
     expect(reply.status, reply.text).toBe(status);
     if (error) expect(reply.body.error).toBe(error);
-    expect(t.stateOf(ride.order.id)).toBe(after);
+    expect(await t.stateOf(ride.order.id)).toBe(after);
   });
 
   it('shows the parties only the three live states, and nothing once finished', async () => {

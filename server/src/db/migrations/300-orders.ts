@@ -8,40 +8,40 @@ import type { Migration } from './index.js';
 export const orders: Migration[] = [
   {
     id: '300-001-orders-offers-ratings',
-    sql: `
+    sql: (t) => `
       CREATE TABLE orders (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        id ${t.id},
         uniq_id TEXT NOT NULL UNIQUE,
-        passenger_id INTEGER NOT NULL REFERENCES users (id),
-        driver_id INTEGER REFERENCES users (id),
+        passenger_id ${t.int} NOT NULL REFERENCES users (id),
+        driver_id ${t.int} REFERENCES users (id),
         city TEXT NOT NULL,
         state TEXT NOT NULL
           CHECK (state IN ('calling', 'coming', 'came', 'completed', 'canceled', 'expired')),
         from_address TEXT NOT NULL,
         entrance TEXT NOT NULL DEFAULT '',
         to_address TEXT NOT NULL,
-        number_of_person INTEGER,
-        price INTEGER NOT NULL,
-        driver_price INTEGER,
+        number_of_person ${t.int},
+        price ${t.int} NOT NULL,
+        driver_price ${t.int},
         currency TEXT NOT NULL,
-        is_carpool INTEGER NOT NULL DEFAULT 0,
+        is_carpool ${t.int} NOT NULL DEFAULT 0,
         message TEXT NOT NULL DEFAULT '',
-        pickup_lon REAL,
-        pickup_lat REAL,
-        created_at INTEGER NOT NULL,
-        changed_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        free_at INTEGER NOT NULL,
-        free_announced_at INTEGER,
-        accepted_at INTEGER,
-        arrive_seconds INTEGER,
-        came_at INTEGER,
-        came_in INTEGER,
-        wait_after_came INTEGER,
-        came_out_at INTEGER,
-        completed_at INTEGER,
-        canceled_at INTEGER,
+        pickup_lon ${t.real},
+        pickup_lat ${t.real},
+        created_at ${t.int} NOT NULL,
+        changed_at ${t.int} NOT NULL,
+        updated_at ${t.int} NOT NULL,
+        expires_at ${t.int} NOT NULL,
+        free_at ${t.int} NOT NULL,
+        free_announced_at ${t.int},
+        accepted_at ${t.int},
+        arrive_seconds ${t.int},
+        came_at ${t.int},
+        came_in ${t.int},
+        wait_after_came ${t.int},
+        came_out_at ${t.int},
+        completed_at ${t.int},
+        canceled_at ${t.int},
         canceled_by TEXT CHECK (canceled_by IS NULL OR canceled_by IN ('passenger', 'driver'))
       );
       -- One live order per passenger and per driver, whatever process writes.
@@ -55,28 +55,28 @@ export const orders: Migration[] = [
       CREATE INDEX orders_driver_history ON orders (driver_id, updated_at);
 
       CREATE TABLE offers (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        order_id INTEGER NOT NULL REFERENCES orders (id),
-        driver_id INTEGER NOT NULL REFERENCES users (id),
-        price INTEGER NOT NULL,
+        id ${t.id},
+        order_id ${t.int} NOT NULL REFERENCES orders (id),
+        driver_id ${t.int} NOT NULL REFERENCES users (id),
+        price ${t.int} NOT NULL,
         currency TEXT NOT NULL,
         -- Metres from the driver to the pick-up point when the offer was made.
-        distance INTEGER NOT NULL DEFAULT 0,
+        distance ${t.int} NOT NULL DEFAULT 0,
         state TEXT NOT NULL DEFAULT 'live'
           CHECK (state IN ('live', 'replaced', 'withdrawn', 'declined', 'accepted')),
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
+        created_at ${t.int} NOT NULL,
+        expires_at ${t.int} NOT NULL
       );
       CREATE UNIQUE INDEX offers_live_per_driver ON offers (order_id, driver_id) WHERE state = 'live';
       CREATE INDEX offers_order ON offers (order_id, state, expires_at);
 
       CREATE TABLE ratings (
-        order_id INTEGER NOT NULL REFERENCES orders (id),
-        rater_id INTEGER NOT NULL REFERENCES users (id),
-        ratee_id INTEGER NOT NULL REFERENCES users (id),
-        stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL,
+        order_id ${t.int} NOT NULL REFERENCES orders (id),
+        rater_id ${t.int} NOT NULL REFERENCES users (id),
+        ratee_id ${t.int} NOT NULL REFERENCES users (id),
+        stars ${t.int} NOT NULL CHECK (stars BETWEEN 1 AND 5),
+        created_at ${t.int} NOT NULL,
+        updated_at ${t.int} NOT NULL,
         PRIMARY KEY (order_id, rater_id)
       );
       CREATE INDEX ratings_ratee ON ratings (ratee_id);

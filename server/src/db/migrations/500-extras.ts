@@ -4,26 +4,26 @@ import type { Migration } from './index.js';
 export const extras: Migration[] = [
   {
     id: '500-001-order-auto-accept',
-    sql: `
+    sql: (t) => `
       -- At most one rule per order; a change of the order without one deletes it.
       CREATE TABLE order_auto_accept (
-        order_id INTEGER PRIMARY KEY REFERENCES orders (id),
-        max_price INTEGER NOT NULL,
-        min_rating REAL NOT NULL,
-        max_arrival_seconds INTEGER NOT NULL
+        order_id ${t.int} PRIMARY KEY REFERENCES orders (id),
+        max_price ${t.int} NOT NULL,
+        min_rating ${t.real} NOT NULL,
+        max_arrival_seconds ${t.int} NOT NULL
       );
     `,
   },
   {
     id: '500-002-trip-shares',
-    sql: `
+    sql: (t) => `
       -- A link that shows the trip to whoever holds the token; only its hash is kept.
       CREATE TABLE trip_shares (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        id ${t.id},
         token_hash TEXT NOT NULL UNIQUE,
-        order_id INTEGER NOT NULL REFERENCES orders (id),
-        created_at INTEGER NOT NULL,
-        revoked_at INTEGER,
+        order_id ${t.int} NOT NULL REFERENCES orders (id),
+        created_at ${t.int} NOT NULL,
+        revoked_at ${t.int},
         -- The trip's state its page was last told of; 'ended' once the ride is over.
         told_state TEXT
       );
