@@ -3,6 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { i18n } from '../../i18n';
+import { backgroundTimer } from '../../platform/background-timer/background-timer';
+import { startTicker } from '../../services/deadline-ticker';
 import { secondsToFree } from '../../services/free-countdown';
 import type { Order } from '../../store/records';
 import { store } from '../../store/store';
@@ -10,17 +12,19 @@ import { palette } from '../../theme/palette';
 
 const TICK_MS = 1000;
 
-/** Seconds until `freeAt`, from a clock read each second; the clock stops once the moment has come. */
+/**
+ * Seconds until `freeAt`, from the clock read on each tick and again on the return to the
+ * foreground (a phone holds its timers while suspended); the count stops once the moment has come.
+ */
 function useSecondsToFree(freeAt: number | undefined): number {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     if (freeAt === undefined) return;
-    const timer = setInterval(() => {
-      const read = Date.now();
+    const ticker = startTicker({ timer: backgroundTimer }, TICK_MS, (_ticks, read) => {
       setNow(read);
-      if (read >= freeAt) clearInterval(timer);
-    }, TICK_MS);
-    return () => clearInterval(timer);
+      if (read >= freeAt) ticker.stop();
+    });
+    return () => ticker.stop();
   }, [freeAt]);
   return secondsToFree(freeAt, now);
 }

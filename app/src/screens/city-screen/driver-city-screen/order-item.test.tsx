@@ -5,11 +5,24 @@ import { StyleSheet } from 'react-native';
 
 import { setCatalogueLanguage } from '../../../i18n';
 import { stampFreeDeadlines } from '../../../services/free-countdown';
+import type { AppStateName } from '../../../platform/app-state/types';
 import type { Order, User } from '../../../store/records';
 import { resetOnLogout, store } from '../../../store/store';
 import { OrderItem } from './order-item';
 
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+// The app coming back from the background, heard before any timer has fired.
+const mockAppStateListeners = new Set<(state: AppStateName) => void>();
+jest.mock('../../../platform/app-state/app-state', () => ({
+  appState: {
+    currentState: () => 'active',
+    addAppStateListener(listener: (state: AppStateName) => void) {
+      mockAppStateListeners.add(listener);
+      return () => mockAppStateListeners.delete(listener);
+    },
+  },
+}));
 
 /** The vertical offset of the item's sliding frame, as drawn now. */
 function slideOffset(): number {
@@ -95,6 +108,12 @@ describe('OrderItem on the free tariff', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(freeIn()).toHaveTextContent('Opens to the free tariff in 11 s');
+    // Suspended for five seconds: the first draw back in the foreground is right before any tick.
+    act(() => {
+      jest.setSystemTime(Date.now() + 5_000);
+      mockAppStateListeners.forEach((listener) => listener('active'));
+    });
+    expect(freeIn()).toHaveTextContent('Opens to the free tariff in 6 s');
     act(() => runInAction(() => (order.isFree = true)));
     expect([freeIn(), badge()]).toEqual([null, expect.anything()]);
   });
