@@ -63,8 +63,10 @@ function numberTypes(): pg.CustomTypesConfig {
 
 async function openPostgres(url: string, poolSize: number, options: MigrateOptions): Promise<QueryDb> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes() });
-  // An idle client that loses its server (a restart) must not take the process down.
+  // A client that loses its server (a restart) must not take the process down: an idle one is
+  // the pool's, one in use fails its query, which the request answers as any failure.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migrate(postgresTarget(pool), options);
   } catch (error) {

@@ -141,8 +141,12 @@ export const priceChanceArea: Area = async (app, { ctx }) => {
   if (ctx.config.testMode) {
     app.post('/api/test/orders/demo-history', async () => ({ orders: await seedDemoHistory(ctx, nowSeconds()) }));
   } else {
+    // One process writes it (the leader), the others would only race it to the same accounts.
     app.addHook('onReady', async () => {
-      await seedDemoHistory(ctx, nowSeconds());
+      ctx.shared.leader.whileLeading('demo history', async () => {
+        await seedDemoHistory(ctx, nowSeconds());
+        return () => undefined;
+      });
     });
   }
 };
