@@ -41,12 +41,20 @@ function copyOfApp() {
   return { root, app };
 }
 
+/** A temporary folder inside the copy, gone with it. */
+function scratch() {
+  const folder = path.join(work.root, 'tmp');
+  fs.mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
 function expo(cwd, args, env) {
   const result = spawnSync(process.execPath, [requireFromApp.resolve('expo/bin/cli'), ...args], {
     cwd,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    // The CLI unpacks its template into the temporary folder and leaves it there: ours is removed.
+    env: { ...process.env, TMPDIR: scratch(), EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
 }
