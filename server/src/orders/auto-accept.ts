@@ -71,28 +71,5 @@ export async function acceptIfRuleMet(
 ): Promise<OrderRow | undefined> {
   const rule = await ruleOf(tx, order.id);
   if (!rule || !meetsRule(rule, terms)) return undefined;
-  const took = await tx
-    .updateTable('offers')
-    .set({ state: 'accepted' })
-    .where('id', '=', offer.id)
-    .where('state', '=', 'live')
-    .executeTakeFirst();
-  store.exactlyOne(took, 'offer');
-  const result = await tx
-    .updateTable('orders')
-    .set({
-      state: 'coming',
-      driver_id: offer.driver_id,
-      driver_price: offer.price,
-      accepted_at: now,
-      arrive_seconds: terms.arrivalSeconds,
-      updated_at: now,
-    })
-    .where('id', '=', order.id)
-    .where('state', '=', 'calling')
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  store.exactlyOne(result, 'order');
-  await store.withdrawOffers(tx, order.id, offer.id);
-  return (await store.orderById(tx, order.id)) as OrderRow;
+  return store.acceptOffer(tx, { order, offer, arriveSeconds: terms.arrivalSeconds, now });
 }

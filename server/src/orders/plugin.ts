@@ -615,34 +615,9 @@ export const ordersArea: Area = async (app, { ctx }) => {
         : 0,
       settings.minArrivalSeconds,
     );
-    const accepted = await inTransaction(ctx, async (tx) => {
-      const took = await tx
-        .updateTable('offers')
-        .set({ state: 'accepted' })
-        .where('id', '=', offer.id)
-        .where('state', '=', 'live')
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      store.exactlyOne(took, 'offer');
-      const result = await tx
-        .updateTable('orders')
-        .set({
-          state: 'coming',
-          driver_id: offer.driver_id,
-          driver_price: offer.price,
-          accepted_at: now,
-          arrive_seconds: time,
-          updated_at: now,
-        })
-        .where('id', '=', order.id)
-        .where('passenger_id', '=', user.id)
-        .where('state', '=', 'calling')
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      store.exactlyOne(result, 'order');
-      await store.withdrawOffers(tx, order.id, offer.id);
-      return (await store.orderById(tx, order.id)) as OrderRow;
-    }).catch((error: unknown) => {
+    const accepted = await inTransaction(ctx, (tx) =>
+      store.acceptOffer(tx, { order, offer, arriveSeconds: time, now, passengerId: user.id }),
+    ).catch((error: unknown) => {
       // A driver who took another order meanwhile holds the unique live-driver slot.
       if (error instanceof GuardLost || isUniqueViolation(error)) return undefined;
       throw error;

@@ -244,6 +244,43 @@ export async function markFreeAnnounced(q: Queryable, orderId: number, now: numb
   return touched(result) === 1;
 }
 
+/**
+ * Takes a live offer for a waiting order, guarded so that exactly one take wins: the offer still
+ * live and unexpired, the order still calling (and the passenger's own, when named). The other
+ * live offers are withdrawn. Answers the order as accepted; a lost guard throws.
+ */
+export async function acceptOffer(
+  tx: QueryTx,
+  take: { order: OrderRow; offer: OfferRow; arriveSeconds: number; now: number; passengerId?: number },
+): Promise<OrderRow> {
+  const { order, offer, arriveSeconds, now, passengerId } = take;
+  const took = await tx
+    .updateTable('offers')
+    .set({ state: 'accepted' })
+    .where('id', '=', offer.id)
+    .where('state', '=', 'live')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  exactlyOne(took, 'offer');
+  let guarded = tx
+    .updateTable('orders')
+    .set({
+      state: 'coming',
+      driver_id: offer.driver_id,
+      driver_price: offer.price,
+      accepted_at: now,
+      arrive_seconds: arriveSeconds,
+      updated_at: now,
+    })
+    .where('id', '=', order.id)
+    .where('state', '=', 'calling')
+    .where('expires_at', '>', now);
+  if (passengerId !== undefined) guarded = guarded.where('passenger_id', '=', passengerId);
+  exactlyOne(await guarded.executeTakeFirst(), 'order');
+  await withdrawOffers(tx, order.id, offer.id);
+  return (await orderById(tx, order.id)) as OrderRow;
+}
+
 /** Withdraws the live offers of an order (all, or all but one); answers their drivers. */
 export async function withdrawOffers(tx: QueryTx, orderId: number, exceptOfferId?: number): Promise<number[]> {
   let query = tx
