@@ -1,6 +1,6 @@
 import { expect, test, type ServerFixture } from './fixtures.js';
 import { DriverBoardPage } from './pages/driver-board-page.js';
-import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
+import { seedFreeDriverOnBoard, type SignInAnswer } from './support/seed.js';
 
 const DRIVER_AT = { longitude: 65.482, latitude: 44.848 };
 const PASSENGER_AT: [number, number] = [65.487, 44.85];
@@ -34,26 +34,7 @@ test('a driver on the free tariff sees when a new order opens to him, on the boa
 }) => {
   test.setTimeout(120_000);
   await server.api('/api/test/orders/settings', { method: 'POST', json: { freeTariffDelay: DELAY_SECONDS } });
-  const signIn = await seedSignedInUser(page, server, {
-    user: {
-      firstName: 'Nurlan',
-      userMode: 'driver',
-      city: 'Kyzylorda',
-      location: [DRIVER_AT.longitude, DRIVER_AT.latitude],
-      language: 'en',
-      isFree: true,
-      inFree: true,
-      canDrive: true,
-    },
-    storage: { systemLanguage: 'en', language: 'en' },
-    position: DRIVER_AT,
-  });
-  const car = await server.api('/api/add-car', {
-    method: 'POST',
-    headers: { Authorization: `Token ${signIn.token.token}` },
-    json: { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' },
-  });
-  expect(car.status, JSON.stringify(car.data)).toBe(200);
+  await seedFreeDriverOnBoard(page, server, DRIVER_AT);
   await page.goto(server.url);
   const board = new DriverBoardPage(page);
   await expect(board.empty).toBeVisible({ timeout: 30_000 });

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.js';
 import { DriverBoardPage } from './pages/driver-board-page.js';
-import { seedSignedInUser, type SignInAnswer } from './support/seed.js';
+import { seedFreeDriverOnBoard, type SignInAnswer } from './support/seed.js';
 
 const DRIVER_AT = { longitude: 65.482, latitude: 44.848 };
 // South-west of the driver: the pick-up is the lower of the two framed points.
@@ -17,26 +17,7 @@ for (const viewport of [
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     await server.api('/api/test/orders/settings', { method: 'POST', json: { freeTariffDelay: 0 } });
-    const signIn = await seedSignedInUser(page, server, {
-      user: {
-        firstName: 'Nurlan',
-        userMode: 'driver',
-        city: 'Kyzylorda',
-        location: [DRIVER_AT.longitude, DRIVER_AT.latitude],
-        language: 'en',
-        isFree: true,
-        inFree: true,
-        canDrive: true,
-      },
-      storage: { systemLanguage: 'en', language: 'en' },
-      position: DRIVER_AT,
-    });
-    const car = await server.api('/api/add-car', {
-      method: 'POST',
-      headers: { Authorization: `Token ${signIn.token.token}` },
-      json: { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' },
-    });
-    expect(car.status, JSON.stringify(car.data)).toBe(200);
+    await seedFreeDriverOnBoard(page, server, DRIVER_AT);
     await page.goto(server.url);
     const board = new DriverBoardPage(page);
     await expect(board.empty).toBeVisible({ timeout: 30_000 });

@@ -46,3 +46,35 @@ export async function storeSignIn(page: Page, token: string, storage: Record<str
     { token, storage },
   );
 }
+
+/**
+ * A driver on line on the free tariff at `at`, with an approved car, signed in and looking at his
+ * empty board in English.
+ */
+export async function seedFreeDriverOnBoard(
+  page: Page,
+  server: ServerFixture,
+  at: { longitude: number; latitude: number },
+): Promise<SignInAnswer> {
+  const signIn = await seedSignedInUser(page, server, {
+    user: {
+      firstName: 'Nurlan',
+      userMode: 'driver',
+      city: 'Kyzylorda',
+      location: [at.longitude, at.latitude],
+      language: 'en',
+      isFree: true,
+      inFree: true,
+      canDrive: true,
+    },
+    storage: { systemLanguage: 'en', language: 'en' },
+    position: at,
+  });
+  const car = await server.api('/api/add-car', {
+    method: 'POST',
+    headers: { Authorization: `Token ${signIn.token.token}` },
+    json: { mark: 'Toyota', model: 'Camry', color: 'white', number: '777' },
+  });
+  expect(car.status, JSON.stringify(car.data)).toBe(200);
+  return signIn;
+}
