@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Finds the Chromium that the end-to-end tests and benchmarks drive. We never download a browser
 // build: Debian's `chromium` package is the one we use, installed here when missing and root.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from './apt-install.mjs';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -31,16 +31,6 @@ export function findChromium() {
   return undefined;
 }
 
-function run(command, args) {
-  console.log(`ensure-chromium: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (result.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
-}
-
 /**
  * The Chromium path; installs Debian's `chromium` when it is missing and we run as root.
  * Throws with advice when it cannot find or install one.
@@ -58,10 +48,7 @@ export function ensureChromium() {
     );
   }
   console.log('ensure-chromium: Chromium is missing; installing Debian package chromium');
-  // Another install may hold the dpkg lock for a while; wait for it instead of failing.
-  const wait = ['-o', 'DPkg::Lock::Timeout=300'];
-  run('apt-get', [...wait, 'update']);
-  run('apt-get', [...wait, 'install', '-y', 'chromium']);
+  aptInstall('ensure-chromium', ['chromium']);
   const installed = findChromium();
   if (!installed) throw new Error('apt-get installed chromium, but no chromium executable is on PATH.');
   return installed;

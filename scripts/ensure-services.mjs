@@ -2,10 +2,10 @@
 // Finds the engines a cluster (and the PostgreSQL test run) needs: Debian's `postgresql`,
 // `redis-server` and `haproxy`. As with Chromium, a missing one is installed when we run as root;
 // otherwise the error names the one command to run.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from './apt-install.mjs';
 
 function isExecutable(file) {
   try {
@@ -49,16 +49,6 @@ export const engines = {
   haproxy: { find: () => onPath('haproxy') ?? (isExecutable('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : undefined) },
 };
 
-function run(command, args) {
-  console.log(`ensure-services: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (result.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
-}
-
 /**
  * Where each named package's program is (PostgreSQL: its bin folder), installing the missing ones
  * with apt-get when root. Throws with the command to run otherwise.
@@ -70,9 +60,7 @@ export function ensureServices(names) {
       throw new Error(`${missing.join(', ')} not installed. Run: sudo apt-get install -y ${missing.join(' ')}`);
     }
     console.log(`ensure-services: installing Debian packages ${missing.join(' ')}`);
-    const wait = ['-o', 'DPkg::Lock::Timeout=300'];
-    run('apt-get', [...wait, 'update']);
-    run('apt-get', [...wait, 'install', '-y', '--no-install-recommends', ...missing]);
+    aptInstall('ensure-services', missing, ['--no-install-recommends']);
   }
   return Object.fromEntries(
     names.map((name) => {

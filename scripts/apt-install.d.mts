@@ -1,0 +1,1 @@
+export function aptInstall(tag: string, packages: string[], extraInstallArgs?: string[]): void;
