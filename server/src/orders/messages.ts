@@ -83,8 +83,6 @@ export function noticeRefusal(
 /** What each transition tells the phones: pushes to the parties and events in the order's room. */
 export function orderMessages(ctx: ServerContext) {
   return {
-    newOrder: (driverIds: number[], uniqId: string) =>
-      sendPushToEach(ctx, driverIds, (options) => push.newOrder({ uniqId }, options)),
     newOffer: (passengerId: number, entry: Offer) =>
       sendPush(ctx, passengerId, (options) => push.newOffer(entry, options)),
     accept: (driverId: number) => sendPush(ctx, driverId, push.accept),
