@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/index.js';
 import type { QueryDb } from '../../src/db/query.js';
 import { freshDatabase, sqlOf, testEngine, type FreshDatabase } from '../helpers/database.js';
-import { freePort, ServerProcess } from '../faults/server-process.js';
+import { ServerProcess } from '../faults/server-process.js';
 
 /*
  * Three server processes (operating-system processes) on one database and one Redis, as a
@@ -130,7 +130,7 @@ describe.skipIf(!redisUrl || testEngine !== 'postgres')('three server processes 
       YOLBAR_RATE_ORDER_CREATE: '0',
       YOLBAR_RATE_ORDER_OFFER: '0',
     };
-    servers = await Promise.all([0, 1, 2].map(async () => new ServerProcess(await freePort(), env)));
+    servers = [0, 1, 2].map(() => new ServerProcess(env));
     // Started together: the migration lock lets one of them migrate.
     await Promise.all(servers.map((server) => server.start()));
   }, 60_000);

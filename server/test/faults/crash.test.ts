@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/index.js';
 import { freshDatabase, sqlOf } from '../helpers/database.js';
 import { send, type Answer } from './retrying-client.js';
-import { freePort, ServerProcess } from './server-process.js';
+import { ServerProcess } from './server-process.js';
 
 /*
  * The server process is killed (SIGKILL, no clean-up) while riders and drivers push 100 order
@@ -21,7 +21,7 @@ afterAll(async () => {
 
 describe('a crash in the middle of the order flow', () => {
   it('leaves every order valid, the ledger balanced and nothing half-done after a restart', async () => {
-    server = new ServerProcess(await freePort(), {
+    server = new ServerProcess({
       ...database.env,
       YOLBAR_RATE_ORDER_CREATE: '0',
       YOLBAR_RATE_ORDER_OFFER: '0',

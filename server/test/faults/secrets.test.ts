@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/index.js';
 import { freshDatabase, sqlOf } from '../helpers/database.js';
-import { freePort, ServerProcess } from './server-process.js';
+import { ServerProcess } from './server-process.js';
 
 /*
  * A whole ride, from a WhatsApp sign-in to the rating, on a server that logs every request; then
@@ -22,7 +22,7 @@ let found: string[] = [];
 
 describe('secrets after a full ride', () => {
   beforeAll(async () => {
-    server = new ServerProcess(await freePort(), { ...database.env, LOG_LEVEL: 'info' });
+    server = new ServerProcess({ ...database.env, LOG_LEVEL: 'info' });
     const running = server;
     await running.start();
     const secrets = new Map<string, string>();

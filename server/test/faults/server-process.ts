@@ -1,26 +1,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** The server in test mode as its own process on a given port; everything it prints is kept. */
+/**
+ * The server in test mode as its own process; everything it prints is kept. Without a port the
+ * first start listens where the system chooses (a port probed free beforehand can be taken by a
+ * parallel suite before the child binds it), and a restart comes back on the same port.
+ */
 export class ServerProcess {
   child: ChildProcess | undefined;
   log = '';
 
   constructor(
-    readonly port: number,
     readonly env: Record<string, string>,
+    public port = 0,
   ) {}
 
   get url(): string {
@@ -35,9 +30,14 @@ export class ServerProcess {
     });
     this.child = child;
     return new Promise((resolve, reject) => {
+      const startedAt = this.log.length;
       const keep = (chunk: Buffer) => {
         this.log += chunk.toString();
-        if (this.log.includes('listening on')) resolve();
+        const listening = /listening on https?:\/\/[^\s/]+:(\d+)/.exec(this.log.slice(startedAt));
+        if (listening) {
+          this.port = Number(listening[1]);
+          resolve();
+        }
       };
       child.stdout?.on('data', keep);
       child.stderr?.on('data', keep);
