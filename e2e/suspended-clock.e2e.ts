@@ -97,9 +97,10 @@ test('the arrival clock is right on the first draw after the page was asleep', a
   const panel = new AcceptedPage(page);
   await expect(panel.clock).toHaveText(/^\d+:\d\d$/, { timeout: 30_000 });
 
-  // The page falls asleep: no timer runs from here on.
-  const asleepAt = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(asleepAt + 100);
+  // The page falls asleep: no timer runs from here on. The pause is set a few seconds ahead: the
+  // page's time runs on while this call travels, and a pause in its past is refused.
+  const asleepAt = (await page.evaluate(() => Date.now())) + 5_000;
+  await page.clock.pauseAt(asleepAt);
   const before = clockSeconds(await panel.clock.innerText());
 
   const setVisibility = (state: 'hidden' | 'visible') =>
@@ -108,7 +109,7 @@ test('the arrival clock is right on the first draw after the page was asleep', a
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   await setVisibility('hidden');
-  await page.clock.setSystemTime(asleepAt + 100 + ASLEEP_MS);
+  await page.clock.setSystemTime(asleepAt + ASLEEP_MS);
   await setVisibility('visible');
 
   // Still no timer has fired: only the return to the foreground can have moved the clock, by the
