@@ -56,8 +56,11 @@ export async function describeRoutes(app: FastifyInstance, config: ServerConfig)
         return { schema: { hide: true }, url: document.url };
       }
       const transformed = toJsonSchema(document);
-      if (document.route.config?.signIn) {
-        return { ...transformed, schema: { ...transformed.schema, security: [{ token: [] }] } };
+      const need = document.route.config?.signIn;
+      if (need) {
+        // An `ifSent` route also answers callers without a token.
+        const security: Record<string, string[]>[] = need === 'ifSent' ? [{}, { token: [] }] : [{ token: [] }];
+        return { ...transformed, schema: { ...transformed.schema, security } };
       }
       return transformed;
     },
