@@ -22,6 +22,15 @@ const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
     return result.success ? { value: result.data } : { error: invalidInput(result.error) };
   };
 
+/**
+ * The page loads nothing from elsewhere. Its viewer sets inline styles as it draws, hence
+ * 'unsafe-inline' for styles alone; nothing asks for https, since a development server on the
+ * local network is reached over plain http.
+ */
+const docsPolicy =
+  "default-src 'self'; base-uri 'self'; frame-ancestors 'self'; object-src 'none'; img-src 'self' data:; " +
+  "font-src 'self' data:; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'";
+
 /** Test-mode routes are no part of the interface the app relies on. */
 const hiddenPrefixes = ['/api/test/'];
 
@@ -65,5 +74,5 @@ export async function describeRoutes(app: FastifyInstance, config: ServerConfig)
       return transformed;
     },
   });
-  await app.register(swaggerUi, { routePrefix: docsPrefix, staticCSP: true });
+  await app.register(swaggerUi, { routePrefix: docsPrefix, staticCSP: docsPolicy });
 }
