@@ -13,12 +13,17 @@ export function errorRecord(error: z.ZodError): Record<string, string[]> {
   return record;
 }
 
-/** Checks outside input against a schema; bad input becomes a 400 "Invalid input data." reply. */
+/** The 400 "Invalid input data." reply for input that a schema refused. */
+export const invalidInput = (error: z.ZodError) =>
+  new HttpError(400, { error: 'invalidInput', message: INVALID_INPUT, errors: errorRecord(error) });
+
+/**
+ * Checks outside input that is no route's body, query or params (those are declared on the
+ * route) against a schema; bad input becomes a 400 "Invalid input data." reply.
+ */
 export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
   const result = schema.safeParse(input ?? {});
-  if (!result.success) {
-    throw new HttpError(400, { error: 'invalidInput', message: INVALID_INPUT, errors: errorRecord(result.error) });
-  }
+  if (!result.success) throw invalidInput(result.error);
   return result.data;
 }
 
@@ -33,6 +38,22 @@ const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2
 /** The same, but for the line feed and carriage return of a text of several lines. */
 const UNSHOWABLE_IN_LINES =
   /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * A gender field that the settings may make required. The setting is read on each request
+ * (tests and operators change it while the server runs), so the route's schema is built once.
+ */
+export const genderField = (required: () => boolean) =>
+  z
+    .enum(['m', 'f', ''])
+    .optional()
+    .default('')
+    .superRefine((gender, check) => {
+      if (gender === '' && required()) {
+        check.addIssue({ code: 'invalid_value', values: ['m', 'f'], input: gender, message: REQUIRED_GENDER });
+      }
+    });
+const REQUIRED_GENDER = 'Invalid option: expected one of "m"|"f"';
 
 export const hasUnshowable = (text: string, options: { lines?: boolean } = {}): boolean =>
   (options.lines ? UNSHOWABLE_IN_LINES : UNSHOWABLE).test(text);
