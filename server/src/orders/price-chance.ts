@@ -137,10 +137,8 @@ export const priceChanceArea: Area = async (app, { ctx }) => {
   });
 
   // Development ships a week of plausible history so the hint lives from the first start; tests
-  // seed it only when they ask.
-  if (ctx.config.testMode) {
-    app.post('/api/test/orders/demo-history', async () => ({ orders: await seedDemoHistory(ctx, nowSeconds()) }));
-  } else {
+  // seed it only when they ask (the orders area's test routes).
+  if (!ctx.config.testMode) {
     // One process writes it (the leader), the others would only race it to the same accounts.
     app.addHook('onReady', async () => {
       ctx.shared.leader.whileLeading('demo history', async () => {
