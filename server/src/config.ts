@@ -47,6 +47,8 @@ export interface ServerConfig {
   devPush: boolean;
   /** The development WhatsApp confirmation page is served (it confirms any number it is given). */
   devPages: boolean;
+  /** The OpenAPI document (`/api/docs/json`) and its readable page (`/api/docs`) are served. */
+  apiDocs: boolean;
   /**
    * Development features answer callers on any address, not only on the loopback: say so only on
    * a machine whose network is trusted (a phone on the desk's Wi-Fi).
@@ -160,6 +162,7 @@ export function loadConfig(
     logLevel: env('LOG_LEVEL', testMode ? 'warn' : 'info'),
     devPush: testMode || env('YOLBAR_DEV_PUSH', production ? '0' : '1') === '1',
     devPages: env('YOLBAR_DEV_PAGES', production ? '0' : '1') === '1',
+    apiDocs: env('YOLBAR_API_DOCS', production ? '0' : '1') === '1',
     trustedNetwork: env('YOLBAR_TRUSTED_NETWORK', '0') === '1',
     trustProxy: trustProxySetting(env('YOLBAR_TRUST_PROXY', '')),
     sessionSeconds: positive('YOLBAR_SESSION_DAYS', 60) * 86400,

@@ -1,5 +1,5 @@
 import type { Car } from '@yolbar/protocol';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { QueryDb, QueryTx } from './db/query.js';
@@ -90,5 +90,8 @@ export interface AreaOptions {
   ctx: ServerContext;
 }
 
-/** One area of the server (accounts, maps, ...): a Fastify plugin that declares its routes. */
-export type Area = FastifyPluginAsync<AreaOptions>;
+/**
+ * One area of the server (accounts, maps, ...): a Fastify plugin that declares its routes, whose
+ * zod schemas type each handler's body, query, params and reply.
+ */
+export type Area = FastifyPluginAsyncZod<AreaOptions>;

@@ -7,6 +7,7 @@ import { Server as SocketServer } from 'socket.io';
 import { ZodError } from 'zod';
 import { areas } from './areas.js';
 import { sessionOfRequest } from './auth/session.js';
+import { checkSignInFirst } from './auth/signed-in.js';
 import { assertSafeForProduction, loadConfig, type ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import { openDatabase } from './db/index.js';
@@ -16,6 +17,7 @@ import { replyKeyFor, replySeal } from './http/reply-seal.js';
 import { jsonDepthExceeds } from './http/json-body.js';
 import { listensAt } from './http/public-origin.js';
 import { registerRateLimits } from './http/rate-limit.js';
+import { describeRoutes } from './http/route-schemas.js';
 import { capConnections } from './realtime/limits.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
 import { openShared } from './shared/index.js';
@@ -160,6 +162,8 @@ export async function buildServer(
     return reply.code(500).send({ error: 'serverError', message: 'Server error.' });
   });
 
+  await describeRoutes(app, config);
+  checkSignInFirst(ctx, app);
   await registerRateLimits(app, shared.redis && { client: shared.redis, prefix: config.redisPrefix });
   answerRepeatsOnce(
     app,

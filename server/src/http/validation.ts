@@ -13,12 +13,17 @@ export function errorRecord(error: z.ZodError): Record<string, string[]> {
   return record;
 }
 
-/** Checks outside input against a schema; bad input becomes a 400 "Invalid input data." reply. */
+/** The 400 "Invalid input data." reply for input that a schema refused. */
+export const invalidInput = (error: z.ZodError) =>
+  new HttpError(400, { error: 'invalidInput', message: INVALID_INPUT, errors: errorRecord(error) });
+
+/**
+ * Checks outside input that is no route's body, query or params (those are declared on the
+ * route) against a schema; bad input becomes a 400 "Invalid input data." reply.
+ */
 export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
   const result = schema.safeParse(input ?? {});
-  if (!result.success) {
-    throw new HttpError(400, { error: 'invalidInput', message: INVALID_INPUT, errors: errorRecord(result.error) });
-  }
+  if (!result.success) throw invalidInput(result.error);
   return result.data;
 }
 

@@ -1,0 +1,163 @@
+import { paths } from '@yolbar/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { loadConfig } from '../src/config.js';
+import { signedIn, userOf } from '../src/auth/signed-in.js';
+import { buildServer, type BuiltServer } from '../src/server.js';
+import { freshDatabase, type FreshDatabase } from './helpers/database.js';
+
+/** Every path of the shared contract, as OpenAPI writes it (`/avatars/{name}`). */
+const sharedPaths = Object.values(paths)
+  .flatMap((group) => Object.values(group) as string[])
+  .map((path) => path.replace(/:(\w+)/g, '{$1}'));
+
+const fixture = '/api/fixture/:kind';
+
+let built: BuiltServer;
+let db: FreshDatabase;
+beforeAll(async () => {
+  db = await freshDatabase();
+  built = await buildServer(loadConfig(['--test'], { port: 0, ...db.config }));
+  // A route of the shape the areas declare, added before the server is ready.
+  built.app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>().post(
+    fixture,
+    {
+      config: signedIn.completed,
+      schema: {
+        params: z.object({ kind: z.enum(['a', 'b']) }),
+        querystring: z.object({ page: z.coerce.number().int().min(1).default(1) }),
+        body: z.object({ name: z.string().min(1), count: z.number().int().optional() }),
+        response: { 200: z.looseObject({ name: z.string(), page: z.number(), userId: z.number() }) },
+      },
+    },
+    async (request) => ({
+      name: request.body.name,
+      page: request.query.page,
+      userId: userOf(request).id,
+      // Not in the reply's schema: it must reach the caller all the same.
+      extra: { kind: request.params.kind, nested: [1, 2] },
+    }),
+  );
+  await built.app.ready();
+});
+afterAll(async () => {
+  await built.close();
+  await db.drop();
+});
+
+async function newUser(completed: boolean): Promise<string> {
+  const reply = await built.app.inject({ method: 'POST', url: '/api/test/users', payload: { completed } });
+  return (reply.json() as { token: { token: string } }).token.token;
+}
+
+const invalid = (errors: Record<string, unknown>) => ({
+  error: 'invalidInput',
+  message: 'Invalid input data.',
+  errors,
+});
+
+describe('declared route schemas', () => {
+  it('checks the sign-in before the input, then body, query and params with the usual failure body', async () => {
+    const done = await newUser(true);
+    const unfinished = await newUser(false);
+    const cases: [string, string | undefined, unknown, number, unknown][] = [
+      // [url, token, body, status, answer]
+      ['/api/fixture/a', undefined, { bad: true }, 403, { error: 'notLoggedIn', message: 'Is not logged in.' }],
+      [
+        '/api/fixture/zz',
+        'not-a-live-token-0000000000',
+        {},
+        403,
+        { error: 'notLoggedIn', message: 'Is not logged in.' },
+      ],
+      ['/api/fixture/a', unfinished, { bad: true }, 403, { error: 'notCompleted', message: 'Is not completed.' }],
+      ['/api/fixture/a', done, undefined, 400, invalid({ name: [expect.any(String)] })],
+      [
+        '/api/fixture/a',
+        done,
+        { name: '', count: 1.5 },
+        400,
+        invalid({ name: [expect.any(String)], count: [expect.any(String)] }),
+      ],
+      ['/api/fixture/a?page=0', done, { name: 'x' }, 400, invalid({ page: [expect.any(String)] })],
+      ['/api/fixture/c', done, { name: 'x' }, 400, invalid({ kind: [expect.any(String)] })],
+    ];
+    for (const [url, token, body, status, answer] of cases) {
+      const reply = await built.app.inject({
+        method: 'POST',
+        url,
+        headers: token ? { authorization: `Token ${token}` } : {},
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+      expect({ url, body, status: reply.statusCode, answer: reply.json() }).toEqual({ url, body, status, answer });
+    }
+  });
+
+  it('hands the handler the parsed input and keeps reply fields its schema does not name', async () => {
+    const token = await newUser(true);
+    const reply = await built.app.inject({
+      method: 'POST',
+      url: '/api/fixture/b?page=3',
+      headers: { authorization: `Token ${token}` },
+      payload: { name: 'Aigerim' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      name: 'Aigerim',
+      page: 3,
+      userId: expect.any(Number),
+      extra: { kind: 'b', nested: [1, 2] },
+    });
+  });
+});
+
+describe('the OpenAPI document', () => {
+  it('lists every shared path, with declared input and the sign-in it needs, and hides test routes', async () => {
+    const reply = await built.app.inject({ method: 'GET', url: '/api/docs/json' });
+    expect(reply.statusCode).toBe(200);
+    const document = reply.json() as {
+      openapi: string;
+      paths: Record<string, Record<string, { security?: unknown; requestBody?: unknown; parameters?: unknown[] }>>;
+    };
+    expect(document.openapi).toMatch(/^3\.1\./);
+    const listed = Object.keys(document.paths);
+    expect(sharedPaths.filter((path) => !listed.includes(path))).toEqual([]);
+    expect(listed.filter((path) => path.startsWith('/api/test/'))).toEqual([]);
+    const route = document.paths['/api/fixture/{kind}'].post;
+    expect(route.security).toEqual([{ token: [] }]);
+    expect(JSON.stringify(route.requestBody)).toContain('"name"');
+    expect(route.parameters?.map((parameter) => (parameter as { name: string }).name).sort()).toEqual(['kind', 'page']);
+    const page = await built.app.inject({ method: 'GET', url: '/api/docs' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('is off under production settings unless YOLBAR_API_DOCS turns it on', () => {
+    const saved = { NODE_ENV: process.env.NODE_ENV, YOLBAR_API_DOCS: process.env.YOLBAR_API_DOCS };
+    try {
+      process.env.NODE_ENV = 'production';
+      delete process.env.YOLBAR_API_DOCS;
+      expect(loadConfig([]).apiDocs).toBe(false);
+      process.env.YOLBAR_API_DOCS = '1';
+      expect(loadConfig([]).apiDocs).toBe(true);
+      process.env.NODE_ENV = 'development';
+      delete process.env.YOLBAR_API_DOCS;
+      expect(loadConfig([]).apiDocs).toBe(true);
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  });
+
+  it('is not served when the setting is off', async () => {
+    const off = await buildServer(loadConfig(['--test'], { port: 0, apiDocs: false }));
+    try {
+      const reply = await off.app.inject({ method: 'GET', url: '/api/docs/json' });
+      expect(reply.statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
