@@ -1,8 +1,7 @@
 import type { Car, CityData, LanguageCode, Order } from '@yolbar/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import { z } from 'zod';
 import { cityByName } from '../cities/catalogue.js';
-import type { DriverStanding, ServerContext } from '../context.js';
+import type { Area, DriverStanding, ServerContext } from '../context.js';
 import type { Queryable } from '../db/query.js';
 import { nowSeconds } from '../lib/time.js';
 import { haversineMetres, type LonLat } from '../streets/geo.js';
@@ -15,8 +14,7 @@ import * as store from './store.js';
 import type { OrderRow, UserRow } from './store.js';
 import { partyOrderRecord } from './views.js';
 
-/** An order named by its number or by its unique text, told apart by type (or, in a query, by shape). */
-export const orderRef = z.union([z.number().int().positive(), z.string().min(1).max(64)]);
+/** An order named in a query: digits are its number, anything else its unique text. */
 export const refOfText = (text: string): number | string => (/^[1-9]\d{0,14}$/.test(text) ? Number(text) : text);
 
 export const languageOf = (user: Pick<UserRow, 'language'>): LanguageCode | null => user.language;
@@ -87,3 +85,6 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
 }
 
 export type OrdersKit = ReturnType<typeof ordersKit>;
+
+/** The server as an area sees it: routes declared with zod schemas. */
+export type OrdersApp = Parameters<Area>[0];
