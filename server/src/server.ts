@@ -163,7 +163,6 @@ export async function buildServer(
   });
 
   await describeRoutes(app, config);
-  checkSignInFirst(ctx, app);
   await registerRateLimits(app, shared.redis && { client: shared.redis, prefix: config.redisPrefix });
   answerRepeatsOnce(
     app,
@@ -172,6 +171,8 @@ export async function buildServer(
     async (request) => Boolean(await sessionOfRequest(ctx, request)),
     shared.memory,
   );
+  // After the repeat check, as when handlers checked the session themselves; before the input.
+  checkSignInFirst(ctx, app);
   let draining = false;
   // The proxy's health check: 200 once the database and the shared memory answer, 503 while stopping.
   app.get('/api/health', { config: { idempotency: false } }, async (_request, reply) => {

@@ -1,3 +1,4 @@
+import { Validator } from '@seriousme/openapi-schema-validator';
 import { paths } from '@yolbar/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -120,6 +121,9 @@ describe('the OpenAPI document', () => {
       paths: Record<string, Record<string, { security?: unknown; requestBody?: unknown; parameters?: unknown[] }>>;
     };
     expect(document.openapi).toMatch(/^3\.1\./);
+    const checked = await new Validator().validate(document as never);
+    expect(checked.errors ?? []).toEqual([]);
+    expect(checked.valid).toBe(true);
     const listed = Object.keys(document.paths);
     expect(sharedPaths.filter((path) => !listed.includes(path))).toEqual([]);
     expect(listed.filter((path) => path.startsWith('/api/test/'))).toEqual([]);

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { fieldLimits, genders, languageCodes, type SignInAnswer } from '@yolbar/protocol';
 import { createSession, revokeUserSessions } from '../auth/session.js';
 import type { ServerContext } from '../context.js';
 import { refusal } from '../http/errors.js';
-import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { toMinor } from '../wallet/rules.js';
 import { accountCurrency, addEntry } from '../wallet/store.js';
@@ -45,11 +45,13 @@ async function freshPhone(ctx: ServerContext): Promise<string> {
 }
 
 /** Test-mode seeding of accounts, so end-to-end tests need not sign in through the UI; registered only in test mode. */
-export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function accountTestRoutes(instance: FastifyInstance, ctx: ServerContext): void {
   const q = ctx.query;
+  const app = instance.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/api/test/users', { config: { idempotency: 'secret' } }, async (request): Promise<SignInAnswer> => {
-    const body = parse(newUserBody, request.body);
+  const seeding = { config: { idempotency: 'secret' as const }, schema: { body: newUserBody } };
+  app.post('/api/test/users', seeding, async (request): Promise<SignInAnswer> => {
+    const { body } = request;
     const phone = body.phone ?? (await freshPhone(ctx));
     if (await findUserByPhone(q, phone)) throw refusal('phoneTaken', 'An account with this number exists.');
     const now = nowSeconds();
@@ -84,8 +86,8 @@ export function accountTestRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return { user: await userRecord(ctx, user), token: { token } };
   });
 
-  app.post('/api/test/revoke-sessions', async (request) => {
-    const { userId } = parse(revokeBody, request.body);
+  app.post('/api/test/revoke-sessions', { schema: { body: revokeBody } }, async (request) => {
+    const { userId } = request.body;
     return { revoked: await revokeUserSessions(q, userId) };
   });
 }

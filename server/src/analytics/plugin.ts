@@ -1,7 +1,7 @@
 import { paths } from '@yolbar/protocol';
 import { z } from 'zod';
 import type { Area } from '../context.js';
-import { parse } from '../http/validation.js';
+import { okReply } from '../http/record-schemas.js';
 import { routeLimit } from '../http/rate-limit.js';
 import { insertEvent, pruneEvents, recordedEvents } from './store.js';
 
@@ -35,9 +35,13 @@ export const analyticsArea: Area = async (app, { ctx }) => {
   app.post(
     paths.app.analyticsEvents,
     // The parameters' own bound plus the name and the record around them.
-    { bodyLimit: MAX_PARAMS_BYTES + 4096, config: routeLimit(ctx, 'analytics') },
+    {
+      bodyLimit: MAX_PARAMS_BYTES + 4096,
+      config: routeLimit(ctx, 'analytics'),
+      schema: { body: analyticsEvent, response: { 200: okReply } },
+    },
     async (request) => {
-      const event = parse(analyticsEvent, request.body);
+      const event = request.body;
       await insertEvent(ctx.query, event.name, event.params);
       sincePrune += 1;
       if (sincePrune >= PRUNE_EVERY) {

@@ -1,7 +1,9 @@
 import { paths, type AppConfig, type UpgradeAnswer, type ValidatorConfig } from '@yolbar/protocol';
+import { z } from 'zod';
 import type { Area, ServerContext } from '../context.js';
 import { devFeaturesReach } from '../http/dev-only.js';
 import { HttpError } from '../http/errors.js';
+import { okReply, record } from '../http/record-schemas.js';
 import { appVersionFromUserAgent, clientUserAgent, compareVersions } from '../http/user-agent.js';
 import { appTestRoutes } from './test-api.js';
 
@@ -41,9 +43,20 @@ export function upgradeFor(
   };
 }
 
+const mobileConfigReply = record({
+  verifykit: record({ platforms: z.array(z.string()) }).optional(),
+  genderFieldIsRequired: z.boolean().optional(),
+  iosNotificationIsNecessary: z.boolean().optional(),
+  markTheFounderCarOnTheMap: z.boolean().optional(),
+});
+const validatorConfigReply = record({
+  birthday: record({ year: record({ min: z.number(), max: z.number() }) }),
+});
+
 /** What the app asks about itself: whether it must update, and its remote configuration. */
 export const appArea: Area = async (app, { ctx }) => {
-  app.get(paths.app.checkUpdates, async (request) => {
+  // A version below the settings' is answered 400 UPGRADE_NEEDED (the app's upgrade alert).
+  app.get(paths.app.checkUpdates, { schema: { response: { 200: okReply } } }, async (request) => {
     const answer = upgradeFor(
       appVersionFromUserAgent(clientUserAgent(request)),
       ctx,
@@ -53,22 +66,28 @@ export const appArea: Area = async (app, { ctx }) => {
     return { ok: true };
   });
 
-  app.get(paths.app.mobileConfig, async (request): Promise<AppConfig> => {
-    const { mobile } = ctx.config.settings;
-    // WhatsApp sign-in works only through the development confirmation page, so it is offered only
-    // where that page answers this caller.
-    const whatsapp = mobile.whatsappPlatforms.length > 0 && ctx.config.devPages && devFeaturesReach(ctx, request);
-    return {
-      ...(whatsapp ? { verifykit: { platforms: mobile.whatsappPlatforms } } : {}),
-      genderFieldIsRequired: mobile.genderFieldIsRequired,
-      iosNotificationIsNecessary: mobile.iosNotificationIsNecessary,
-      markTheFounderCarOnTheMap: mobile.markTheFounderCarOnTheMap,
-    };
-  });
+  app.get(
+    paths.app.mobileConfig,
+    { schema: { response: { 200: mobileConfigReply } } },
+    async (request): Promise<AppConfig> => {
+      const { mobile } = ctx.config.settings;
+      // WhatsApp sign-in works only through the development confirmation page, so it is offered only
+      // where that page answers this caller.
+      const whatsapp = mobile.whatsappPlatforms.length > 0 && ctx.config.devPages && devFeaturesReach(ctx, request);
+      return {
+        ...(whatsapp ? { verifykit: { platforms: mobile.whatsappPlatforms } } : {}),
+        genderFieldIsRequired: mobile.genderFieldIsRequired,
+        iosNotificationIsNecessary: mobile.iosNotificationIsNecessary,
+        markTheFounderCarOnTheMap: mobile.markTheFounderCarOnTheMap,
+      };
+    },
+  );
 
-  app.get(paths.app.validatorConfig, async (): Promise<ValidatorConfig> => ({
-    birthday: { year: { ...ctx.config.settings.birthdayYears } },
-  }));
+  app.get(
+    paths.app.validatorConfig,
+    { schema: { response: { 200: validatorConfigReply } } },
+    async (): Promise<ValidatorConfig> => ({ birthday: { year: { ...ctx.config.settings.birthdayYears } } }),
+  );
 
   if (ctx.config.testMode) appTestRoutes(app, ctx);
 };

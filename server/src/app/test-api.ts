@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../context.js';
-import { parse } from '../http/validation.js';
 
 const settingsPatch = z
   .object({
@@ -23,11 +23,12 @@ const settingsPatch = z
  * Settings that end-to-end tests flip without going through the UI; registered only in test mode.
  */
 export function appTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/test/settings', async (request) => {
-    const patch = parse(settingsPatch, request.body);
-    const { mobile, ...rest } = patch;
-    Object.assign(ctx.config.settings, rest);
-    if (mobile) Object.assign(ctx.config.settings.mobile, mobile);
-    return { settings: ctx.config.settings };
-  });
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post('/api/test/settings', { schema: { body: settingsPatch } }, async (request) => {
+      const { mobile, ...rest } = request.body;
+      Object.assign(ctx.config.settings, rest);
+      if (mobile) Object.assign(ctx.config.settings.mobile, mobile);
+      return { settings: ctx.config.settings };
+    });
 }

@@ -6,9 +6,10 @@ import { requireSession, type SignedIn } from './session.js';
 
 /**
  * What a route asks of its caller before anything else: a live session, a live user (the same
- * thing, named for routes that read the user), or a user whose registration is complete.
+ * thing, named for routes that read the user), a user whose registration is complete, or, with
+ * `ifSent`, nobody at all, but a live session whenever a token is sent.
  */
-export type SignInNeed = 'session' | 'user' | 'completed';
+export type SignInNeed = 'session' | 'user' | 'completed' | 'ifSent';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,6 +23,7 @@ export const signedIn = {
   session: { signIn: 'session' },
   user: { signIn: 'user' },
   completed: { signIn: 'completed' },
+  ifSent: { signIn: 'ifSent' },
 } as const satisfies Record<SignInNeed, { signIn: SignInNeed }>;
 
 const checked = new WeakMap<FastifyRequest, SignedIn>();
@@ -34,7 +36,7 @@ const checked = new WeakMap<FastifyRequest, SignedIn>();
 export function checkSignInFirst(ctx: ServerContext, app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const need = request.routeOptions.config.signIn;
-    if (!need) return;
+    if (!need || (need === 'ifSent' && request.headers.authorization === undefined)) return;
     const session = await requireSession(ctx, request);
     if (need === 'completed' && session.user.is_completed !== 1) throw notCompleted();
     checked.set(request, session);
@@ -50,3 +52,6 @@ export function sessionOf(request: FastifyRequest): SignedIn {
 
 /** The user the route's `signIn` need checked. */
 export const userOf = (request: FastifyRequest): UserRow => sessionOf(request).user;
+
+/** The user an `ifSent` route's token named, or nothing for a call without one. */
+export const userIfSignedIn = (request: FastifyRequest): UserRow | undefined => checked.get(request)?.user;

@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import { isCarColor } from '../accounts/car-colors.js';
-import { requireCompletedUser } from '../auth/session.js';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import type { Area } from '../context.js';
 import { HttpError, refusal } from '../http/errors.js';
-import { parse, shownText } from '../http/validation.js';
+import { carSchema, record } from '../http/record-schemas.js';
+import { shownText } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { paths, type LanguageCode } from '@yolbar/protocol';
 import { refusalText } from '../drivers/texts.js';
@@ -15,6 +16,9 @@ import { findCar, saveCar } from './store.js';
 const modelsQuery = z.object({ name: z.string().max(100).optional() });
 const field = shownText(100);
 const carBody = z.object({ mark: field, model: field, color: field, number: field });
+const brandsReply = z.array(record({ name: z.string(), nameInRussian: z.string(), synonyms: z.string() }));
+const modelsReply = z.array(record({ name: z.string() }));
+const carReply = record({ number: z.string(), car: carSchema, isApproved: z.boolean() });
 
 /** The car form's own refusal: the app shows "Fill everything." for it. */
 const fillEverything = () => new HttpError(400, { error: 'Fill Everything.', message: 'Fill Everything.' });
@@ -26,18 +30,23 @@ export const carsArea: Area = async (app, { ctx }) => {
     return car ? { brand: car.brand, model: car.model, color: car.color, number: car.number } : null;
   };
 
-  app.get(paths.cars.marks, async () => brandRecords());
+  app.get(paths.cars.marks, { schema: { response: { 200: brandsReply } } }, async () => brandRecords());
 
   // The app asks with the word null while no brand is chosen: that is simply no brand.
-  app.get(paths.cars.models, async (request) => {
-    const { name } = parse(modelsQuery, request.query);
-    const brand = name ? brandByAnyName(name) : undefined;
-    return (brand?.models ?? []).map((model) => ({ name: model }));
-  });
+  app.get(
+    paths.cars.models,
+    { schema: { querystring: modelsQuery, response: { 200: modelsReply } } },
+    async (request) => {
+      const { name } = request.query;
+      const brand = name ? brandByAnyName(name) : undefined;
+      return (brand?.models ?? []).map((model) => ({ name: model }));
+    },
+  );
 
-  app.post(paths.cars.addCar, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const body = parse(carBody, request.body);
+  const adding = { config: signedIn.completed, schema: { body: carBody, response: { 200: carReply } } };
+  app.post(paths.cars.addCar, adding, async (request) => {
+    const user = userOf(request);
+    const { body } = request;
     const number = normalisePlate(body.number);
     if ([body.mark, body.model, body.color].some((value) => value.trim() === '') || number === '') {
       throw fillEverything();

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { requireCompletedUser } from '../auth/session.js';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import { cityByName } from '../cities/catalogue.js';
 import type { Area, CompletedTrip, DriverStanding } from '../context.js';
 import type { QueryTx } from '../db/query.js';
 import { refusal } from '../http/errors.js';
-import { parse } from '../http/validation.js';
+import { record } from '../http/record-schemas.js';
 import { nowSeconds } from '../lib/time.js';
 import { paths, type CityData, type LanguageCode } from '@yolbar/protocol';
 import { commissionMinor, fromMinor, toMinor } from '../wallet/rules.js';
@@ -25,6 +25,8 @@ import { refusalText } from './texts.js';
 
 const toggleBody = z.object({ free: z.boolean() });
 const hoursBody = z.object({ price: z.number().finite().nonnegative().max(10_000_000), free: z.boolean() });
+const lineReply = record({ isFree: z.boolean(), canDrive: z.boolean(), inFree: z.boolean() });
+const hoursReply = record({ isFree: z.boolean(), hours: z.number().describe('seconds of bought time left') });
 
 const cityDataOf = (name: string | null): CityData | undefined =>
   name ? cityByName(name)?.definition.data : undefined;
@@ -157,9 +159,10 @@ export const driversArea: Area = async (app, { ctx }) => {
     });
   };
 
-  app.post(paths.drivers.toggleFreedom, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const { free } = parse(toggleBody, request.body);
+  const toggling = { config: signedIn.completed, schema: { body: toggleBody, response: { 200: lineReply } } };
+  app.post(paths.drivers.toggleFreedom, toggling, async (request) => {
+    const user = userOf(request);
+    const { free } = request.body;
     const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }) => {
       const decision = decideToggle({ line: before, free, city, balance, now });
       if (decision.kind === 'refuse') return decision.reason;
@@ -176,9 +179,10 @@ export const driversArea: Area = async (app, { ctx }) => {
     };
   });
 
-  app.post(paths.drivers.refillHours, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const { price, free } = parse(hoursBody, request.body);
+  const buying = { config: signedIn.completed, schema: { body: hoursBody, response: { 200: hoursReply } } };
+  app.post(paths.drivers.refillHours, buying, async (request) => {
+    const user = userOf(request);
+    const { price, free } = request.body;
     const driver = await changeLine(user.id, async (tx, { driver: before, city, balance, now, busy }, refuse) => {
       const decision = decideHours({ line: before, price, free, city, balance });
       if (decision.kind === 'refuse') return decision.reason;

@@ -170,7 +170,9 @@ export function answerRepeatsOnce(
     }
   }
 
-  app.addHook('preHandler', async (request, reply) => {
+  // Before the route's input is checked: a reused key is refused whatever its new body holds,
+  // and the fingerprint is of the body as it was sent.
+  app.addHook('preValidation', async (request, reply) => {
     if (request.method !== 'POST' || request.routeOptions.config?.idempotency === false) return;
     const header = request.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;

@@ -22,6 +22,15 @@ const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
     return result.success ? { value: result.data } : { error: invalidInput(result.error) };
   };
 
+/**
+ * The page loads nothing from elsewhere. Its viewer sets inline styles as it draws, hence
+ * 'unsafe-inline' for styles alone; nothing asks for https, since a development server on the
+ * local network is reached over plain http.
+ */
+const docsPolicy =
+  "default-src 'self'; base-uri 'self'; frame-ancestors 'self'; object-src 'none'; img-src 'self' data:; " +
+  "font-src 'self' data:; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'";
+
 /** Test-mode routes are no part of the interface the app relies on. */
 const hiddenPrefixes = ['/api/test/'];
 
@@ -56,11 +65,14 @@ export async function describeRoutes(app: FastifyInstance, config: ServerConfig)
         return { schema: { hide: true }, url: document.url };
       }
       const transformed = toJsonSchema(document);
-      if (document.route.config?.signIn) {
-        return { ...transformed, schema: { ...transformed.schema, security: [{ token: [] }] } };
+      const need = document.route.config?.signIn;
+      if (need) {
+        // An `ifSent` route also answers callers without a token.
+        const security: Record<string, string[]>[] = need === 'ifSent' ? [{}, { token: [] }] : [{ token: [] }];
+        return { ...transformed, schema: { ...transformed.schema, security } };
       }
       return transformed;
     },
   });
-  await app.register(swaggerUi, { routePrefix: docsPrefix, staticCSP: true });
+  await app.register(swaggerUi, { routePrefix: docsPrefix, staticCSP: docsPolicy });
 }

@@ -39,6 +39,22 @@ const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2
 const UNSHOWABLE_IN_LINES =
   /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
+/**
+ * A gender field that the settings may make required. The setting is read on each request
+ * (tests and operators change it while the server runs), so the route's schema is built once.
+ */
+export const genderField = (required: () => boolean) =>
+  z
+    .enum(['m', 'f', ''])
+    .optional()
+    .default('')
+    .superRefine((gender, check) => {
+      if (gender === '' && required()) {
+        check.addIssue({ code: 'invalid_value', values: ['m', 'f'], input: gender, message: REQUIRED_GENDER });
+      }
+    });
+const REQUIRED_GENDER = 'Invalid option: expected one of "m"|"f"';
+
 export const hasUnshowable = (text: string, options: { lines?: boolean } = {}): boolean =>
   (options.lines ? UNSHOWABLE_IN_LINES : UNSHOWABLE).test(text);
 

@@ -1,10 +1,10 @@
 import { paths, type CityData, type Driver } from '@yolbar/protocol';
 import { z } from 'zod';
-import { requireUser } from '../auth/session.js';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import { cityAround, cityByName, cityDataOf, servedCities } from '../cities/catalogue.js';
 import type { Area } from '../context.js';
 import { forbidden, notFound } from '../http/errors.js';
-import { parse } from '../http/validation.js';
+import { cityDataSchema, driverSchema, positionSchema, record } from '../http/record-schemas.js';
 import { listenToRooms } from '../realtime/rooms.js';
 import { MIN_SIM_INTERVAL_MS, simulationOf, startDemo, startSimulation } from '../sim/index.js';
 import { MAX_BOTS_PER_CITY } from '../sim/simulation.js';
@@ -45,9 +45,13 @@ export const mapsArea: Area = async (app, { ctx }) => {
   // The phone's position: stored, told to the driver's room, answered with the city it lies in.
   const positionBody = z.object({ longitude, latitude });
   // The last report wins, so a repeat is harmless; remembering each would keep a row per report.
-  app.post(paths.maps.saveCoordinates, { config: { idempotency: false } }, async (request) => {
-    const user = await requireUser(ctx, request);
-    const { longitude: lon, latitude: lat } = parse(positionBody, request.body);
+  const reporting = {
+    config: { idempotency: false as const, ...signedIn.user },
+    schema: { body: positionBody, response: { 200: record({ city: z.string().nullish() }) } },
+  };
+  app.post(paths.maps.saveCoordinates, reporting, async (request) => {
+    const user = userOf(request);
+    const { longitude: lon, latitude: lat } = request.body;
     const isDriver = user.user_mode === 'driver';
     // Only a driver who is working is followed: on line, or driving someone.
     const announce = isDriver && (user.is_free === 1 || (await currentOrderFor(ctx, user.id))?.driverId === user.id);
@@ -71,9 +75,13 @@ export const mapsArea: Area = async (app, { ctx }) => {
       })
       .optional(),
   });
-  app.get(paths.maps.drivers, async (request): Promise<{ drivers: Driver[] }> => {
-    const user = await requireUser(ctx, request);
-    const query = parse(driversQuery, request.query);
+  const nearby = {
+    config: signedIn.user,
+    schema: { querystring: driversQuery, response: { 200: record({ drivers: z.array(driverSchema) }) } },
+  };
+  app.get(paths.maps.drivers, nearby, async (request): Promise<{ drivers: Driver[] }> => {
+    const user = userOf(request);
+    const { query } = request;
     if (query.my === '1') {
       // A passenger with an accepted order sees only the own driver.
       const order = await currentOrderFor(ctx, user.id);
@@ -91,8 +99,9 @@ export const mapsArea: Area = async (app, { ctx }) => {
   });
 
   const geocodingQuery = z.object({ longitude: decimal(180), latitude: decimal(90) });
-  app.get(paths.maps.geocoding, async (request): Promise<string[]> => {
-    const { longitude: lon, latitude: lat } = parse(geocodingQuery, request.query);
+  const geocoding = { schema: { querystring: geocodingQuery, response: { 200: z.array(z.string()) } } };
+  app.get(paths.maps.geocoding, geocoding, async (request): Promise<string[]> => {
+    const { longitude: lon, latitude: lat } = request.query;
     const place = cityAround([lon, lat]);
     // The address becomes the pick-up address that drivers read, so it comes in the caller's language.
     return place ? addressesNear(place.city.graph, place.xy, languageOf(request.headers['accept-language'])) : [];
@@ -105,9 +114,11 @@ export const mapsArea: Area = async (app, { ctx }) => {
       .regex(/^[1-9]\d{0,14}$/)
       .transform(Number),
   });
-  app.get(paths.maps.userCoordinates, async (request) => {
-    const user = await requireUser(ctx, request);
-    const { id } = parse(userQuery, request.query);
+  const coordinatesReply = record({ coordinates: record({ id: z.number(), location: positionSchema }) });
+  const locating = { config: signedIn.user, schema: { querystring: userQuery, response: { 200: coordinatesReply } } };
+  app.get(paths.maps.userCoordinates, locating, async (request) => {
+    const user = userOf(request);
+    const { id } = request.query;
     const order = await currentOrderFor(ctx, user.id);
     const isOtherSide = order !== undefined && otherSideOf(order, user.id) === id;
     // A driver also locates the passenger of an open order on his board before any acceptance.
@@ -116,13 +127,14 @@ export const mapsArea: Area = async (app, { ctx }) => {
     }
     const other = await positionOf(ctx.query, id);
     if (!other || !hasPosition(other)) throw notFound('No position yet.');
-    return { coordinates: { id, location: [other.lon, other.lat] } };
+    return { coordinates: { id, location: [other.lon as number, other.lat as number] satisfies LonLat } };
   });
 
   // The city data record of a served city; the name is the one save-coordinates answered.
   const cityQuery = z.object({ name: z.string().trim().max(100).optional() });
-  app.get(paths.maps.cities, async (request): Promise<CityData> => {
-    const { name } = parse(cityQuery, request.query);
+  const cities = { schema: { querystring: cityQuery, response: { 200: cityDataSchema } } };
+  app.get(paths.maps.cities, cities, async (request): Promise<CityData> => {
+    const { name } = request.query;
     const city = name ? cityByName(name) : undefined;
     if (!city) throw notFound('City not found.');
     return cityDataOf(city);
@@ -136,8 +148,8 @@ export const mapsArea: Area = async (app, { ctx }) => {
       /** Drive this many ticks at once, so tests need not wait for the timer. */
       ticks: z.number().int().min(0).max(100).optional(),
     });
-    app.post('/api/test/sim', async (request) => {
-      const body = parse(simBody, request.body);
+    app.post('/api/test/sim', { schema: { body: simBody } }, async (request) => {
+      const { body } = request;
       const cities = servedCities().filter((city) => body.city === undefined || city.name === body.city);
       if (cities.length === 0) throw notFound('City not found.');
       if (body.intervalMs !== undefined) simulation.setInterval(body.intervalMs);

@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
 import { paths } from '@yolbar/protocol';
 import type { FastifyRequest } from 'fastify';
-import { requireCompletedUser } from '../auth/session.js';
+import { z } from 'zod';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import type { Area } from '../context.js';
 import { refusal } from '../http/errors.js';
 import { publicOrigin } from '../http/public-origin.js';
-import { parse } from '../http/validation.js';
+import { okReply, record } from '../http/record-schemas.js';
 import { avatarAddress, avatarNameOf, readAvatar, removeAvatar, writeAvatar } from './avatar-files.js';
 import { imageTypeOf, squareJpeg } from './avatar-image.js';
 import { saveProfileBody } from './profile-rules.js';
@@ -53,8 +54,10 @@ export const profileArea: Area = async (app, { ctx }) => {
   await app.register(async (scope) => {
     await scope.register(multipart);
 
-    scope.post(paths.accounts.uploadAvatar, async (request) => {
-      const user = await requireCompletedUser(ctx, request);
+    // A multipart form with one file, `avatar`: read by the handler, since it is no JSON body.
+    const uploading = { config: signedIn.completed, schema: { response: { 200: record({ uri: z.string() }) } } };
+    scope.post(paths.accounts.uploadAvatar, uploading, async (request) => {
+      const user = userOf(request);
       const bytes = await uploadedBytes(request, settings.avatarMaxBytes);
       if (!imageTypeOf(bytes)) throw unsupportedType();
       const jpeg = await squareJpeg(bytes);
@@ -73,31 +76,37 @@ export const profileArea: Area = async (app, { ctx }) => {
     });
   });
 
-  app.post(paths.accounts.deleteAvatar, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    for (let attempt = 0; attempt < SWAP_TRIES; attempt += 1) {
-      const previous = await avatarOf(query, user.id);
-      if (previous === null || (await replaceAvatar(query, user.id, previous, null))) {
-        await removeAvatar(settings.avatarDir, avatarNameOf(previous));
-        return { ok: true };
+  app.post(
+    paths.accounts.deleteAvatar,
+    { config: signedIn.completed, schema: { response: { 200: okReply } } },
+    async (request) => {
+      const user = userOf(request);
+      for (let attempt = 0; attempt < SWAP_TRIES; attempt += 1) {
+        const previous = await avatarOf(query, user.id);
+        if (previous === null || (await replaceAvatar(query, user.id, previous, null))) {
+          await removeAvatar(settings.avatarDir, avatarNameOf(previous));
+          return { ok: true };
+        }
       }
-    }
-    throw refusal('busy', 'The picture is being changed. Try again.');
-  });
+      throw refusal('busy', 'The picture is being changed. Try again.');
+    },
+  );
 
-  app.post(paths.accounts.saveProfile, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const body = parse(
-      saveProfileBody({
-        genderRequired: ctx.config.settings.mobile.genderFieldIsRequired,
-        years: ctx.config.settings.birthdayYears,
-      }),
-      request.body,
-    );
-    return saveProfile(query, user.id, body);
+  const profileBody = saveProfileBody({
+    genderRequired: () => ctx.config.settings.mobile.genderFieldIsRequired,
+    years: () => ctx.config.settings.birthdayYears,
   });
+  const profileReply = record({
+    firstName: z.string(),
+    lastName: z.string(),
+    gender: z.string(),
+    birthday: z.string().nullable(),
+  });
+  const saving = { config: signedIn.completed, schema: { body: profileBody, response: { 200: profileReply } } };
+  app.post(paths.accounts.saveProfile, saving, async (request) => saveProfile(query, userOf(request).id, request.body));
 
-  app.get<{ Params: { name: string } }>(paths.accounts.avatar, async (request, reply) => {
+  // A stored picture (JPEG bytes), by the name its upload gave it.
+  app.get(paths.accounts.avatar, { schema: { params: z.object({ name: z.string() }) } }, async (request, reply) => {
     const bytes = await readAvatar(settings.avatarDir, request.params.name);
     if (!bytes) return reply.code(404).send({ error: 'notFound', message: 'Not found.' });
     return (

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { hasUnshowable } from '../http/validation.js';
+import { genderField, hasUnshowable } from '../http/validation.js';
 
 export const NAME_MAX_LENGTH = 15;
 
@@ -23,14 +23,15 @@ export function isBirthdayWithin(text: string, years: { min: number; max: number
 }
 
 /** The body of `save-profile`; the birthday's refusal says "invalid", which the app looks for. */
-export function saveProfileBody(rules: { genderRequired: boolean; years: { min: number; max: number } }) {
+export function saveProfileBody(rules: { genderRequired: () => boolean; years: () => { min: number; max: number } }) {
+  // The rules are read on each request: the settings may change while the server runs.
   return z.object({
     firstName: name(1),
     lastName: name(0).optional().default(''),
-    gender: rules.genderRequired ? z.enum(['m', 'f']) : z.enum(['m', 'f', '']).optional().default(''),
+    gender: genderField(rules.genderRequired),
     birthday: z
       .string()
-      .refine((value) => isBirthdayWithin(value, rules.years), 'invalid')
+      .refine((value) => isBirthdayWithin(value, rules.years()), 'invalid')
       .nullable()
       .optional()
       .transform((value) => value ?? null),

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import { languageCodes, paths, type SentPushMessage } from '@yolbar/protocol';
 import { findUser, findUserByPhone } from '../accounts/store.js';
-import { requireUser } from '../auth/session.js';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import type { Area } from '../context.js';
 import { devOnly } from '../http/dev-only.js';
 import { notFound } from '../http/errors.js';
 import { routeLimit } from '../http/rate-limit.js';
+import { record } from '../http/record-schemas.js';
 import { parse } from '../http/validation.js';
 import { pushGateway, sendPush } from './gateway.js';
 import * as messages from './messages.js';
@@ -13,8 +14,9 @@ import * as messages from './messages.js';
 const text = (max: number) => z.string().max(max);
 const orderId = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]);
 
+/** Who gets the message and how it reads; the fields of its type come beside these (see `fieldsOf`). */
 const target = z
-  .object({
+  .looseObject({
     userId: z.number().int().positive().optional(),
     phone: z.string().min(3).max(32).optional(),
     type: z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,63}$/, 'A message type is a name of letters, digits and _.'),
@@ -81,11 +83,22 @@ const general = z.object({
 
 const messageId = z.object({ id: z.uuid() });
 
+/** A message as it was sent: `data` holds texts only. */
+const sentMessage = record({
+  data: z.record(z.string(), z.string()),
+  notification: record({ title: z.string().optional(), body: z.string().optional() }),
+});
+const openedMessage = sentMessage.extend({ messageId: z.string(), sentTime: z.number() });
+const pushResult = record({ messageId: z.string(), sent: z.number(), held: z.number() });
+
 type Make = (options: messages.MessageOptions) => SentPushMessage;
 
-/** Checks the whole request up front; the message is built once the recipient's language is known. */
-function parseRequest(body: unknown): { target: z.infer<typeof target>; make: Make } {
-  const request = parse(target, body);
+/**
+ * The message of a request whose target the route's schema checked: the fields of its type are
+ * checked here, since which fields a body must have depends on its `type`.
+ */
+function parseRequest(request: z.infer<typeof target>): { target: z.infer<typeof target>; make: Make } {
+  const body: unknown = request;
   const fields = <S extends z.ZodType>(schema: S): z.infer<S> => parse(schema, body);
   let make: Make;
   switch (request.type) {
@@ -148,18 +161,25 @@ function parseRequest(body: unknown): { target: z.infer<typeof target>; make: Ma
 export const pushArea: Area = async (app, { ctx }) => {
   const gateway = pushGateway(ctx, app.log);
 
-  app.get(paths.push.openedMessage, async (request) => {
-    const user = await requireUser(ctx, request);
-    const { id } = parse(messageId, request.params);
-    const message = await gateway.opened(user.id, id);
-    if (!message) throw notFound('Message not found.');
-    return message;
-  });
+  app.get(
+    paths.push.openedMessage,
+    { config: signedIn.user, schema: { params: messageId, response: { 200: openedMessage } } },
+    async (request) => {
+      const message = await gateway.opened(userOf(request).id, request.params.id);
+      if (!message) throw notFound('Message not found.');
+      return message;
+    },
+  );
 
   if (!ctx.config.devPush) return;
 
   // It sends anything to anyone: only this machine (or a trusted network) may use it.
-  app.post('/api/dev/push', { onRequest: devOnly(ctx), config: routeLimit(ctx, 'dev') }, async (request) => {
+  const sending = {
+    onRequest: devOnly(ctx),
+    config: routeLimit(ctx, 'dev'),
+    schema: { body: target, response: { 200: pushResult } },
+  };
+  app.post('/api/dev/push', sending, async (request) => {
     const { target: to, make } = parseRequest(request.body);
     const user =
       to.userId !== undefined ? await findUser(ctx.query, to.userId) : await findUserByPhone(ctx.query, to.phone ?? '');

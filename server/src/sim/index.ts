@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { servedCities } from '../cities/catalogue.js';
 import type { ServerConfig } from '../config.js';
 import type { ServerContext } from '../context.js';
 import { notFound } from '../http/errors.js';
-import { parse } from '../http/validation.js';
 import { Demo } from './demo.js';
 import { demoSettings, MAX_DEMO_BOTS } from './settings.js';
 import { MAX_BOTS_PER_CITY, Simulation } from './simulation.js';
@@ -109,16 +109,18 @@ const demoBody = z.object({
 
 /** Tests start bidding drivers and ordering passengers, with their own clocks and shares. */
 function demoTestRoute(app: FastifyInstance, demo: Demo): void {
-  app.post('/api/test/sim/demo', async (request) => {
-    const body = parse(demoBody, request.body);
-    const cities = servedCities().filter((city) => body.city === undefined || city.name === body.city);
-    if (cities.length === 0) throw notFound('City not found.');
-    if (body.settings) demo.retime({ ...demo.settings, ...body.settings });
-    for (const city of cities) {
-      const here = demo.list().filter((bot) => bot.city === city.name);
-      const count = (role: 'driver' | 'passenger') => here.filter((bot) => bot.role === role).length;
-      await demo.setCounts(city.name, body.drivers ?? count('driver'), body.passengers ?? count('passenger'));
-    }
-    return { bots: demo.list(), lines: demo.lines, settings: demo.settings };
-  });
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post('/api/test/sim/demo', { schema: { body: demoBody } }, async (request) => {
+      const { body } = request;
+      const cities = servedCities().filter((city) => body.city === undefined || city.name === body.city);
+      if (cities.length === 0) throw notFound('City not found.');
+      if (body.settings) demo.retime({ ...demo.settings, ...body.settings });
+      for (const city of cities) {
+        const here = demo.list().filter((bot) => bot.city === city.name);
+        const count = (role: 'driver' | 'passenger') => here.filter((bot) => bot.role === role).length;
+        await demo.setCounts(city.name, body.drivers ?? count('driver'), body.passengers ?? count('passenger'));
+      }
+      return { bots: demo.list(), lines: demo.lines, settings: demo.settings };
+    });
 }

@@ -1,11 +1,11 @@
 import { extraPaths } from '@yolbar/protocol';
 import { z } from 'zod';
 import { carColorNames } from '../accounts/car-colors.js';
-import { requireCompletedUser } from '../auth/session.js';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import { cityByName } from '../cities/catalogue.js';
 import type { Area } from '../context.js';
 import { notFound, refusal } from '../http/errors.js';
-import { parse } from '../http/validation.js';
+import { record } from '../http/record-schemas.js';
 import { nowSeconds } from '../lib/time.js';
 import type { TripState } from '../orders/extra-tables.js';
 import { onAnnouncedPosition } from '../realtime/position-listeners.js';
@@ -56,9 +56,13 @@ export const tripArea: Area = async (app, { ctx }) => {
   const q = ctx.query;
   const tell = (orderId: number, message: TripMessage) => ctx.io.to(deliveryRoom(orderId)).emit('message', { message });
 
-  app.post(tripPaths.share, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const { id } = parse(idBody, request.body);
+  const sharing = {
+    config: signedIn.completed,
+    schema: { body: idBody, response: { 200: record({ url: z.string() }) } },
+  };
+  app.post(tripPaths.share, sharing, async (request) => {
+    const user = userOf(request);
+    const { id } = request.body;
     const order = await q.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!order || order.passenger_id !== user.id || tripStateOf(order) === 'ended') throw notFound('Order not found.');
     // Each share makes a new link; past a handful the passenger is sharing with a machine, not family.
@@ -72,9 +76,13 @@ export const tripArea: Area = async (app, { ctx }) => {
     return { url: `${origin}/trip/${token}` };
   });
 
-  app.post(tripPaths.stop, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const { id } = parse(idBody, request.body);
+  const stopping = {
+    config: signedIn.completed,
+    schema: { body: idBody, response: { 200: record({ stopped: z.boolean() }) } },
+  };
+  app.post(tripPaths.stop, stopping, async (request) => {
+    const user = userOf(request);
+    const { id } = request.body;
     const order = await q.selectFrom('orders').select(['id', 'passenger_id']).where('id', '=', id).executeTakeFirst();
     if (!order || order.passenger_id !== user.id) throw notFound('Order not found.');
     if (await revokeShares(q, order.id, nowSeconds())) {
@@ -90,7 +98,7 @@ export const tripArea: Area = async (app, { ctx }) => {
     reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(tripScript),
   );
 
-  app.get<{ Params: { token: string } }>(tripPaths.page, async (request, reply) => {
+  app.get(tripPaths.page, { schema: { params: z.object({ token: z.string() }) } }, async (request, reply) => {
     const language = languageOf(request.headers['accept-language']);
     const texts = tripTexts[language];
     const { token } = request.params;

@@ -1,12 +1,12 @@
 import { paths, type LanguageCode } from '@yolbar/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireCompletedUser } from '../auth/session.js';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import type { Area, ServerContext } from '../context.js';
 import { devFeaturesReach } from '../http/dev-only.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 import { publicOrigin } from '../http/public-origin.js';
-import { parse } from '../http/validation.js';
+import { balanceSchema, record } from '../http/record-schemas.js';
 import { sendPush } from '../push/gateway.js';
 import { newBalance } from '../push/messages.js';
 import { fromMinor, toMinor } from './rules.js';
@@ -16,6 +16,7 @@ import { formTokens } from './form-tokens.js';
 import { fill, pageTexts } from './texts.js';
 
 const balanceQuery = z.object({ currency: z.string().max(10).optional() });
+const balanceReply = record({ balance: balanceSchema });
 const userId = z
   .string()
   .regex(/^\d{1,12}$/)
@@ -92,11 +93,11 @@ export const walletArea: Area = async (app, { ctx }) => {
   };
   ctx.hooks.balanceOf = async (id) => (await balanceIn(id)).balance;
 
-  app.get(paths.accounts.getBalance, async (request) => {
-    const user = await requireCompletedUser(ctx, request);
-    const { currency } = parse(balanceQuery, request.query);
-    return { balance: await balanceIn(user.id, currency) };
-  });
+  app.get(
+    paths.accounts.getBalance,
+    { config: signedIn.completed, schema: { querystring: balanceQuery, response: { 200: balanceReply } } },
+    async (request) => ({ balance: await balanceIn(userOf(request).id, request.query.currency) }),
+  );
 
   const tokens = formTokens(() => walletSettings(ctx).formSeconds);
   const liveUser = (id: number) =>
