@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { carSchema, record } from '../http/record-schemas.js';
 import { shownLines, shownText } from '../http/validation.js';
 import { autoAcceptField } from './auto-accept.js';
 
@@ -7,12 +8,6 @@ import { autoAcceptField } from './auto-accept.js';
  * record fields the app reads, and every object lets unnamed fields through, so a field a
  * schema forgets still reaches the phone.
  */
-
-/**
- * An object that lets fields it does not name through, typed by the ones it names (so that records
- * declared as interfaces fit it).
- */
-const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape) as unknown as z.ZodObject<S>;
 
 const price = z.number().int().min(0).max(100_000_000);
 /** An order named by its number or by its unique text, told apart by type (or, in a query, by shape). */
@@ -79,7 +74,6 @@ export const settingsPatch = z
 
 /** Date and time as an ISO text; null = not happened. */
 const time = z.string().nullish();
-const car = record({ brand: z.string(), model: z.string(), color: z.string(), number: z.string() });
 
 /** The other side of an order as its record carries it. */
 const party = record({
@@ -91,7 +85,7 @@ const party = record({
   averageRating: z.number().optional(),
   rideCount: z.number().optional(),
   driveCount: z.number().optional(),
-  car: car.nullish(),
+  car: carSchema.nullish(),
 });
 
 /** An order, as its parties read it and as the board lists it. */
