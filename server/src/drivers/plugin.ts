@@ -1,26 +1,18 @@
 import { z } from 'zod';
 import { signedIn, userOf } from '../auth/signed-in.js';
 import { cityByName } from '../cities/catalogue.js';
-import type { Area, CompletedTrip, DriverStanding } from '../context.js';
+import type { Area } from '../context.js';
 import type { QueryTx } from '../db/query.js';
 import { refusal } from '../http/errors.js';
 import { record } from '../http/record-schemas.js';
 import { nowSeconds } from '../lib/time.js';
 import { paths, type CityData, type LanguageCode } from '@yolbar/protocol';
-import { commissionMinor, fromMinor, toMinor } from '../wallet/rules.js';
+import { fromMinor, toMinor } from '../wallet/rules.js';
 import { accountCurrency, addEntry, balanceMinor, lockAccount } from '../wallet/store.js';
-import { decideHours, decideToggle, isOnLine, secondsLeft, tariffOf, type Refusal } from './rules.js';
-import { driverSettings } from './settings.js';
-import {
-  findDriver,
-  flaggedDriversNear,
-  flaggedDriversOf,
-  goOffLine,
-  goOnLine,
-  storeHours,
-  sweepExpiredHours,
-  type DriverRow,
-} from './store.js';
+import { answerOtherAreas, standingOf } from './hooks.js';
+import { decideHours, decideToggle, isOnLine, secondsLeft, type Refusal } from './rules.js';
+import { findDriver, goOffLine, goOnLine, storeHours, type DriverRow } from './store.js';
+import { sweepHours } from './sweeper.js';
 import { refusalText } from './texts.js';
 
 const toggleBody = z.object({ free: z.boolean() });
@@ -42,20 +34,6 @@ function refused(reason: Refusal, language: LanguageCode) {
   });
 }
 
-/** Rows read at a time when the nearest on-line drivers are asked for. */
-const NEAREST_PAGE = 200;
-
-function standingOf(driver: DriverRow, now: number): DriverStanding {
-  const onLine = isOnLine(driver, now);
-  return {
-    userId: driver.userId,
-    onLine,
-    onFreeTariff: onLine && tariffOf(driver) === 'free',
-    canDrive: driver.canDrive,
-    blocked: driver.blocked,
-  };
-}
-
 interface LineNow {
   driver: DriverRow;
   city: CityData | undefined;
@@ -71,69 +49,12 @@ async function balanceFor(tx: QueryTx, driver: DriverRow): Promise<number> {
   return fromMinor(await balanceMinor(tx, driver.userId, currency));
 }
 
-/**
- * The percentage tariff's commission, charged inside the transaction that completes the trip.
- * A trip is charged once; a driver whose balance it empties goes off line.
- */
-async function chargeTrip(tx: QueryTx, trip: CompletedTrip): Promise<void> {
-  const driver = await findDriver(tx, trip.driverId);
-  if (!driver || tariffOf(driver) !== 'percent') return;
-  const city = cityByName(trip.city)?.definition.data;
-  if (!city) return;
-  const amount = commissionMinor(trip.price, trip.currency, city);
-  if (amount <= 0) return;
-  await lockAccount(tx, trip.driverId);
-  const written = await addEntry(tx, {
-    userId: trip.driverId,
-    kind: 'commission',
-    amountMinor: -amount,
-    currency: city.currency,
-    orderId: trip.orderId,
-    note: `${city.percent}% of ${trip.price} ${trip.currency}`,
-  });
-  if (written && (await balanceMinor(tx, trip.driverId, city.currency)) <= 0) {
-    await goOffLine(tx, trip.driverId, nowSeconds());
-  }
-}
-
 /** Going on and off line, buying hours, and who stands where for taking orders. */
 export const driversArea: Area = async (app, { ctx }) => {
   const { hooks } = ctx;
 
-  hooks.driverStanding = async (userId) => {
-    const driver = await findDriver(ctx.query, userId);
-    return driver ? standingOf(driver, nowSeconds()) : undefined;
-  };
-  hooks.onLineDrivers = async (city, nearest) => {
-    const now = nowSeconds();
-    const onLine = (drivers: DriverRow[]) =>
-      drivers
-        .filter((driver) => isOnLine(driver, now))
-        .map((driver) => ({ ...standingOf(driver, now), lon: driver.lon, lat: driver.lat }));
-    if (!nearest) return onLine(await flaggedDriversOf(ctx.query, city));
-    // Flagged drivers whose bought time ran out are passed over: read on until enough are on line.
-    const found: ReturnType<typeof onLine> = [];
-    for (let offset = 0; found.length < nearest.count; offset += NEAREST_PAGE) {
-      const page = await flaggedDriversNear(ctx.query, city, nearest.point, NEAREST_PAGE, offset);
-      found.push(...onLine(page));
-      if (page.length < NEAREST_PAGE) break;
-    }
-    return found.slice(0, nearest.count);
-  };
-  hooks.tripCompleted.push(chargeTrip);
-
-  ctx.shared.leader.whileLeading('hours sweep', () => {
-    const sweep = setInterval(
-      () => {
-        sweepExpiredHours(ctx.query, nowSeconds()).catch((error: unknown) => {
-          app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'hours sweep failed');
-        });
-      },
-      driverSettings(ctx).sweepSeconds * 1000,
-    );
-    sweep.unref();
-    return () => clearInterval(sweep);
-  });
+  answerOtherAreas(ctx);
+  sweepHours(ctx, app.log);
 
   /** Line changes wait while the driver has a trip under way. */
   const drivesNow = async (userId: number) => (await hooks.currentOrderOf?.(userId))?.driverId === userId;

@@ -1,27 +1,20 @@
 import type { AutoAcceptRule } from '@yolbar/protocol';
 import { z } from 'zod';
 import type { Queryable, QueryTx } from '../db/query.js';
-import { parse } from '../http/validation.js';
 import * as store from './store.js';
 import type { OfferRow, OrderRow } from './store.js';
 
 export type { AutoAcceptRule };
 
-const ruleSchema = z.object({
-  autoAccept: z
-    .object({
-      maxPrice: z.number().int().min(0).max(100_000_000),
-      minRating: z.number().min(0).max(5),
-      maxArrivalMinutes: z.number().int().min(1).max(120),
-    })
-    .nullable()
-    .optional(),
-});
-
 /** The create body's optional rule; a body without one (or with null) has none. */
-export function ruleOfBody(body: unknown): AutoAcceptRule | null {
-  return parse(ruleSchema, body).autoAccept ?? null;
-}
+export const autoAcceptField = z
+  .object({
+    maxPrice: z.number().int().min(0).max(100_000_000),
+    minRating: z.number().min(0).max(5),
+    maxArrivalMinutes: z.number().int().min(1).max(120),
+  })
+  .nullable()
+  .optional();
 
 /** Written with the order: a change with a rule replaces it, one without clears it. */
 export async function saveRule(tx: QueryTx, orderId: number, rule: AutoAcceptRule | null): Promise<void> {

@@ -1,14 +1,14 @@
 import { extraPaths, priceCurrency, type CityAverage, type PriceChance } from '@yolbar/protocol';
 import { sql } from 'kysely';
-import { z } from 'zod';
-import { requireCompletedUser } from '../auth/session.js';
+import type { FastifyRequest } from 'fastify';
+import { signedIn, userOf } from '../auth/signed-in.js';
 import { cityByName } from '../cities/catalogue.js';
 import type { Area } from '../context.js';
 import type { Queryable } from '../db/query.js';
 import { refusal } from '../http/errors.js';
-import { parse } from '../http/validation.js';
 import { nowSeconds } from '../lib/time.js';
 import { seedDemoHistory } from './demo-history.js';
+import { chanceQuery, replies } from './schemas.js';
 
 const DAY = 24 * 60 * 60;
 /** How far back history counts. */
@@ -95,52 +95,48 @@ export async function cityAverage(q: Queryable, city: string, currency: string, 
   return { average: trips > 0 ? Math.round(Number(row?.average ?? 0)) : 0, trips, currency };
 }
 
-const flag = z.union([z.literal('true'), z.literal('false'), z.literal('1'), z.literal('0'), z.literal('')]);
-const chanceQuery = z.object({
-  price: z.coerce.number().int().min(1).max(100_000_000),
-  numberOfPerson: z
-    .string()
-    .regex(/^\d{0,2}$/)
-    .default(''),
-  isCarpool: flag.default('false'),
-});
-
 /** The price's chance and the city's average price, from our own order history. */
 export const priceChanceArea: Area = async (app, { ctx }) => {
   const q = ctx.query;
 
-  const cityOf = async (request: Parameters<typeof requireCompletedUser>[1]) => {
-    const user = await requireCompletedUser(ctx, request);
+  const cityOf = (request: FastifyRequest) => {
+    const user = userOf(request);
     const city = user.city ? cityByName(user.city)?.definition.data : undefined;
     if (!city) throw refusal('noCity', 'Your city is not served.');
     return city;
   };
 
-  app.get(extraPaths.priceChance, async (request) => {
-    const city = await cityOf(request);
-    const input = parse(chanceQuery, request.query);
-    let numberOfPerson: number | null = null;
-    if (city.isNumberOfPersonInputEnabled) {
-      numberOfPerson = Number(input.numberOfPerson);
-      if (input.numberOfPerson === '' || numberOfPerson < 1 || numberOfPerson > 10) {
-        throw refusal('invalidInput', 'Invalid input data.', { errors: { numberOfPerson: ['1 to 10 persons.'] } });
+  app.get(
+    extraPaths.priceChance,
+    { config: signedIn.completed, schema: { querystring: chanceQuery, response: { 200: replies.priceChance } } },
+    async (request) => {
+      const city = cityOf(request);
+      const input = request.query;
+      let numberOfPerson: number | null = null;
+      if (city.isNumberOfPersonInputEnabled) {
+        numberOfPerson = Number(input.numberOfPerson);
+        if (input.numberOfPerson === '' || numberOfPerson < 1 || numberOfPerson > 10) {
+          throw refusal('invalidInput', 'Invalid input data.', { errors: { numberOfPerson: ['1 to 10 persons.'] } });
+        }
       }
-    }
-    const isCarpool = city.isCarpoolEnabled && (input.isCarpool === 'true' || input.isCarpool === '1');
-    const currency = priceCurrency(city, input.price);
-    return priceChance(q, { city: city.name, price: input.price, currency, numberOfPerson, isCarpool }, nowSeconds());
-  });
+      const isCarpool = city.isCarpoolEnabled && (input.isCarpool === 'true' || input.isCarpool === '1');
+      const currency = priceCurrency(city, input.price);
+      return priceChance(q, { city: city.name, price: input.price, currency, numberOfPerson, isCarpool }, nowSeconds());
+    },
+  );
 
-  app.get(extraPaths.cityAverage, async (request) => {
-    const city = await cityOf(request);
-    return cityAverage(q, city.name, city.currency, nowSeconds());
-  });
+  app.get(
+    extraPaths.cityAverage,
+    { config: signedIn.completed, schema: { response: { 200: replies.cityAverage } } },
+    async (request) => {
+      const city = cityOf(request);
+      return cityAverage(q, city.name, city.currency, nowSeconds());
+    },
+  );
 
   // Development ships a week of plausible history so the hint lives from the first start; tests
-  // seed it only when they ask.
-  if (ctx.config.testMode) {
-    app.post('/api/test/orders/demo-history', async () => ({ orders: await seedDemoHistory(ctx, nowSeconds()) }));
-  } else {
+  // seed it only when they ask (the orders area's test routes).
+  if (!ctx.config.testMode) {
     // One process writes it (the leader), the others would only race it to the same accounts.
     app.addHook('onReady', async () => {
       ctx.shared.leader.whileLeading('demo history', async () => {

@@ -171,21 +171,60 @@ export function offerById(q: Queryable, id: number): Promise<OfferRow | undefine
   return q.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Finished orders of a user, newest first, with the stars each side gave. */
-export async function historyOf(q: Queryable, userId: number, limit = 100) {
-  const orders = await q
+/**
+ * A waiting order past its deadline as the sweeper will write it: expired now. Reads show it so
+ * before the sweeper gets to it, so no request has to sweep first.
+ */
+export const asExpired = (order: OrderRow, now: number): OrderRow =>
+  order.state === 'calling' && order.expires_at <= now
+    ? { ...order, state: 'expired', updated_at: now, canceled_at: now }
+    : order;
+
+/** Finished orders of a user (a waiting one past its deadline among them), newest first, with the stars each side gave. */
+export async function historyOf(q: Queryable, userId: number, now: number, limit = 100) {
+  const rows = await q
     .selectFrom('orders')
     .selectAll()
     .where((eb) => eb.or([eb('passenger_id', '=', userId), eb('driver_id', '=', userId)]))
-    .where('state', 'in', ['completed', 'canceled', 'expired'])
-    .orderBy('updated_at', 'desc')
+    .where((eb) =>
+      eb.or([
+        eb('state', 'in', ['completed', 'canceled', 'expired']),
+        eb.and([eb('state', '=', 'calling'), eb('expires_at', '<=', now)]),
+      ]),
+    )
+    .orderBy((eb) => eb.case().when('state', '=', 'calling').then(now).else(eb.ref('updated_at')).end(), 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+  const orders = rows.map((order) => asExpired(order, now));
   const ids = orders.map((order) => order.id);
   const ratings =
     ids.length === 0 ? [] : await q.selectFrom('ratings').selectAll().where('order_id', 'in', ids).execute();
   return { orders, ratings };
+}
+
+/** Writes (or rewrites) one side's stars for a finished order and the ratee's average. */
+export async function saveRating(
+  tx: QueryTx,
+  rating: { orderId: number; raterId: number; rateeId: number; stars: number },
+  now: number,
+): Promise<void> {
+  const { orderId, raterId, rateeId, stars } = rating;
+  await tx
+    .insertInto('ratings')
+    .values({ order_id: orderId, rater_id: raterId, ratee_id: rateeId, stars, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['order_id', 'rater_id']).doUpdateSet({ stars, updated_at: now }))
+    .execute();
+  const summary = await tx
+    .selectFrom('ratings')
+    .select((eb) => [eb.fn.avg<number>('stars').as('average'), eb.fn.countAll<number>().as('count')])
+    .where('ratee_id', '=', rateeId)
+    .executeTakeFirstOrThrow();
+  await tx
+    .updateTable('users')
+    .set({ average_rating: Number(summary.average ?? 0), rating_count: Number(summary.count) })
+    .where('id', '=', rateeId)
+    .execute();
 }
 
 // ---- guarded writes (each inside a transaction) ----
@@ -216,6 +255,17 @@ export function dueOrders(q: Queryable, now: number, limit = 500): Promise<{ id:
     .where('state', '=', 'calling')
     .where('expires_at', '<=', now)
     .limit(limit)
+    .execute();
+}
+
+/** The passenger's waiting orders past their deadline (at most one: the live-order slot is his). */
+export function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {
+  return q
+    .selectFrom('orders')
+    .select('id')
+    .where('passenger_id', '=', passengerId)
+    .where('state', '=', 'calling')
+    .where('expires_at', '<=', now)
     .execute();
 }
 
