@@ -42,6 +42,15 @@ export function orderSweeper(ctx: ServerContext, settings: OrderSettings, say: O
     return sweeping;
   };
 
+  /**
+   * A sweep that sees every row as it is now: one already running may have read the due rows
+   * before the caller's last write, so it is waited out first.
+   */
+  const sweepNow = async () => {
+    await sweeping;
+    await sweep();
+  };
+
   // One process sweeps (the leader): the writes are guarded anyway, but N sweeps are N times the load.
   ctx.shared.leader.whileLeading('order sweep', () => {
     const timer = setInterval(() => void sweep(), settings.sweepIntervalMs);
@@ -52,7 +61,7 @@ export function orderSweeper(ctx: ServerContext, settings: OrderSettings, say: O
     };
   });
 
-  return { sweep };
+  return { sweepNow };
 }
 
 export type OrderSweeper = ReturnType<typeof orderSweeper>;

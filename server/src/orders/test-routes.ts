@@ -12,7 +12,7 @@ export function testRoutes(app: OrdersApp, kit: OrdersKit, sweeper: OrderSweeper
     return { settings };
   });
   app.post('/api/test/orders/sweep', async () => {
-    await sweeper.sweep();
+    await sweeper.sweepNow();
     return { swept: true };
   });
   // Development seeds the price-chance history by itself; tests seed it only when they ask.
