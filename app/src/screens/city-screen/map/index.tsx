@@ -12,6 +12,7 @@ import { eventHub } from '../../../services/event-hub';
 import type { Driver, Position } from '../../../store/records';
 import { mapRefs, store, type MapComponentHandle, type PositionReport } from '../../../store/store';
 import { backgroundFor } from '../../../theme/palette';
+import { createFirstFixCamera } from './first-fix-camera';
 import { CentrePin, LocateButton } from './map-overlays';
 import {
   carFeatures,
@@ -61,6 +62,13 @@ export function MapComponent() {
   const centre = useRef<Position | null>(initialCentre);
   const drawnCars = useRef('');
   const locationGot = useRef(false);
+  const [firstFix] = useState(() =>
+    createFirstFixCamera((position) => {
+      if (!view.current) return false;
+      view.current.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
+      return true;
+    }),
+  );
 
   const drawCars = useCallback((force = false) => {
     const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
@@ -144,10 +152,10 @@ export function MapComponent() {
       locationGot.current = true;
       setUserLocationGot(true);
       centre.current = position;
-      view.current?.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
+      firstFix.fix(position);
       appServices.toggleKeepAwake();
     });
-  }, []);
+  }, [firstFix]);
 
   const onRest = useCallback(
     (restCentre: Position) => {
@@ -182,13 +190,15 @@ export function MapComponent() {
   const onStyleLoaded = useCallback(() => {
     setOpacity(1);
     drawCars(true);
-  }, [drawCars]);
+    firstFix.mapReady();
+  }, [drawCars, firstFix]);
 
   const onMapLoaded = useCallback(() => {
     mapRefs.map = view.current?.nativeMap() ?? null;
+    firstFix.mapReady();
     const passengerId = store.order?.acceptedAt ? store.order.passenger?.id : undefined;
     if (passengerId) void appServices.locateUser(passengerId);
-  }, []);
+  }, [firstFix]);
 
   const onLocate = useCallback(() => {
     const location = store.user?.location;
