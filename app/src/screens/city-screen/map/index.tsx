@@ -62,13 +62,12 @@ export function MapComponent() {
   const centre = useRef<Position | null>(initialCentre);
   const drawnCars = useRef('');
   const locationGot = useRef(false);
-  const [firstFix] = useState(() =>
-    createFirstFixCamera((position) => {
-      if (!view.current) return false;
-      view.current.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
-      return true;
-    }),
-  );
+  const [firstFix] = useState(createFirstFixCamera);
+  const moveCamera = useCallback((position: Position) => {
+    if (!view.current) return false;
+    view.current.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
+    return true;
+  }, []);
 
   const drawCars = useCallback((force = false) => {
     const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
@@ -143,19 +142,22 @@ export function MapComponent() {
     };
   }, [drawCars]);
 
-  const onPosition = useCallback((report: PositionReport) => {
-    store.userLocation = report;
-    const position: Position = [report.coords.longitude, report.coords.latitude];
-    if (store.user) store.user.location = position;
-    void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
-      if (locationGot.current) return;
-      locationGot.current = true;
-      setUserLocationGot(true);
-      centre.current = position;
-      firstFix.fix(position);
-      appServices.toggleKeepAwake();
-    });
-  }, [firstFix]);
+  const onPosition = useCallback(
+    (report: PositionReport) => {
+      store.userLocation = report;
+      const position: Position = [report.coords.longitude, report.coords.latitude];
+      if (store.user) store.user.location = position;
+      void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
+        if (locationGot.current) return;
+        locationGot.current = true;
+        setUserLocationGot(true);
+        centre.current = position;
+        firstFix.fix(position, moveCamera);
+        appServices.toggleKeepAwake();
+      });
+    },
+    [firstFix, moveCamera],
+  );
 
   const onRest = useCallback(
     (restCentre: Position) => {
@@ -190,15 +192,15 @@ export function MapComponent() {
   const onStyleLoaded = useCallback(() => {
     setOpacity(1);
     drawCars(true);
-    firstFix.mapReady();
-  }, [drawCars, firstFix]);
+    firstFix.mapReady(moveCamera);
+  }, [drawCars, firstFix, moveCamera]);
 
   const onMapLoaded = useCallback(() => {
     mapRefs.map = view.current?.nativeMap() ?? null;
-    firstFix.mapReady();
+    firstFix.mapReady(moveCamera);
     const passengerId = store.order?.acceptedAt ? store.order.passenger?.id : undefined;
     if (passengerId) void appServices.locateUser(passengerId);
-  }, [firstFix]);
+  }, [firstFix, moveCamera]);
 
   const onLocate = useCallback(() => {
     const location = store.user?.location;

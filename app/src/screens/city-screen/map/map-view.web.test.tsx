@@ -76,6 +76,25 @@ describe('web map view fetched on demand', () => {
     expect(screen.getByTestId('gl-view')).toHaveTextContent('65.5,44.9');
   });
 
+  it('fetches the map only once it is wanted, reporting positions meanwhile', async () => {
+    let want: () => void = () => undefined;
+    const loadView = jest.fn(async () => glView);
+    const MapView = createMapView(loadView, (go) => {
+      want = go;
+      return () => undefined;
+    });
+    const onPosition = jest.fn();
+    render(<MapView {...props(onPosition)} />);
+    await act(async () => undefined);
+    act(() => sendPosition(65.482, 44.848));
+    expect(loadView).not.toHaveBeenCalled();
+    expect(onPosition).toHaveBeenCalledTimes(1);
+
+    await act(async () => want());
+    expect(loadView).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('gl-view')).toHaveTextContent('65.482,44.848');
+  });
+
   it('tries again after a failed fetch, and keeps the map for the next city screen', async () => {
     jest.useFakeTimers();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'r
 import type { Position } from '../../../store/records';
 import type { PositionReport } from '../../../store/store';
 import { createPositionFilter, mapSettings } from './map-model';
+import { whenMapWanted } from './map-wanted';
 import type { MapViewHandle, MapViewProps } from './types';
 
 export type GlMapView = typeof import('./maplibre-map-view.web').MapView;
@@ -16,9 +17,16 @@ type Props = MapViewProps & { ref?: Ref<MapViewHandle> };
  * The city map over a map view that is fetched when the first map is shown. The map library is
  * most of the web build's weight and the sign-in screen has no map. Until it is there nothing is
  * drawn here: the map component's background, pin and buttons are in place, and the map fades in
- * once its style has loaded as before. Positions are reported meanwhile.
+ * once its style has loaded as before. Positions are reported meanwhile. `whenWanted` says when
+ * the chunk is fetched.
  */
-export function createMapView(loadView: () => Promise<GlMapView>) {
+export function createMapView(
+  loadView: () => Promise<GlMapView>,
+  whenWanted: (go: () => void) => () => void = (go) => {
+    go();
+    return () => undefined;
+  },
+) {
   // Fetched once per page: the city screen may be left and opened again.
   let loadedView: GlMapView | null = null;
 
@@ -35,18 +43,21 @@ export function createMapView(loadView: () => Promise<GlMapView>) {
       if (GlView) return undefined;
       let alive = true;
       let retry: ReturnType<typeof setTimeout> | undefined;
-      loadView().then(
-        (view) => {
-          loadedView = view;
-          if (alive) setGlView(() => view);
-        },
-        (error: unknown) => {
-          console.warn('Map: fetching the map failed, trying again', error);
-          if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
-        },
-      );
+      const release = whenWanted(() => {
+        loadView().then(
+          (view) => {
+            loadedView = view;
+            if (alive) setGlView(() => view);
+          },
+          (error: unknown) => {
+            console.warn('Map: fetching the map failed, trying again', error);
+            if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
+          },
+        );
+      });
       return () => {
         alive = false;
+        release();
         clearTimeout(retry);
       };
     }, [GlView, attempt]);
@@ -87,4 +98,7 @@ export function createMapView(loadView: () => Promise<GlMapView>) {
 }
 
 // A chunk of its own in the web export: Metro splits at `import()`.
-export const MapView = createMapView(() => import('./maplibre-map-view.web').then((module) => module.MapView));
+export const MapView = createMapView(
+  () => import('./maplibre-map-view.web').then((module) => module.MapView),
+  whenMapWanted,
+);
