@@ -31,11 +31,8 @@ jest.mock('../../../services/app-services', () => ({
   appServices: {
     toggleKeepAwake: jest.fn(),
     loadDrivers: jest.fn(),
-    // Answers at once, as the server's reply would later.
-    saveCoordinates: jest.fn((_position: unknown, action?: (reply: object) => void) => {
-      action?.({});
-      return Promise.resolve();
-    }),
+    // Never answers: a report within a second of the last one is not even sent.
+    saveCoordinates: jest.fn(() => Promise.resolve()),
     locateUser: jest.fn(),
   },
 }));
@@ -46,7 +43,7 @@ const report = (longitude: number, latitude: number) => ({
   timestamp: 1,
 });
 
-describe('the first position is saved at once; the camera goes there when the map is', () => {
+describe('the first position is saved at once; the camera goes there when the map is, not when the save answers', () => {
   beforeEach(() => {
     mockMoves.length = 0;
     mockMapThere = false;

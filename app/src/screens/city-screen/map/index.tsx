@@ -147,12 +147,14 @@ export function MapComponent() {
       store.userLocation = report;
       const position: Position = [report.coords.longitude, report.coords.latitude];
       if (store.user) store.user.location = position;
+      // The camera goes to the first position once the map is there, whatever the save answers (a
+      // report within a second of the last one is not sent at all).
+      firstFix.fix(position, moveCamera);
       void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
         if (locationGot.current) return;
         locationGot.current = true;
         setUserLocationGot(true);
         centre.current = position;
-        firstFix.fix(position, moveCamera);
         appServices.toggleKeepAwake();
       });
     },
