@@ -6,6 +6,8 @@
 // signed-out screen and the long tasks before each moment. The signed-in runs start from what the
 // app stored on a first visit, as a returning user does. It asserts nothing. Uses the current
 // app/dist.
+import fs from 'node:fs';
+import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
@@ -181,6 +183,7 @@ export async function runSignedInStartBench({ executablePath = findChromium(), r
     console.log(
       `Aim: each signed-in moment within ${RATIO_AIM}x the signed-out first screen, no task over ${TASK_AIM_MS} ms before it.`,
     );
+    console.log(`Load: ${fs.readFileSync('/proc/loadavg', 'utf8').trim()} (1, 5, 15 min; ${os.cpus().length} cores)`);
     return results;
   } finally {
     await browser?.close();
