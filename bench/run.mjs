@@ -3,9 +3,10 @@
 // the same way (by our server, compressed): the gzip size of the JavaScript, what the first screen
 // loads, and the time from navigation to the first painted screen in Chromium, as it is, on a slow
 // phone network and on a slow CPU. It prints figures and asserts nothing. `--no-build` reuses the
-// current app/dist.
+// current app/dist; `--first-screen` stops after the first-screen table.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -23,10 +24,11 @@ const appDir = path.join(repoRoot, 'app');
 const emptyDir = path.join(repoRoot, 'bench', 'out', 'empty-app');
 const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 const runs = Number(process.env.BENCH_RUNS || 10);
-// A slow run of ours takes seconds, so the throttled conditions run fewer times by default.
-const slowRuns = Number(process.env.BENCH_SLOW_RUNS || Math.min(runs, 5));
+// A slow run of ours takes seconds, so the throttled conditions run fewer times by default, and
+// never fewer than 7 unless asked: a median of fewer swings with a shared machine's load.
+const slowRuns = Number(process.env.BENCH_SLOW_RUNS || Math.min(runs, 7));
 const ENTRY_AIM_KIB = 350;
-const RATIO_AIM = 1.5;
+const RATIO_AIM = 1.3;
 const firstScreenIds = ['login-screen', 'complete-registration-screen', 'city-screen'];
 const emptyScreenId = 'empty-screen';
 
@@ -155,7 +157,7 @@ function startLoad(distDir, scripts) {
 
 /** The conditions both builds are measured under, each set over CDP before the navigation. */
 const conditions = [
-  { label: 'unthrottled', runs, timeoutMs: 20000 },
+  { label: 'unthrottled', runs, timeoutMs: 20000, aim: RATIO_AIM },
   {
     label: 'slow network',
     about: '1.6 Mbps down, 750 kbps up, 150 ms latency',
@@ -328,12 +330,32 @@ async function main() {
     const { oursFcp, emptyFcp, oursScreen, emptyScreen } = medians[index];
     const aim = condition.aim ? `≤ ${condition.aim.toFixed(2)}` : '';
     const of = `${condition.label}, median of ${condition.runs}`;
-    rows.push([`first-contentful-paint, ${of}`, ms(oursFcp), ms(emptyFcp), ratio(oursFcp, emptyFcp), aim]);
-    rows.push([`first screen's test id, ${of}`, ms(oursScreen), ms(emptyScreen), ratio(oursScreen, emptyScreen), aim]);
+    const { ours, empty } = results[index];
+    const range = (entries, key) =>
+      spread(
+        entries.map((entry) => entry[key]),
+        (v) => ms(v),
+      );
+    rows.push([
+      `first-contentful-paint, ${of}`,
+      `${ms(oursFcp)} (${range(ours, 'fcp')})`,
+      `${ms(emptyFcp)} (${range(empty, 'fcp')})`,
+      ratio(oursFcp, emptyFcp),
+      aim,
+    ]);
+    rows.push([
+      `first screen's test id, ${of}`,
+      `${ms(oursScreen)} (${range(ours, 'screen')})`,
+      `${ms(emptyScreen)} (${range(empty, 'screen')})`,
+      ratio(oursScreen, emptyScreen),
+      aim,
+    ]);
   }
   console.log('');
   printTable(rows);
   console.log('');
+  // The machine may be shared: its load during the runs says how far to trust them.
+  console.log(`Load: ${fs.readFileSync('/proc/loadavg', 'utf8').trim()} (1, 5, 15 min; ${os.cpus().length} cores)`);
   const oursScreenId = results[0].ours.find((entry) => entry.screenId)?.screenId ?? 'none appeared';
   console.log(`Our first screen: ${oursScreenId}; the empty app's: ${emptyScreenId}. Chromium: ${executablePath}`);
   console.log(`Served, ours:  ${served.ours}`);
@@ -347,6 +369,7 @@ async function main() {
     console.log(`  empty FCP / first screen: ${empty.map((e) => `${ms(e.fcp)} / ${ms(e.screen)}`).join(', ')}`);
   }
 
+  if (process.argv.includes('--first-screen')) return;
   await runSignedInStartBench({ executablePath });
   await runMapBench({ executablePath });
   await runBoardBench({ executablePath });

@@ -3,8 +3,11 @@
 // line, with open orders) and to the map with its cars (a passenger, simulated cars nearby),
 // against the signed-out first screen in the same run, each run in a fresh browser context with
 // an empty cache, the three alternating. It prints the medians, their spread, the ratio to the
-// signed-out screen and the long tasks before each moment. It asserts nothing. Uses the current
+// signed-out screen and the long tasks before each moment. The signed-in runs start from what the
+// app stored on a first visit, as a returning user does. It asserts nothing. Uses the current
 // app/dist.
+import fs from 'node:fs';
+import os from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
@@ -40,18 +43,21 @@ const kinds = {
   passenger: { label: 'passenger: the map with its cars', selector: '[data-testid="city-screen.map.plate"]' },
 };
 
-async function measure(browser, base, kind, token) {
+// `stored`: what the app itself kept in the page's storage on an earlier visit (the token, the user,
+// the settings), as a returning user's phone has it; the HTTP cache stays empty.
+async function measure(browser, base, kind, token, stored) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
     geolocation: { longitude: CENTRE[0], latitude: CENTRE[1] },
     permissions: ['geolocation'],
+    ...(stored ? { storageState: stored } : {}),
   });
   try {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    if (token) {
+    if (token && !stored) {
       await page.addInitScript((signIn) => {
         localStorage.setItem('token', signIn);
         localStorage.setItem('language', 'en');
@@ -70,7 +76,8 @@ async function measure(browser, base, kind, token) {
       (until) => window.__start.tasks.filter((task) => until !== undefined && task.start < until),
       at,
     );
-    return { at, longest: Math.max(0, ...tasks.map((task) => task.duration)), tasks: tasks.length, errors };
+    const kept = token && at !== undefined ? await context.storageState() : undefined;
+    return { at, longest: Math.max(0, ...tasks.map((task) => task.duration)), tasks: tasks.length, errors, kept };
   } finally {
     await context.close();
   }
@@ -130,11 +137,15 @@ export async function runSignedInStartBench({ executablePath = findChromium(), r
 
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
     const results = { signedOut: [], driver: [], passenger: [] };
-    // One warm-up of each, then the measured runs, alternating.
-    for (const kind of Object.keys(kinds)) await measure(browser, base, kind, tokens[kind]);
+    // One warm-up of each, which signs in from the token alone and leaves what the app stores; then
+    // the measured runs, alternating, each starting from that storage.
+    const stored = {};
+    for (const kind of Object.keys(kinds)) stored[kind] = (await measure(browser, base, kind, tokens[kind])).kept;
     for (let run = 1; run <= runs; run += 1) {
       say(`signed-in start: run ${run} of ${runs}`);
-      for (const kind of Object.keys(kinds)) results[kind].push(await measure(browser, base, kind, tokens[kind]));
+      for (const kind of Object.keys(kinds)) {
+        results[kind].push(await measure(browser, base, kind, tokens[kind], stored[kind]));
+      }
     }
 
     const signedOut = median(results.signedOut.map((run) => run.at));
@@ -172,6 +183,7 @@ export async function runSignedInStartBench({ executablePath = findChromium(), r
     console.log(
       `Aim: each signed-in moment within ${RATIO_AIM}x the signed-out first screen, no task over ${TASK_AIM_MS} ms before it.`,
     );
+    console.log(`Load: ${fs.readFileSync('/proc/loadavg', 'utf8').trim()} (1, 5, 15 min; ${os.cpus().length} cores)`);
     return results;
   } finally {
     await browser?.close();

@@ -24,6 +24,21 @@ describe('lazy parts', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('draw a part whose chunk is already here in the first render, never its fallback', async () => {
+    const part = lazyPart(async () => ({ Greeting }), 'Greeting');
+    // Before the chunk: the fallback, then the part.
+    drawn(<part.Component name="Aidos" />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('Hello, Aidos')).toBeTruthy();
+
+    const preloaded = lazyPart(async () => ({ Greeting }), 'Greeting');
+    await preloaded.preload();
+    drawn(<preloaded.Component name="Aigerim" />);
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByText('Hello, Aigerim')).toBeTruthy();
+  });
+
   it('leave the part out while its chunk cannot be fetched, and draw it once a later fetch works', async () => {
     let online = false;
     const load = jest.fn(async () => {

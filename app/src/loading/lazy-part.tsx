@@ -68,6 +68,20 @@ class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknown }> {
 }
 
 /**
+ * A thenable that calls back at once, where a promise would wait for the next microtask. Typed as a
+ * promise for `lazy`, which only ever calls its `then`.
+ */
+function settled<T>(value: T): Promise<T> {
+  const thenable = {
+    then(onFulfilled?: ((value: T) => unknown) | null) {
+      onFulfilled?.(value);
+      return thenable;
+    },
+  };
+  return thenable as unknown as Promise<T>;
+}
+
+/**
  * Wraps a named export behind `import()`: Metro splits the web build there, phones keep one bundle.
  * A failed fetch is forgotten, so the next draw or preload tries again.
  */
@@ -78,12 +92,18 @@ export function lazyPart<M extends Record<K, AnyComponent>, K extends keyof M>(
   const chunk = lazyModule(load);
   // React keeps a lazy component's failure for good: a retry needs a new one.
   const fresh = () =>
-    lazy(async () => {
-      try {
-        return { default: (await chunk.fetch())[name] };
-      } catch (error) {
-        throw chunkLoadError(error);
-      }
+    lazy(() => {
+      // A chunk already fetched (a preload) is handed over in the same call: React then draws the
+      // part in this render instead of suspending, and a revealed Suspense boundary is not held
+      // back for its throttle (300 ms in React 19) on the way to a signed-in user's first screen.
+      const ready = chunk.current();
+      if (ready) return settled({ default: ready[name] });
+      return chunk.fetch().then(
+        (module) => ({ default: module[name] }),
+        (error: unknown) => {
+          throw chunkLoadError(error);
+        },
+      );
     });
   let Lazy = fresh();
   function Part(props: ComponentProps<M[K]>) {

@@ -1,4 +1,5 @@
 import { lazyPart } from '../../loading/lazy-part';
+import { whenMapWanted } from './map/map-wanted';
 
 // The city screen's panels and sheets, each in a chunk of its own on the web: a passenger never
 // loads the driver's board, and the sheet's animation libraries arrive after the map has started.
@@ -12,8 +13,15 @@ export const SelectedOrderPart = lazyPart(() => import('../../components/selecte
 export const DriverCityScreenPart = lazyPart(() => import('./driver-city-screen'), 'DriverCityScreen');
 export const MapBoardSwitchPart = lazyPart(() => import('./driver-city-screen'), 'MapBoardSwitch');
 
-/** What a passenger or a driver sees first on the city screen. */
+/**
+ * What a passenger or a driver sees first on the city screen. The driver's board has no sheet until
+ * an order is opened from it, so the sheet's libraries (the largest chunk) follow once the board has
+ * settled, as the map beneath it does, and stay out of the way of its first item.
+ */
 export function preloadCityParts(driver: boolean): Promise<void> {
-  const first = driver ? [DriverCityScreenPart] : [CallFormPart];
-  return Promise.all([BottomSheetPanelPart, ...first].map((part) => part.preload())).then(() => undefined);
+  if (driver) {
+    whenMapWanted(() => void BottomSheetPanelPart.preload());
+    return DriverCityScreenPart.preload();
+  }
+  return Promise.all([BottomSheetPanelPart, CallFormPart].map((part) => part.preload())).then(() => undefined);
 }

@@ -1,12 +1,15 @@
 import { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js';
 
 import { codes } from './codes';
+import { namedCodes } from './country-names';
 
 describe('codes', () => {
   it('has 240 rows with unique two-letter codes, sorted by English name', () => {
     expect(codes).toHaveLength(240);
     expect(new Set(codes.map((row) => row.isoCode2)).size).toBe(240);
-    const names = codes.map((row) => row.country);
+    const names = namedCodes.map((row) => row.country);
+    // Every row has its own name.
+    expect(new Set(names).size).toBe(240);
     expect([...names].sort((a, b) => a.localeCompare(b, 'en'))).toEqual(names);
     expect(names[0]).toBe('Afghanistan');
     expect(names[names.length - 1]).toBe('Zimbabwe');

@@ -9,9 +9,9 @@ import {
   initialCountry,
   isValidNationalNumber,
   phoneNumberProblem,
-  searchCountries,
   toE164,
 } from './phone-number';
+import { searchCountries } from './country-names';
 
 // The plans come in their own chunk; every case below reads them.
 beforeAll(async () => {

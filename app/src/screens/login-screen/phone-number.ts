@@ -68,7 +68,9 @@ export function parseNationalNumber(phoneNumber: string, isoCode2: string): Phon
   const callingCode = countryCallingCode(isoCode2);
   if (!callingCode) return undefined;
   const digits = phoneNumber.replace(/\D/g, '');
-  return plan.parsePhoneNumberFromString(phoneNumber.trim().startsWith('+') ? `+${digits}` : `+${callingCode}${digits}`);
+  return plan.parsePhoneNumberFromString(
+    phoneNumber.trim().startsWith('+') ? `+${digits}` : `+${callingCode}${digits}`,
+  );
 }
 
 /**
@@ -142,46 +144,6 @@ export function findCountryForNumber(text: string): NumberCountry | undefined {
   if (!best) return undefined;
   // An area code written after the hyphen belongs to the national number of those countries.
   return { isoCode2: best.row.isoCode2, nationalNumber: digits.slice(best.callingCode.length) };
-}
-
-function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
-}
-
-/**
- * The country picker's search: by name (any part, case and accents ignored), by ISO code (two or three
- * letters) and by calling code, with or without "+". Best matches first: an exact code, then names that
- * start with the text, then the rest, each group in list order.
- */
-export function searchCountries(query: string, list: readonly CountryDiallingCode[] = codes): CountryDiallingCode[] {
-  const q = fold(query);
-  if (q === '') return [...list];
-  const digitsQuery = /^\+?[\d\s-]+$/.test(q) ? q.replace(/\D/g, '') : '';
-
-  const rank = (row: CountryDiallingCode): number | undefined => {
-    if (digitsQuery) {
-      const exact = row.countryCodes.some(
-        (code) => code.replace('-', '') === digitsQuery || code.split('-')[0] === digitsQuery,
-      );
-      if (exact) return 0;
-      return row.countryCodes.some((code) => code.replace('-', '').startsWith(digitsQuery)) ? 2 : undefined;
-    }
-    const name = fold(row.country);
-    if (q === row.isoCode2.toLowerCase() || q === row.isoCode3.toLowerCase()) return 0;
-    if (name.startsWith(q)) return 1;
-    if (name.split(/[\s\-.]+/).some((word) => word.startsWith(q))) return 2;
-    return name.includes(q) ? 3 : undefined;
-  };
-
-  return list
-    .map((row, index) => ({ row, index, rank: rank(row) }))
-    .filter((entry): entry is { row: CountryDiallingCode; index: number; rank: number } => entry.rank !== undefined)
-    .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .map((entry) => entry.row);
 }
 
 /** The flag emoji of a two-letter code, from the regional-indicator letters. */

@@ -12,6 +12,7 @@ import type { Order } from '../../../store/records';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { useColors } from '../../../theme/use-colors';
+import { noteBoardSettled } from '../map/map-wanted';
 import { boardView, onLineLines } from './board-model';
 import { ExpectOrders } from './expect-orders';
 import { OrderItem } from './order-item';
@@ -120,6 +121,11 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
     user,
     hasCityData: store.cityData !== null,
   });
+
+  const settled = view !== 'waiting';
+  useEffect(() => {
+    if (settled) noteBoardSettled();
+  }, [settled]);
 
   let body: React.ReactNode = null;
   if (view === 'waiting') {

@@ -12,6 +12,7 @@ import { eventHub } from '../../../services/event-hub';
 import type { Driver, Position } from '../../../store/records';
 import { mapRefs, store, type MapComponentHandle, type PositionReport } from '../../../store/store';
 import { backgroundFor } from '../../../theme/palette';
+import { createFirstFixCamera } from './first-fix-camera';
 import { CentrePin, LocateButton } from './map-overlays';
 import {
   carFeatures,
@@ -61,6 +62,12 @@ export function MapComponent() {
   const centre = useRef<Position | null>(initialCentre);
   const drawnCars = useRef('');
   const locationGot = useRef(false);
+  const [firstFix] = useState(createFirstFixCamera);
+  const moveCamera = useCallback((position: Position) => {
+    if (!view.current) return false;
+    view.current.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
+    return true;
+  }, []);
 
   const drawCars = useCallback((force = false) => {
     const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
@@ -135,19 +142,24 @@ export function MapComponent() {
     };
   }, [drawCars]);
 
-  const onPosition = useCallback((report: PositionReport) => {
-    store.userLocation = report;
-    const position: Position = [report.coords.longitude, report.coords.latitude];
-    if (store.user) store.user.location = position;
-    void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
-      if (locationGot.current) return;
-      locationGot.current = true;
-      setUserLocationGot(true);
-      centre.current = position;
-      view.current?.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
-      appServices.toggleKeepAwake();
-    });
-  }, []);
+  const onPosition = useCallback(
+    (report: PositionReport) => {
+      store.userLocation = report;
+      const position: Position = [report.coords.longitude, report.coords.latitude];
+      if (store.user) store.user.location = position;
+      // The camera goes to the first position once the map is there, whatever the save answers (a
+      // report within a second of the last one is not sent at all).
+      firstFix.fix(position, moveCamera);
+      void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
+        if (locationGot.current) return;
+        locationGot.current = true;
+        setUserLocationGot(true);
+        centre.current = position;
+        appServices.toggleKeepAwake();
+      });
+    },
+    [firstFix, moveCamera],
+  );
 
   const onRest = useCallback(
     (restCentre: Position) => {
@@ -182,13 +194,15 @@ export function MapComponent() {
   const onStyleLoaded = useCallback(() => {
     setOpacity(1);
     drawCars(true);
-  }, [drawCars]);
+    firstFix.mapReady(moveCamera);
+  }, [drawCars, firstFix, moveCamera]);
 
   const onMapLoaded = useCallback(() => {
     mapRefs.map = view.current?.nativeMap() ?? null;
+    firstFix.mapReady(moveCamera);
     const passengerId = store.order?.acceptedAt ? store.order.passenger?.id : undefined;
     if (passengerId) void appServices.locateUser(passengerId);
-  }, []);
+  }, [firstFix, moveCamera]);
 
   const onLocate = useCallback(() => {
     const location = store.user?.location;

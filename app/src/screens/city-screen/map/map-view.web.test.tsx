@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React, { createRef, useImperativeHandle } from 'react';
+import React, { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import type { PositionReport } from '../../../store/store';
 import type { GlMapViewProps } from './maplibre-map-view.web';
 import { createMapView, type GlMapView } from './map-view.web';
-import type { CarImages, MapViewHandle, MapViewProps } from './types';
+import type { CarImages, MapViewProps } from './types';
 
 /** Stands in for the maplibre view: shows the position it was given and hands out a handle. */
 function FakeGlView({ ref, userPosition }: GlMapViewProps) {
@@ -54,28 +54,45 @@ function props(onPosition: (report: PositionReport) => void): MapViewProps {
 }
 
 describe('web map view fetched on demand', () => {
-  it('holds back a position that came before the map, then reports it with the map in place', async () => {
+  it('reports a position that came before the map at once, and draws it once the map is there', async () => {
     let arrive: (view: GlMapView) => void = () => undefined;
     const MapView = createMapView(() => new Promise((resolve) => (arrive = resolve)));
-    const handle = createRef<MapViewHandle>();
-    const handleAtReport: (MapViewHandle | null)[] = [];
-    const onPosition = jest.fn((_report: PositionReport) => void handleAtReport.push(handle.current));
-    render(<MapView ref={handle} {...props(onPosition)} />);
+    const onPosition = jest.fn((_report: PositionReport) => undefined);
+    render(<MapView {...props(onPosition)} />);
 
+    // The save must not wait for the map's chunk.
     act(() => sendPosition(65.482, 44.848));
     expect(screen.queryByTestId('gl-view')).toBeNull();
-    expect(onPosition).not.toHaveBeenCalled();
+    expect(onPosition).toHaveBeenCalledTimes(1);
+    expect(onPosition.mock.calls[0][0].coords).toMatchObject({ longitude: 65.482, latitude: 44.848 });
 
     await act(async () => arrive(glView));
     expect(screen.getByTestId('gl-view')).toHaveTextContent('65.482,44.848');
+    // Not reported a second time when the map comes.
     expect(onPosition).toHaveBeenCalledTimes(1);
-    expect(onPosition.mock.calls[0][0].coords).toMatchObject({ longitude: 65.482, latitude: 44.848 });
-    expect(handleAtReport[0]?.nativeMap()).toBe('map');
 
-    // With the map there, positions go straight through.
     act(() => sendPosition(65.5, 44.9));
     expect(onPosition).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('gl-view')).toHaveTextContent('65.5,44.9');
+  });
+
+  it('fetches the map only once it is wanted, reporting positions meanwhile', async () => {
+    let want: () => void = () => undefined;
+    const loadView = jest.fn(async () => glView);
+    const MapView = createMapView(loadView, (go) => {
+      want = go;
+      return () => undefined;
+    });
+    const onPosition = jest.fn();
+    render(<MapView {...props(onPosition)} />);
+    await act(async () => undefined);
+    act(() => sendPosition(65.482, 44.848));
+    expect(loadView).not.toHaveBeenCalled();
+    expect(onPosition).toHaveBeenCalledTimes(1);
+
+    await act(async () => want());
+    expect(loadView).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('gl-view')).toHaveTextContent('65.482,44.848');
   });
 
   it('tries again after a failed fetch, and keeps the map for the next city screen', async () => {

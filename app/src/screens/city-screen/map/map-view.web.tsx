@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'r
 import type { Position } from '../../../store/records';
 import type { PositionReport } from '../../../store/store';
 import { createPositionFilter, mapSettings } from './map-model';
+import { whenMapWanted } from './map-wanted';
 import type { MapViewHandle, MapViewProps } from './types';
 
 export type GlMapView = typeof import('./maplibre-map-view.web').MapView;
@@ -16,9 +17,16 @@ type Props = MapViewProps & { ref?: Ref<MapViewHandle> };
  * The city map over a map view that is fetched when the first map is shown. The map library is
  * most of the web build's weight and the sign-in screen has no map. Until it is there nothing is
  * drawn here: the map component's background, pin and buttons are in place, and the map fades in
- * once its style has loaded as before.
+ * once its style has loaded as before. Positions are reported meanwhile. `whenWanted` says when
+ * the chunk is fetched.
  */
-export function createMapView(loadView: () => Promise<GlMapView>) {
+export function createMapView(
+  loadView: () => Promise<GlMapView>,
+  whenWanted: (go: () => void) => () => void = (go) => {
+    go();
+    return () => undefined;
+  },
+) {
   // Fetched once per page: the city screen may be left and opened again.
   let loadedView: GlMapView | null = null;
 
@@ -30,42 +38,34 @@ export function createMapView(loadView: () => Promise<GlMapView>) {
     useLayoutEffect(() => {
       latestOnPosition.current = onPosition;
     });
-    // A position that came before the map: its report moves the camera, so it waits for the map.
-    const pendingReport = useRef<PositionReport | null>(null);
-    const isShown = useRef(false);
 
     useEffect(() => {
       if (GlView) return undefined;
       let alive = true;
       let retry: ReturnType<typeof setTimeout> | undefined;
-      loadView().then(
-        (view) => {
-          loadedView = view;
-          if (alive) setGlView(() => view);
-        },
-        (error: unknown) => {
-          console.warn('Map: fetching the map failed, trying again', error);
-          if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
-        },
-      );
+      const release = whenWanted(() => {
+        loadView().then(
+          (view) => {
+            loadedView = view;
+            if (alive) setGlView(() => view);
+          },
+          (error: unknown) => {
+            console.warn('Map: fetching the map failed, trying again', error);
+            if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
+          },
+        );
+      });
       return () => {
         alive = false;
+        release();
         clearTimeout(retry);
       };
     }, [GlView, attempt]);
 
-    // Runs after the map's own effects, so the map and its handle are there for the report.
-    useEffect(() => {
-      if (!GlView) return;
-      isShown.current = true;
-      const report = pendingReport.current;
-      pendingReport.current = null;
-      if (report) latestOnPosition.current(report);
-    }, [GlView]);
-
     // The browser's position, reported after each move of at least the minimum displacement. The
-    // watch starts with the screen, not with the map's chunk, so the browser is asked at the same
-    // moment as ever.
+    // watch starts with the screen, not with the map's chunk, and each report goes on at once: the
+    // save (and the board and cars that wait for it) never waits for the map; the component's
+    // camera move waits for the map itself.
     useEffect(() => {
       const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
       if (!geolocation) return undefined;
@@ -84,8 +84,7 @@ export function createMapView(loadView: () => Promise<GlMapView>) {
           };
           if (!accept(report)) return;
           setUserPosition([report.coords.longitude, report.coords.latitude]);
-          if (isShown.current) latestOnPosition.current(report);
-          else pendingReport.current = report;
+          latestOnPosition.current(report);
         },
         // Refusals are handled by the permission flow; the map simply shows no position.
         () => undefined,
@@ -99,4 +98,7 @@ export function createMapView(loadView: () => Promise<GlMapView>) {
 }
 
 // A chunk of its own in the web export: Metro splits at `import()`.
-export const MapView = createMapView(() => import('./maplibre-map-view.web').then((module) => module.MapView));
+export const MapView = createMapView(
+  () => import('./maplibre-map-view.web').then((module) => module.MapView),
+  whenMapWanted,
+);

@@ -1,7 +1,8 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { countryCallingCode, searchCountries } from '../phone-number';
+import { searchCountries } from '../country-names';
+import { countryCallingCode } from '../phone-number';
 import { noBrowserOutline } from '../../../theme/outline';
 import { palette } from '../../../theme/palette';
 import { Flag } from './flag';
@@ -11,6 +12,9 @@ import type { CountryPickerProps } from './types';
  * The full-screen, searchable list of countries. It is a module of its own because the list and the
  * modal are heavy on the web and only needed once the flag is pressed.
  */
+// The flag's label on the sign-in screen reads the names from this chunk.
+export { countryNames } from '../country-names';
+
 export function CountryPicker({
   testID: prefix,
   visible,

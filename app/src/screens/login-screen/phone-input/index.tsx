@@ -1,16 +1,18 @@
 import React, { Suspense, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { lazyModule } from '../../../loading/lazy-module';
 import { lazyPart, whenIdle } from '../../../loading/lazy-part';
-import { codes, type CountryDiallingCode } from '../codes';
+import type { CountryDiallingCode } from '../codes';
 import { countryCallingCode, findCountryForNumber } from '../phone-number';
 import { palette, type AppearanceColors } from '../../../theme/palette';
 import { Flag } from './flag';
 import { noBrowserOutline } from '../../../theme/outline';
 
-// The picker's list and modal stay out of the sign-in page's first load: fetched when the page is
-// idle, or at the first press on the flag if that comes sooner.
-export const CountryPickerPart = lazyPart(() => import('./country-picker'), 'CountryPicker');
+// The picker's list and modal, and the countries' names, stay out of the sign-in page's first load:
+// fetched when the page is idle, or at the first press on the flag if that comes sooner.
+const pickerChunk = lazyModule(() => import('./country-picker'));
+export const CountryPickerPart = lazyPart(pickerChunk.fetch, 'CountryPicker');
 
 export interface PhoneInputProps {
   /** Test ids: `<prefix>.phone-input`, `<prefix>.country-picker`, `<prefix>.calling-code` ... */
@@ -56,7 +58,21 @@ export function PhoneInput(props: PhoneInputProps) {
     props.onChangeText(text);
   };
 
-  useEffect(() => whenIdle(() => void CountryPickerPart.preload()), []);
+  // The flag's label names the country once the names are here; its code until then.
+  const [names, setNames] = useState(() => pickerChunk.current()?.countryNames);
+  useEffect(() => {
+    let alive = true;
+    const cancel = whenIdle(() => {
+      void CountryPickerPart.preload();
+      void pickerChunk.load().then((module) => {
+        if (alive && module) setNames(module.countryNames);
+      });
+    });
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, []);
 
   // Whatever is typed once the picker has closed belongs to the number. This runs after the
   // modal's own clean-up has handed the focus back to the flag.
@@ -85,7 +101,7 @@ export function PhoneInput(props: PhoneInputProps) {
       <Pressable
         testID={`${prefix}.country-picker`}
         role="button"
-        aria-label={codes.find((row) => row.isoCode2 === countryCode)?.country ?? countryCode}
+        aria-label={names?.[countryCode] ?? countryCode}
         onPress={openPicker}
         style={styles.flagButton}
         hitSlop={6}

@@ -41,6 +41,11 @@ describe('PhoneInput country picker', () => {
     return screen.getByTestId('login.country-picker.search');
   }
 
+  it("names the chosen country on the flag's label, from the picker's chunk", () => {
+    renderField();
+    expect(screen.getByTestId('login.country-picker')).toHaveAccessibleName('United States');
+  });
+
   it('comes at the first press on the flag; a searched country is picked with its calling code', async () => {
     const { onChangeCountry } = renderField();
     expect(screen.queryByTestId('login.country-picker.search')).toBeNull();
