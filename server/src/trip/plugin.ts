@@ -183,7 +183,11 @@ export const tripArea: Area = async (app, { ctx }) => {
       sweeping = false;
     }
   };
-  const timer = setInterval(() => void sweep(), ctx.config.testMode ? 200 : 1000);
-  timer.unref();
-  ctx.onClose(() => clearInterval(timer));
+  // The leader alone tells the watchers (the rooms reach every process): two sweepers would read
+  // the same untold state and tell it twice.
+  ctx.shared.leader.whileLeading('trip sweep', () => {
+    const timer = setInterval(() => void sweep(), ctx.config.testMode ? 200 : 1000);
+    timer.unref();
+    return () => clearInterval(timer);
+  });
 };
