@@ -15,8 +15,9 @@ import type {
   User,
 } from './records';
 
-// Services and screens assign store keys directly; there are no actions to wrap them in.
-configure({ enforceActions: 'never' });
+// The store changes only inside the named actions of services and screen models; in development
+// MobX warns about a write to observed state outside one.
+configure({ enforceActions: 'observed' });
 
 /** A position report of the phone, as the map's location layer delivers it. */
 export interface PositionReport {
