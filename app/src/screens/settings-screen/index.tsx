@@ -12,6 +12,7 @@ import { alertFacility } from '../../platform/alert/alert';
 import { keyValueStorage } from '../../platform/storage/storage';
 import { appServices } from '../../services/app-services';
 import { eventHub } from '../../services/event-hub';
+import { openLanguageModal } from '../../services/view-state';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -90,9 +91,7 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
         </SettingRow>
         <SettingRow
           title={t('language')}
-          onPress={() => {
-            store.langModalOpen = true;
-          }}
+          onPress={() => openLanguageModal(true)}
           testID="settings-screen.language"
         >
           <LanguageDropdown />

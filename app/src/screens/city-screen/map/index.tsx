@@ -9,6 +9,7 @@ import { deviceInfo } from '../../../platform/device-info/device-info';
 import { get } from '../../../services/api-client';
 import { appServices } from '../../../services/app-services';
 import { eventHub } from '../../../services/event-hub';
+import { forgetGeocodingResult, takePositionReport } from '../../../services/view-state';
 import type { Driver, Position } from '../../../store/records';
 import { mapRefs, store, type MapComponentHandle, type PositionReport } from '../../../store/store';
 import { backgroundFor } from '../../../theme/palette';
@@ -136,9 +137,8 @@ export function MapComponent() {
   }, [drawCars]);
 
   const onPosition = useCallback((report: PositionReport) => {
-    store.userLocation = report;
+    takePositionReport(report);
     const position: Position = [report.coords.longitude, report.coords.latitude];
-    if (store.user) store.user.location = position;
     void appServices.saveCoordinates({ longitude: position[0], latitude: position[1] }, () => {
       if (locationGot.current) return;
       locationGot.current = true;
@@ -169,7 +169,7 @@ export function MapComponent() {
   );
 
   const onMoving = useCallback(() => {
-    if (store.geocodingResult !== '') store.geocodingResult = '';
+    forgetGeocodingResult();
   }, []);
 
   const onCarPress = useCallback((driverId: number) => {
