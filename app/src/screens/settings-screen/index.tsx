@@ -89,11 +89,7 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
         >
           <Text style={valueStyle}>{store.user?.phone ?? ''}</Text>
         </SettingRow>
-        <SettingRow
-          title={t('language')}
-          onPress={() => openLanguageModal(true)}
-          testID="settings-screen.language"
-        >
+        <SettingRow title={t('language')} onPress={() => openLanguageModal(true)} testID="settings-screen.language">
           <LanguageDropdown />
         </SettingRow>
         <SettingRow
