@@ -1,8 +1,16 @@
+import { configure } from 'mobx';
+
+// The app's own configuration first (the store module sets it when it loads), then a stricter one.
+import '../src/store/store';
+
 /**
- * The app changes observed state only inside actions; MobX says so on the console in development.
- * Tests may still assign the store directly to set a scene, so a warning is held against the test
- * only when the write came from the app's own code: the first stack frame outside MobX names it.
+ * The app changes observable state only inside actions. In tests every such write outside an
+ * action is reported, observed or not, so a path that a screen happens not to watch in a test is
+ * caught too. Tests may still assign the store directly to set a scene: a warning is held against
+ * the test only when the write came from the app's own code (the first stack frame outside MobX).
  */
+configure({ enforceActions: 'always' });
+
 const strictWarning = '[MobX] Since strict-mode is enabled';
 const appWrites: string[] = [];
 const originalWarn = console.warn;
@@ -43,6 +51,6 @@ console.warn = (...args: unknown[]) => {
 afterEach(() => {
   const found = appWrites.splice(0);
   if (found.length > 0) {
-    throw new Error(`observed state changed outside an action:\n${[...new Set(found)].join('\n')}`);
+    throw new Error(`state changed outside an action:\n${[...new Set(found)].join('\n')}`);
   }
 });
