@@ -19,6 +19,12 @@ if (!fs.existsSync(mapWorkerCopy) || !fs.readFileSync(mapWorkerCopy).equals(fs.r
 
 // A phone has no page origin to fall back on: a phone bundle without the server's address would
 // send every request nowhere, so it is refused (the web build may leave it empty).
+// YOLBAR_MOBX_CHECKS=1: a production bundle with MobX's development build, whose checks (a warning
+// on observed state changed outside an action) the end-to-end tests can then watch for. Expo's own
+// development export cannot serve here: it names every split chunk by the hash of an empty text,
+// so chunks of the same name overwrite each other.
+const mobxWithChecks =
+  process.env.YOLBAR_MOBX_CHECKS === '1' ? require.resolve('mobx/dist/mobx.esm.development.js') : null;
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform && platform !== 'web' && !process.env.YOLBAR_SERVER_ORIGIN) {
@@ -26,6 +32,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       `YOLBAR_SERVER_ORIGIN is not set: a phone bundle (${platform}) needs the address of the Yolbar server.`,
     );
   }
+  if (mobxWithChecks && moduleName === 'mobx') return { type: 'sourceFile', filePath: mobxWithChecks };
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

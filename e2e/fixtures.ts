@@ -129,8 +129,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const watchPage = (page: Page) => {
         page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
         // A layer's error boundary keeps the page up and logs this line: the error is as real.
+        // A build with MobX's checks (`npm run build:web:checks -w app`, served with YOLBAR_WEB_DIR)
+        // also says when observed state changed outside an action; a plain production build does not.
         page.on('console', (message) => {
           if (message.type() === 'error' && message.text().startsWith(layerFailed)) errors.push(message.text());
+          if (message.text().startsWith('[MobX]')) errors.push(`${page.url()}: ${message.text()}`);
         });
       };
       const watchContext = (watched: BrowserContext) => {

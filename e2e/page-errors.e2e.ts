@@ -13,4 +13,14 @@ test.describe('uncaught page errors', () => {
       await context?.close();
     });
   }
+
+  test('fail the test when the page says state changed outside an action', async ({ page }) => {
+    test.fail(true, 'the page-error fixture must fail this test');
+    const warned = page.waitForEvent('console');
+    // What MobX's checks say (a build with them: `npm run build:web:checks -w app`).
+    await page.setContent(
+      '<script>console.warn("[MobX] Since strict-mode is enabled, changing (observed) observable values without using an action is not allowed. Tried to modify: ObservableObject@2.isMapShown")</script>',
+    );
+    await warned;
+  });
 });

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { addCatalogues, i18n } from './i18n';
 import { completeCatalogues } from './i18n/catalogue';
 import { appState } from './platform/app-state/app-state';
@@ -34,9 +36,11 @@ export function setUserAgentHeader(): void {
 
 /** Takes over a saved or restored sign-in and loads what depends on it. */
 export function setUserData(token: string | null, user: User): void {
-  store.isCompleted = true;
-  store.token = token;
-  store.user = user;
+  runInAction(() => {
+    store.isCompleted = true;
+    store.token = token;
+    store.user = user;
+  });
   void appServices.getProfile(() => {
     void requestPermissions().then(() => appServices.loadCarColors());
   });
@@ -61,8 +65,10 @@ export async function checkAuth(): Promise<void> {
     setUserData(token, result.data.user);
   } else if (result.status === 403 && result.data?.message === 'Is not completed.') {
     // The registration screen takes over.
-    store.isCompleted = false;
-    store.token = token;
+    runInAction(() => {
+      store.isCompleted = false;
+      store.token = token;
+    });
   } else {
     await appServices.catchEveryRequest(result);
   }
@@ -88,7 +94,9 @@ export function createStartUp() {
       appServices.updateAlert(answer);
       if (!answer.isImportant) return;
       upgradeRequired = true;
-      store.isAppLoaded = false;
+      runInAction(() => {
+        store.isAppLoaded = false;
+      });
     }
     return never();
   }
@@ -101,11 +109,11 @@ export function createStartUp() {
 
   /** Follows the app between foreground and background. */
   async function handleAppStateChange(state: AppStateName): Promise<void> {
-    if (state !== 'active') {
-      store.isOnForeground = false;
-      return;
-    }
-    store.isOnForeground = true;
+    const isOnForeground = state === 'active';
+    runInAction(() => {
+      store.isOnForeground = isOnForeground;
+    });
+    if (!isOnForeground) return;
     await checkUpdates();
     void appServices.loadAppConfig();
     void appServices.loadCarColors();
@@ -146,7 +154,11 @@ export function createStartUp() {
     await appIsReady();
     await checkAuth();
     await takeStoredSettings();
-    if (!upgradeRequired) store.isAppLoaded = true;
+    if (!upgradeRequired) {
+      runInAction(() => {
+        store.isAppLoaded = true;
+      });
+    }
     void appServices.loadAppConfig();
   }
 

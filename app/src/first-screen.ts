@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { setCatalogueLanguage } from './i18n';
 import { chooseCatalogueLanguage } from './i18n/language-choice';
 import { lazyModule } from './loading/lazy-module';
@@ -30,11 +32,15 @@ async function bringUpFirstScreen(): Promise<StoredSignIn> {
     return { signedIn: true, driver: parseStored<Pick<User, 'userMode'>>(user)?.userMode === 'driver' };
   }
   const language = await chooseCatalogueLanguage();
-  store.language = language;
+  runInAction(() => {
+    store.language = language;
+  });
   setCatalogueLanguage(language);
   await applyStoredAppearance();
   await takeStoredSettings();
-  store.isAppLoaded = true;
+  runInAction(() => {
+    store.isAppLoaded = true;
+  });
   await splash.hideSplash();
   return { signedIn: false };
 }

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { deviceInfo } from './platform/device-info/device-info';
 import { keyValueStorage } from './platform/storage/storage';
 import type { AppConfig } from './store/records';
@@ -25,7 +27,10 @@ export async function checkVersion(): Promise<void> {
 
 /** The large-fonts choice and the configuration as this phone last stored them. */
 export async function takeStoredSettings(): Promise<void> {
-  store.isLargeFonts = (await keyValueStorage.get(storageKeys.largeFonts)) === 'true';
+  const isLargeFonts = (await keyValueStorage.get(storageKeys.largeFonts)) === 'true';
   const config = parseStored<AppConfig>(await keyValueStorage.get(storageKeys.config));
-  if (config) store.config = config;
+  runInAction(() => {
+    store.isLargeFonts = isLargeFonts;
+    if (config) store.config = config;
+  });
 }

@@ -1,3 +1,5 @@
+import { action, runInAction } from 'mobx';
+
 import { backgroundTimer } from '../platform/background-timer/background-timer';
 import { navigationBar } from '../platform/navigation-bar/navigation-bar';
 import { keyValueStorage } from '../platform/storage/storage';
@@ -27,7 +29,7 @@ function stopHoursCountdown(): void {
 function startHoursCountdown(): void {
   stopHoursCountdown();
   const from = store.user?.hours ?? 0;
-  hoursCountdown = startTicker({ timer: backgroundTimer }, HOURS_TICK_MS, (ticks) => {
+  const tick = action('hoursTick', (ticks: number) => {
     const user = store.user;
     if (!user) {
       stopHoursCountdown();
@@ -40,6 +42,7 @@ function startHoursCountdown(): void {
       user.hours = from - ticks;
     }
   });
+  hoursCountdown = startTicker({ timer: backgroundTimer }, HOURS_TICK_MS, tick);
 }
 
 export const query = (value: string | null | undefined): string => encodeURIComponent(value ?? '');
@@ -60,12 +63,14 @@ export async function getProfile(action?: () => void): Promise<Outcome<User>> {
   // before the first report): keep it, or the map would lose the user's place until the next fix.
   const coords = store.userLocation?.coords;
   if (coords) user.location = [coords.longitude, coords.latitude];
-  store.user = user;
-  void keyValueStorage.set(storageKeys.user, JSON.stringify(user));
-  stopHoursCountdown();
-  if (user.hours > 0) startHoursCountdown();
-  action?.();
-  return done(user);
+  return runInAction(() => {
+    store.user = user;
+    void keyValueStorage.set(storageKeys.user, JSON.stringify(user));
+    stopHoursCountdown();
+    if (user.hours > 0) startHoursCountdown();
+    action?.();
+    return done(user);
+  });
 }
 
 export async function getBalance(currency?: string | null, action?: () => void): Promise<Outcome<Balance>> {
@@ -75,17 +80,23 @@ export async function getBalance(currency?: string | null, action?: () => void):
     await catchEveryRequest(result);
     return refused(result);
   }
-  if (!store.user) return notDone('signedOut');
-  store.user.balance = result.data.balance;
-  action?.();
-  return done(result.data.balance);
+  const user = store.user;
+  if (!user) return notDone('signedOut');
+  return runInAction(() => {
+    user.balance = result.data.balance;
+    action?.();
+    return done(result.data.balance);
+  });
 }
 
 /** Failures are ignored: the configuration stored at the last good load stays in use. */
 export async function loadAppConfig(action?: () => void): Promise<Outcome<AppConfig>> {
   const result = await get<AppConfig>(paths.app.mobileConfig);
   if (result.ok) {
-    store.config = result.data;
+    const config = result.data;
+    runInAction(() => {
+      store.config = config;
+    });
     await keyValueStorage.set(storageKeys.config, JSON.stringify(result.data));
   }
   action?.();
@@ -106,9 +117,11 @@ export async function loadValidatorConfig(
 export async function loadCarColors(action?: (colors: CarColors) => void): Promise<Outcome<CarColors>> {
   const result = await get<CarColors>(`${paths.accounts.carColors}?lang=${query(store.language)}`);
   const colors = result.ok && result.data && typeof result.data === 'object' ? result.data : {};
-  store.carColors = colors;
-  action?.(colors);
-  return result.ok ? done(colors) : refused(result);
+  return runInAction(() => {
+    store.carColors = colors;
+    action?.(colors);
+    return result.ok ? done(colors) : refused(result);
+  });
 }
 
 /** Applies the stored appearance choice (or the phone's scheme) and tells the screens. */

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { keyValueStorage } from '../platform/storage/storage';
 import type { CityData } from '../store/records';
 import { storageKeys } from '../store/storage-keys';
@@ -15,18 +17,24 @@ export async function loadCityData(name?: string | null, action?: () => void): P
   const result = await get<CityData>(`${paths.maps.cities}?name=${query(name)}`);
   if (!result.ok) {
     const caught = catchEveryRequest(result);
-    store.cityDataIsLoaded = true;
-    if (store.user) store.user.city = null;
-    store.cityData = null;
+    runInAction(() => {
+      store.cityDataIsLoaded = true;
+      if (store.user) store.user.city = null;
+      store.cityData = null;
+    });
     await caught;
     return refused(result);
   }
-  store.cityData = result.data;
-  store.cityDataIsLoaded = true;
+  runInAction(() => {
+    store.cityData = result.data;
+    store.cityDataIsLoaded = true;
+  });
   // A language the user chose wins over the city's; the first city sets it otherwise.
   const storedLanguage = await keyValueStorage.get(storageKeys.language);
-  if (!storedLanguage) void setLanguage(result.data.language || null, true);
-  eventHub.fire('onCityDataLoaded');
-  action?.();
-  return done(result.data);
+  return runInAction(() => {
+    if (!storedLanguage) void setLanguage(result.data.language || null, true);
+    eventHub.fire('onCityDataLoaded');
+    action?.();
+    return done(result.data);
+  });
 }

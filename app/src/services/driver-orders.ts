@@ -1,3 +1,5 @@
+import { action, runInAction } from 'mobx';
+
 import { i18n } from '../i18n';
 import { alertFacility } from '../platform/alert/alert';
 import { appState } from '../platform/app-state/app-state';
@@ -75,10 +77,12 @@ export async function loadOrders(
     onRequest?.();
     const result = await get<OrdersReply>(paths.orders.getOrders);
     if (result.ok) {
-      store.orders = stampFreeDeadlines(result.data?.orders ?? [], Date.now());
-      setOfferTimeout(result.data?.offerTimeout);
-      for (const order of store.orders) joinRoom(order.id);
-      joinOrderRooms();
+      runInAction(() => {
+        store.orders = stampFreeDeadlines(result.data?.orders ?? [], Date.now());
+        setOfferTimeout(result.data?.offerTimeout);
+        for (const order of store.orders) joinRoom(order.id);
+        joinOrderRooms();
+      });
       outcome = 'loaded';
     } else if (result.status === 403) {
       // No longer allowed to take orders: the profile says why.
@@ -107,24 +111,29 @@ export async function insertNewOrder(message: PushMessage): Promise<NewOrderOutc
   }
   const order = result.data?.order;
   if (!order) return 'gone';
-  stampFreeDeadlines([order], Date.now());
-  const listed = store.orders.find((candidate) => candidate.id === order.id);
-  if (listed) removeOrder(listed.uniqId);
-  store.orders = [{ ...order, isNew: true }, ...store.orders];
-  const inserted = store.orders[0];
-  backgroundTimer.setTimeout(() => {
-    inserted.isNew = false;
-  }, NEW_MARK_MS);
-  void playNotification(soundOf(message));
-  setOfferTimeout(result.data?.offerTimeout);
-  socketChannel.subscribe(joinRoom(order.id));
-  return 'inserted';
+  return runInAction(() => {
+    stampFreeDeadlines([order], Date.now());
+    const listed = store.orders.find((candidate) => candidate.id === order.id);
+    if (listed) removeOrder(listed.uniqId);
+    store.orders = [{ ...order, isNew: true }, ...store.orders];
+    const inserted = store.orders[0];
+    backgroundTimer.setTimeout(
+      action('newOrderSettled', () => {
+        inserted.isNew = false;
+      }),
+      NEW_MARK_MS,
+    );
+    void playNotification(soundOf(message));
+    setOfferTimeout(result.data?.offerTimeout);
+    socketChannel.subscribe(joinRoom(order.id));
+    return 'inserted' as const;
+  });
 }
 
 export type SelectOutcome = 'not-listed' | 'taken' | 'selected';
 
 /** A tap on a board item opens the offer panel, unless the order is no longer available. */
-export function selectOrder(id: number): SelectOutcome {
+export const selectOrder = action('selectOrder', (id: number): SelectOutcome => {
   const order = [...store.orders].reverse().find((candidate) => candidate.id === id);
   if (!order) return 'not-listed';
   if (order.isAvailable === false) {
@@ -135,7 +144,7 @@ export function selectOrder(id: number): SelectOutcome {
   store.selectedOrderPrice = order.price;
   order.isNew = false;
   return 'selected';
-}
+});
 
 function confirm(text: string, onYes: () => void): void {
   alertFacility.showAlert(
@@ -166,10 +175,12 @@ export async function toggleFreedom(
     return 'failed';
   }
   const { isFree, canDrive } = result.data;
-  if (store.user) {
-    store.user.isFree = isFree;
-    store.user.canDrive = canDrive;
-  }
+  runInAction(() => {
+    if (store.user) {
+      store.user.isFree = isFree;
+      store.user.canDrive = canDrive;
+    }
+  });
   const standing = getProfile(() => void loadDrivers());
   let outcome: FreedomOutcome;
   if (isFree) {
@@ -179,7 +190,9 @@ export async function toggleFreedom(
     joinOrderRooms();
     outcome = 'on-line';
   } else {
-    store.orders = [];
+    runInAction(() => {
+      store.orders = [];
+    });
     setLoading(false);
     leaveOrderRooms();
     outcome = 'off-line';
@@ -206,7 +219,9 @@ export async function refillHours(
   setLoading(true);
   const result = await post(paths.drivers.refillHours, { price: tariff.price, free: tariff.free });
   setLoading(false);
-  store.orders = [];
+  runInAction(() => {
+    store.orders = [];
+  });
   toggleKeepAwake();
   if (!result.ok) {
     await catchEveryRequest(result);
@@ -238,15 +253,15 @@ export function openRefillPage(): Promise<void> {
 
 export const onAcceptEvent = (message: PushMessage): void => void selectedOrderAccepted(message, true, 'offer');
 
-export const onDeclineEvent = (): void => {
+export const onDeclineEvent = action('onDeclineEvent', (): void => {
   resetOfferingProgress();
   flashMessage(i18n.t('youAreDeclined'), 'danger');
-};
+});
 
-export const onCancelEvent = (): void => {
+export const onCancelEvent = action('onCancelEvent', (): void => {
   if (store.rate) store.rate.isVisible = true;
   void loadOrders();
-};
+});
 
 export const onDriverCancelEvent = (): void => void loadOrders();
 

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { backgroundTimer } from '../platform/background-timer/background-timer';
 import type { Driver, Position } from '../store/records';
 import { mapRefs, store } from '../store/store';
@@ -39,8 +41,10 @@ export function createDriversLoader() {
       return refused(result);
     }
     const drivers = result.data?.drivers ?? [];
-    store.drivers = drivers;
-    mapRefs.mapComponent?.setDrivers(store.drivers);
+    runInAction(() => {
+      store.drivers = drivers;
+      mapRefs.mapComponent?.setDrivers(store.drivers);
+    });
     for (const driver of drivers) {
       const room = driverLocationRoom(driver.id);
       if (!driverRooms.includes(room)) driverRooms.push(room);

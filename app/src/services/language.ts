@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { i18n, type LanguageCode } from '../i18n';
 import { chooseCatalogueLanguage } from '../i18n/language-choice';
 // Registers the Russian and Kazakh date locales as soon as the services load, before any date is written.
@@ -31,12 +33,14 @@ export async function setLanguage(language?: string | null, remember = false): P
   if (remember) await keyValueStorage.set(storageKeys.language, code);
   await phoneAuth.setLanguageCode(code);
   setDefaultHeader('Accept-Language', code);
-  store.language = code;
-  tellServer(code);
-  i18n.setCatalogueLanguage(code);
-  setDateLocale(code);
-  reloadLanguageDependentData();
-  return code;
+  return runInAction(() => {
+    store.language = code;
+    tellServer(code);
+    i18n.setCatalogueLanguage(code);
+    setDateLocale(code);
+    reloadLanguageDependentData();
+    return code;
+  });
 }
 
 /** Language codes with their own names, in catalogue order. */

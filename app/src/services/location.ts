@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { Platform } from 'react-native';
 
 import { i18n } from '../i18n';
@@ -20,17 +21,20 @@ const FATAL_DIALOG_CODES: ReadonlySet<string> = new Set(['ERR01', 'ERR02', 'ERR0
 
 /** Runs the action once the location service is on; on Android the system dialog may switch it on. */
 export async function checkLocation(action?: () => void): Promise<Outcome> {
-  if (await locationService.isEnabled()) {
-    store.isLocationEnabled = true;
-    action?.();
-    return done();
-  }
-  store.isLocationEnabled = false;
+  const enabled = await locationService.isEnabled();
+  const switchedOn = runInAction(() => {
+    store.isLocationEnabled = enabled;
+    if (enabled) action?.();
+    return enabled;
+  });
+  if (switchedOn) return done();
   if (Platform.OS === 'android') {
     const answer = await locationService.promptEnable({ intervalMs: 10000, fastestIntervalMs: 5000 });
     if (answer.enabled) {
-      store.isLocationEnabled = true;
-      action?.();
+      runInAction(() => {
+        store.isLocationEnabled = true;
+        action?.();
+      });
       return done();
     }
     if (FATAL_DIALOG_CODES.has(answer.code)) appExit.exitApp();
@@ -76,36 +80,41 @@ export function createCoordinatesReporter() {
     // Signed out while the report was under way: nothing of it belongs to the next user.
     if (!user) return notDone('signedOut');
     if (!result.ok) {
-      store.cityDataIsLoaded = true;
-      store.areCoordinatesSaved = true;
+      runInAction(() => {
+        store.cityDataIsLoaded = true;
+        store.areCoordinatesSaved = true;
+      });
       await catchEveryRequest(result);
       return refused(result);
     }
     const city = result.data?.city || null;
-    let cityLoad: Promise<unknown> = Promise.resolve();
-    if (!city) {
-      store.cityData = null;
-      user.city = null;
-      store.cityDataIsLoaded = true;
-      void getBalance();
-    } else if (city !== user.city) {
-      cityLoad = loadCityData(city, () => {
-        void getCurrentOrder();
-        void loadDrivers(true);
-        void getBalance();
-      });
-    } else {
-      cityLoad = loadCityData(city, () => {
-        if (ownCityDriversLoaded) return;
-        ownCityDriversLoaded = true;
-        void loadDrivers();
-      });
-    }
-    // At once, not after the city data.
-    user.city = city;
-    store.areCoordinatesSaved = true;
     const reply = result.data ?? {};
-    action?.(reply);
+    const cityLoad = runInAction(() => {
+      let load: Promise<unknown> = Promise.resolve();
+      if (!city) {
+        store.cityData = null;
+        user.city = null;
+        store.cityDataIsLoaded = true;
+        void getBalance();
+      } else if (city !== user.city) {
+        load = loadCityData(city, () => {
+          void getCurrentOrder();
+          void loadDrivers(true);
+          void getBalance();
+        });
+      } else {
+        load = loadCityData(city, () => {
+          if (ownCityDriversLoaded) return;
+          ownCityDriversLoaded = true;
+          void loadDrivers();
+        });
+      }
+      // At once, not after the city data.
+      user.city = city;
+      store.areCoordinatesSaved = true;
+      action?.(reply);
+      return load;
+    });
     await cityLoad;
     return done(reply);
   }

@@ -1,6 +1,8 @@
+import { action } from 'mobx';
+
 import { store } from '../store/store';
 
 /** Takes every entry of the offer out; a new list, so every view of it redraws. */
-export function removeOffer(offerId: number): void {
+export const removeOffer = action('removeOffer', (offerId: number): void => {
   store.offers = store.offers.filter((entry) => entry.offer.id !== offerId);
-}
+});

@@ -1,3 +1,5 @@
+import { action } from 'mobx';
+
 import type { Order } from '../store/records';
 import { store } from '../store/store';
 
@@ -8,12 +10,12 @@ const isNamed = (order: Order, name: OrderName): boolean =>
   typeof name === 'string' ? order.uniqId === name : order.id === name;
 
 /** Takes the order off the board; a new list, so every screen showing it redraws. */
-export function removeOrder(name: OrderName): void {
+export const removeOrder = action('removeOrder', (name: OrderName): void => {
   store.orders = store.orders.filter((order) => !isNamed(order, name));
-}
+});
 
 /** Keeps the order on the board, marked as no longer available. */
-export function oldOrder(name: OrderName, what?: 'accepted' | 'canceled'): void {
+export const oldOrder = action('oldOrder', (name: OrderName, what?: 'accepted' | 'canceled'): void => {
   const order = store.orders.find((candidate) => isNamed(candidate, name));
   if (!order) return;
   order.isAvailable = false;
@@ -23,4 +25,4 @@ export function oldOrder(name: OrderName, what?: 'accepted' | 'canceled'): void 
     order.canceledAt = now;
     order.acceptedAt = null;
   }
-}
+});

@@ -1,3 +1,5 @@
+import { action, runInAction } from 'mobx';
+
 import type { Offer, Order, PushMessage } from '../store/records';
 import { store } from '../store/store';
 import { get } from './api-client';
@@ -20,32 +22,36 @@ export async function getCurrentOrder(
   const result = await get<{ order: Order }>(`${paths.orders.getCurrentOrder}?id=${id ?? ''}`);
   let outcome: Outcome<Order | null>;
   if (result.ok) {
-    const order = result.data.order;
-    store.isMapShown = true;
-    store.order = order;
-    eventHub.fire('onOrderLoaded');
-    action?.();
-    // On the next turn, so the screens first draw the order.
-    setTimeout(() => void loadDrivers(true), 0);
-    store.selectedOrder = null;
-    store.selectedOrderPrice = null;
-    const isDriver = store.user?.userMode === 'driver';
-    const otherSide = isDriver ? order.passenger : order.driver;
-    if (order.acceptedAt && otherSide) {
-      // Prepared hidden; the screens show it when the trip ends.
-      store.rate = {
-        isVisible: false,
-        order: { id: order.id, from: order.from, to: order.to },
-        user: { id: otherSide.id, firstName: otherSide.firstName, avatar: otherSide.avatar ?? '' },
-      };
-      // The driver is shown the way to the passenger; the passenger sees both, without a route.
-      void locateUser(otherSide.id, isDriver);
-    }
-    outcome = done(order);
+    runInAction(() => {
+      const order = result.data.order;
+      store.isMapShown = true;
+      store.order = order;
+      eventHub.fire('onOrderLoaded');
+      action?.();
+      // On the next turn, so the screens first draw the order.
+      setTimeout(() => void loadDrivers(true), 0);
+      store.selectedOrder = null;
+      store.selectedOrderPrice = null;
+      const isDriver = store.user?.userMode === 'driver';
+      const otherSide = isDriver ? order.passenger : order.driver;
+      if (order.acceptedAt && otherSide) {
+        // Prepared hidden; the screens show it when the trip ends.
+        store.rate = {
+          isVisible: false,
+          order: { id: order.id, from: order.from, to: order.to },
+          user: { id: otherSide.id, firstName: otherSide.firstName, avatar: otherSide.avatar ?? '' },
+        };
+        // The driver is shown the way to the passenger; the passenger sees both, without a route.
+        void locateUser(otherSide.id, isDriver);
+      }
+    });
+    outcome = done(result.data.order);
   } else if (result.status === 404) {
-    store.order = null;
-    eventHub.fire('onOrderLoaded');
-    action?.();
+    runInAction(() => {
+      store.order = null;
+      eventHub.fire('onOrderLoaded');
+      action?.();
+    });
     outcome = done(null);
   } else {
     await catchEveryRequest(result);
@@ -62,8 +68,10 @@ export async function loadOffers(id?: number | string | null): Promise<Outcome<O
     return refused(result);
   }
   // The server lists them oldest first; the overlay shows the newest on top.
-  store.offers = [...(result.data.offers ?? [])].reverse();
-  return done(store.offers);
+  return runInAction(() => {
+    store.offers = [...(result.data.offers ?? [])].reverse();
+    return done(store.offers);
+  });
 }
 
 /** The sound a push message names: iOS's field first, then Android's. */
@@ -75,7 +83,7 @@ export function soundOf(message: PushMessage): string | undefined {
  * A `newOffer` push goes on top of the offers, its two records read from their JSON texts. Returns
  * false, and changes nothing, when either text is not a JSON record.
  */
-export function pushOffer(message: PushMessage): boolean {
+export const pushOffer = action('pushOffer', (message: PushMessage): boolean => {
   let offer: unknown;
   let driver: unknown;
   try {
@@ -89,4 +97,4 @@ export function pushOffer(message: PushMessage): boolean {
   // Also for a message that came in the background: the player itself stays silent there.
   void playNotification(soundOf(message));
   return true;
-}
+});

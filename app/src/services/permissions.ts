@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { Linking, Platform } from 'react-native';
 
 import { t } from '../i18n';
@@ -23,40 +25,42 @@ async function openAppSettingsOrRepeat(title: string, message: string): Promise<
  */
 export async function requestLocationPermission(action?: () => void): Promise<Outcome> {
   const outcome = await permissions.requestLocationAccess();
-  switch (outcome) {
-    case 'granted':
-      store.isLocationGranted = true;
-      action?.();
-      return done();
-    case 'denied':
-      store.isLocationGranted = false;
-      return notDone('notGranted');
-    case 'unavailable':
-      store.isLocationGranted = false;
-      alertFacility.showAlert(
-        t('permission'),
-        t('locationPermissionUnavailable'),
-        [{ text: 'OK', onPress: () => appExit.exitApp() }],
-        { cancelable: false },
-      );
-      return notDone('notGranted');
-    case 'blocked':
-    case 'limited': {
-      store.isLocationGranted = false;
-      const title = t('permission');
-      const message = t('locationPermissionDeniedPleaseOpenAppSettingsAndGrantLocationPermission');
-      alertFacility.showAlert(
-        title,
-        message,
-        [
-          { text: t('openSettings'), onPress: () => void openAppSettingsOrRepeat(title, message) },
-          { text: t('close'), style: 'destructive' },
-        ],
-        { cancelable: false },
-      );
-      return notDone('notGranted');
+  return runInAction((): Outcome => {
+    switch (outcome) {
+      case 'granted':
+        store.isLocationGranted = true;
+        action?.();
+        return done();
+      case 'denied':
+        store.isLocationGranted = false;
+        return notDone('notGranted');
+      case 'unavailable':
+        store.isLocationGranted = false;
+        alertFacility.showAlert(
+          t('permission'),
+          t('locationPermissionUnavailable'),
+          [{ text: 'OK', onPress: () => appExit.exitApp() }],
+          { cancelable: false },
+        );
+        return notDone('notGranted');
+      case 'blocked':
+      case 'limited': {
+        store.isLocationGranted = false;
+        const title = t('permission');
+        const message = t('locationPermissionDeniedPleaseOpenAppSettingsAndGrantLocationPermission');
+        alertFacility.showAlert(
+          title,
+          message,
+          [
+            { text: t('openSettings'), onPress: () => void openAppSettingsOrRepeat(title, message) },
+            { text: t('close'), style: 'destructive' },
+          ],
+          { cancelable: false },
+        );
+        return notDone('notGranted');
+      }
     }
-  }
+  });
 }
 
 /** The settings opener: iOS keeps notification switches on the app's settings page. */

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, observable } from 'mobx';
 
 /** A car whose last report is older than this is drawn as stale. */
 export const STALE_AFTER_SECONDS = 30;
@@ -10,9 +10,9 @@ export const STALE_AFTER_SECONDS = 30;
  */
 export const positionTimes = observable.map<number, number>();
 
-export function recordPositionTime(driverId: number, nowMs = Date.now()): void {
+export const recordPositionTime = action('recordPositionTime', (driverId: number, nowMs = Date.now()): void => {
   positionTimes.set(driverId, nowMs);
-}
+});
 
 /** Whole seconds since the last report when it is stale; null while the car is live or unknown. */
 export function staleSeconds(lastMs: number | undefined, nowMs: number): number | null {

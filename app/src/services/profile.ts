@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { imagePicker } from '../platform/image-picker/image-picker';
 import type { Picture } from '../platform/image-picker/types';
 import type { Gender } from '../store/records';
@@ -44,9 +46,11 @@ export async function uploadAvatar(
   let outcome: UploadAvatarOutcome;
   if (result.ok) {
     const uri = result.data.uri;
-    nextTurn(() => {
-      if (store.user) store.user.avatar = uri;
-    });
+    nextTurn(() =>
+      runInAction(() => {
+        if (store.user) store.user.avatar = uri;
+      }),
+    );
     outcome = { ok: true, uri };
   } else {
     const reason = uploadRefusal(result);
@@ -61,9 +65,11 @@ export async function deleteAvatar(action?: (outcome: DeleteAvatarOutcome) => vo
   const result = await post(paths.accounts.deleteAvatar, {});
   let outcome: DeleteAvatarOutcome;
   if (result.ok) {
-    nextTurn(() => {
-      if (store.user) store.user.avatar = '';
-    });
+    nextTurn(() =>
+      runInAction(() => {
+        if (store.user) store.user.avatar = '';
+      }),
+    );
     outcome = { ok: true };
   } else {
     await catchEveryRequest(result);
@@ -88,7 +94,9 @@ export async function saveProfile(
   if (result.ok) {
     const { firstName, lastName, gender, birthday } = result.data;
     const profile: ProfileFields = { firstName, lastName, gender, birthday: birthday || null };
-    if (store.user) Object.assign(store.user, profile);
+    runInAction(() => {
+      if (store.user) Object.assign(store.user, profile);
+    });
     outcome = { ok: true, profile };
   } else if (result.status === 400 && result.data?.message === 'Invalid input data.') {
     // Only a refused birthday is shown; the form's own checks keep the rest from happening.

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import type { RideHistoryEntry } from '../store/records';
 import { store } from '../store/store';
 import { get } from './api-client';
@@ -11,7 +13,10 @@ export async function loadRideHistory(action?: (outcome: RideHistoryOutcome) => 
   const result = await get<RideHistoryEntry[]>(paths.orders.rideHistory);
   let outcome: RideHistoryOutcome;
   if (result.ok && Array.isArray(result.data)) {
-    store.rideHistories = result.data;
+    const rides = result.data;
+    runInAction(() => {
+      store.rideHistories = rides;
+    });
     outcome = { ok: true, rides: result.data };
   } else {
     if (!result.ok) await catchEveryRequest(result);

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import type { LineString } from 'geojson';
 
 import { buildSettings } from '../platform/build-settings';
@@ -58,17 +60,21 @@ export async function setRoute(
   } else {
     from = start;
   }
-  store.routeStartPoint = from;
-  store.routeFinishPoint = finish;
-  if (!from || !finish) {
+  const ends = runInAction(() => {
+    store.routeStartPoint = from;
+    store.routeFinishPoint = finish;
+    if (from && finish) return { from, finish };
     store.route = null;
-    return notDone('skipped');
-  }
-  const route = await fetchRoute(from, finish);
-  store.route = route;
-  if (!route) return notDone('skipped');
-  action?.();
-  return done(route);
+    return null;
+  });
+  if (!ends) return notDone('skipped');
+  const route = await fetchRoute(ends.from, ends.finish);
+  return runInAction(() => {
+    store.route = route;
+    if (!route) return notDone('skipped');
+    action?.();
+    return done(route);
+  });
 }
 
 /** Finds the other side of the current order; a driver gets the passenger marked and, as asked, the route. */
@@ -77,14 +83,18 @@ export async function locateUser(id: number, drawRoute = true): Promise<Outcome<
     `${paths.maps.userCoordinates}?id=${id}`,
   );
   if (!result.ok) {
-    store.mapPoint = null;
+    runInAction(() => {
+      store.mapPoint = null;
+    });
     return refused(result);
   }
   const location = result.data?.coordinates?.location;
   if (!location) return notDone('skipped');
-  if (store.user?.userMode === 'driver') store.mapPoint = location;
-  const own = store.user?.location;
-  if (own) fitCamera(own, location);
+  runInAction(() => {
+    if (store.user?.userMode === 'driver') store.mapPoint = location;
+    const own = store.user?.location;
+    if (own) fitCamera(own, location);
+  });
   if (drawRoute) await setRoute('my', location);
   return done(location);
 }

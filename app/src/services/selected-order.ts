@@ -1,3 +1,5 @@
+import { action, runInAction } from 'mobx';
+
 import { i18n } from '../i18n';
 import { backgroundTimer } from '../platform/background-timer/background-timer';
 import type { PushMessage } from '../store/records';
@@ -13,28 +15,28 @@ const OFFER_TICK_MS = 1000;
 
 let offeringTicker: Ticker | null = null;
 
-function stopOfferingTimer(): void {
+const stopOfferingTimer = action('stopOfferingTimer', (): void => {
   offeringTicker?.stop();
   offeringTicker = null;
   backgroundTimer.clearInterval(store.offeringTimeout);
   store.offeringTimeout = null;
-}
+});
 
 /** The wait for the passenger's answer is over: bar gone, main button usable again. */
-export function resetOfferingProgress(): void {
+export const resetOfferingProgress = action('resetOfferingProgress', (): void => {
   store.isOffering = false;
   store.offeringProgress = 1;
   stopOfferingTimer();
-}
+});
 
 /** Clears the selection with its route and marked point; the city screen then drops the offer panel. */
-export function closeSelectedOrder(): void {
+export const closeSelectedOrder = action('closeSelectedOrder', (): void => {
   store.selectedOrder = null;
   store.route = null;
   store.routeStartPoint = null;
   store.routeFinishPoint = null;
   store.mapPoint = null;
-}
+});
 
 // Taken or cancelled: off the board, or greyed where the city keeps old orders.
 function retireSelectedOrder(what: 'accepted' | 'canceled'): void {
@@ -59,52 +61,56 @@ export async function selectedOrderAccepted(
   how: 'offer' | 'accept' = 'offer',
   action?: (outcome: AcceptanceOutcome) => void,
 ): Promise<AcceptanceOutcome> {
-  stopOfferingTimer();
-  if (store.selectedOrder) {
-    retireSelectedOrder('accepted');
-    resetOfferingProgress();
-  }
-  closeSelectedOrder();
-  if (!isAccepted) {
+  const takenByAnother = runInAction(() => {
+    stopOfferingTimer();
+    if (store.selectedOrder) {
+      retireSelectedOrder('accepted');
+      resetOfferingProgress();
+    }
+    closeSelectedOrder();
+    if (isAccepted) return false;
     flashMessage(i18n.t('alreadyTaken'), 'danger');
     action?.('taken-by-another');
-    return 'taken-by-another';
-  }
+    return true;
+  });
+  if (takenByAnother) return 'taken-by-another';
   await getCurrentOrder();
-  const outcome: AcceptanceOutcome = store.order ? 'accepted' : 'no-current-order';
-  if (store.order) {
-    if (how === 'offer') {
-      flashMessage(i18n.t('youAreAccepted'), 'success');
-      void playNotification(message ? soundOf(message) : undefined);
+  return runInAction(() => {
+    const outcome: AcceptanceOutcome = store.order ? 'accepted' : 'no-current-order';
+    if (store.order) {
+      if (how === 'offer') {
+        flashMessage(i18n.t('youAreAccepted'), 'success');
+        void playNotification(message ? soundOf(message) : undefined);
+      }
+      store.isMapShown = true;
     }
-    store.isMapShown = true;
-  }
-  toggleKeepAwake();
-  void getBalance();
-  action?.(outcome);
-  return outcome;
+    toggleKeepAwake();
+    void getBalance();
+    action?.(outcome);
+    return outcome;
+  });
 }
 
 /** The selected order is gone (the server no longer has it). */
-export function selectedOrderCanceled(): void {
+export const selectedOrderCanceled = action('selectedOrderCanceled', (): void => {
   retireSelectedOrder('canceled');
   closeSelectedOrder();
   resetOfferingProgress();
   flashMessage(i18n.t('canceled'), 'danger');
-}
+});
 
 /**
  * Runs the offer's wait down by `offerTimeoutStep` each second. When what is left is at most one
  * step the wait is over and `onTimeout` runs (the passenger may have accepted without the push
  * reaching the phone).
  */
-export function startOfferingCountdown(onTimeout: () => void): void {
+export const startOfferingCountdown = action('startOfferingCountdown', (onTimeout: () => void): void => {
   stopOfferingTimer();
   store.offeringProgress = 1;
   store.isOffering = true;
   // The return to the foreground ends the wait on the phone's side (the offer panel resets it), so
   // only the ticks count down, each from the time the wait started.
-  offeringTicker = startTicker({ timer: backgroundTimer, tickOnForeground: false }, OFFER_TICK_MS, (ticks) => {
+  const tick = action('offeringTick', (ticks: number) => {
     const step = store.offerTimeoutStep ?? 0;
     store.offeringProgress = runDown(1, step, ticks);
     if (store.offeringProgress <= step) {
@@ -113,8 +119,9 @@ export function startOfferingCountdown(onTimeout: () => void): void {
       onTimeout();
     }
   });
+  offeringTicker = startTicker({ timer: backgroundTimer, tickOnForeground: false }, OFFER_TICK_MS, tick);
   store.offeringTimeout = offeringTicker.handle;
-}
+});
 
 /** The wait ran out: a current order means the passenger took the offer after all. */
 export async function offerTimedOut(): Promise<AcceptanceOutcome | 'no-answer'> {

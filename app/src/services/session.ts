@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { Platform } from 'react-native';
 
 import { tokenStorage } from '../platform/token-storage/token-storage';
@@ -34,9 +35,11 @@ export async function login(answer: SignInAnswer, action?: () => void): Promise<
   const token = answer.token.token;
   setDefaultHeader('Authorization', `Token ${token}`);
   void tokenStorage.setToken(token);
-  store.token = token;
-  store.user = answer.user;
-  store.isCompleted = answer.user.isCompleted === true;
+  runInAction(() => {
+    store.token = token;
+    store.user = answer.user;
+    store.isCompleted = answer.user.isCompleted === true;
+  });
   if (!store.isCompleted) return notDone('skipped');
 
   const city = answer.user.city;
@@ -63,9 +66,11 @@ export async function changeUserMode(action?: () => void): Promise<Outcome<User>
     await catchEveryRequest(result);
     return refused(result);
   }
-  store.route = null;
-  store.mapPoint = null;
-  store.selectedOrder = null;
+  runInAction(() => {
+    store.route = null;
+    store.mapPoint = null;
+    store.selectedOrder = null;
+  });
   return getProfile(() => {
     action?.();
     void requestLocationPermission();

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { backgroundTimer } from '../platform/background-timer/background-timer';
 import { messaging } from '../platform/messaging/messaging';
 import { phoneAuth } from '../platform/phone-auth/phone-auth';
@@ -20,8 +22,10 @@ export async function logout(action?: () => void): Promise<Outcome> {
   removeDefaultHeader('Authorization');
   void tokenStorage.removeToken();
   void keyValueStorage.remove(storageKeys.user, storageKeys.language, storageKeys.callFormData);
-  store.offers = [];
-  resetOnLogout();
+  runInAction(() => {
+    store.offers = [];
+    resetOnLogout();
+  });
   eventHub.clear();
   void phoneAuth.signOut();
   // The server dropped the token with the session; the device forgets it too.

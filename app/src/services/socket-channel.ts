@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { action, reaction } from 'mobx';
 import type { Socket } from 'socket.io-client';
 
 import { buildSettings } from '../platform/build-settings';
@@ -26,29 +26,32 @@ export const driverLocationRoom = (id: number): string => `driver-location:${id}
 export const orderRoom = (id: number): string => `order:${id}`;
 
 /** Writes what a room message says into the store; anything it does not know is ignored. */
-export function handleChannelMessage(payload: unknown, channel: Pick<SocketChannel, 'unsubscribe'>): void {
-  const message = (payload as { message?: ChannelMessage } | null)?.message;
-  if (!message || typeof message !== 'object' || typeof message.id !== 'number') return;
-  const { id } = message;
-  if (message.room === 'driver-location') {
-    const { longitude, latitude } = message;
-    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return;
-    // In place: the map copies the list from the store on its own refresh.
-    const driver = store.drivers.find((candidate) => candidate.id === id);
-    if (driver) driver.location = [longitude as number, latitude as number];
-    recordPositionTime(id);
-    return;
-  }
-  if (message.room !== 'order') return;
-  if (message.event === 'canceled' || message.event === 'accepted') {
-    if (store.cityData?.showOldOrders) oldOrder(id, message.event);
-    else removeOrder(id);
-    channel.unsubscribe([orderRoom(id)]);
-  } else if (message.event === 'free') {
-    const order = store.orders.find((candidate) => candidate.id === id);
-    if (order && store.user?.inFree === true) order.isFree = true;
-  }
-}
+export const handleChannelMessage = action(
+  'handleChannelMessage',
+  (payload: unknown, channel: Pick<SocketChannel, 'unsubscribe'>): void => {
+    const message = (payload as { message?: ChannelMessage } | null)?.message;
+    if (!message || typeof message !== 'object' || typeof message.id !== 'number') return;
+    const { id } = message;
+    if (message.room === 'driver-location') {
+      const { longitude, latitude } = message;
+      if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return;
+      // In place: the map copies the list from the store on its own refresh.
+      const driver = store.drivers.find((candidate) => candidate.id === id);
+      if (driver) driver.location = [longitude as number, latitude as number];
+      recordPositionTime(id);
+      return;
+    }
+    if (message.room !== 'order') return;
+    if (message.event === 'canceled' || message.event === 'accepted') {
+      if (store.cityData?.showOldOrders) oldOrder(id, message.event);
+      else removeOrder(id);
+      channel.unsubscribe([orderRoom(id)]);
+    } else if (message.event === 'free') {
+      const order = store.orders.find((candidate) => candidate.id === id);
+      if (order && store.user?.inFree === true) order.isFree = true;
+    }
+  },
+);
 
 /** The handshake's identity: the signed-in user's session token, or nothing. */
 const handshakeAuth = (): { token?: string } => (store.token ? { token: store.token } : {});

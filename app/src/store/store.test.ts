@@ -1,7 +1,7 @@
-import { autorun } from 'mobx';
+import { autorun, configure, runInAction } from 'mobx';
 
 import type { Order, User } from './records';
-import { appSetInitialState, resetOnLogout, signInInitialState, store, type Store } from './store';
+import { appSetInitialState, resetOnLogout, signInInitialState, store, strictActions, type Store } from './store';
 
 const user = { id: 1, userMode: 'driver', balance: { balance: 100, currency: '₸' }, hours: 90 } as User;
 const order = { id: 42, uniqId: 'u42', isAvailable: true } as Order;
@@ -66,5 +66,28 @@ describe('store', () => {
       [250, true],
       [250, false],
     ]);
+  });
+
+  it("under the app's configuration a write to observed state warns outside an action and not inside one", () => {
+    configure(strictActions);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stop = autorun(() => store.geocodingResult);
+    try {
+      runInAction(() => {
+        store.geocodingResult = 'Abay 1';
+      });
+      expect(warn).not.toHaveBeenCalled();
+
+      store.geocodingResult = 'Abay 2';
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toMatch(
+        /^\[MobX\] Since strict-mode is enabled, changing \(observed\) observable values without using an action is not allowed/,
+      );
+    } finally {
+      stop();
+      warn.mockRestore();
+      // Back to what the test setup runs every other test under.
+      configure({ enforceActions: 'always' });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { LineString } from 'geojson';
-import { configure, observable } from 'mobx';
+import { action, configure, observable } from 'mobx';
 import type { HeldSound } from '../platform/sound/types';
 
 import type {
@@ -15,8 +15,12 @@ import type {
   User,
 } from './records';
 
-// Services and screens assign store keys directly; there are no actions to wrap them in.
-configure({ enforceActions: 'never' });
+/**
+ * The store changes only inside the named actions of services and screen models; in development
+ * MobX warns about a write to observed state outside one (production builds leave the check out).
+ */
+export const strictActions = { enforceActions: 'observed' } as const;
+configure(strictActions);
 
 /** A position report of the phone, as the map's location layer delivers it. */
 export interface PositionReport {
@@ -144,9 +148,9 @@ export function appSetInitialState(): AppSetState {
 /** The one app-wide state; deep observable, so a field inside a held record redraws its readers. */
 export const store: Store = observable<Store>({ ...signInInitialState(), ...appSetInitialState() });
 
-export function resetOnLogout(): void {
+export const resetOnLogout = action('resetOnLogout', (): void => {
   Object.assign(store, signInInitialState());
-}
+});
 
 /** The sound the notification player last started; stopped before the next one plays. */
 

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { colorScheme } from '../platform/color-scheme/color-scheme';
 import { keyValueStorage } from '../platform/storage/storage';
 import { storageKeys } from '../store/storage-keys';
@@ -13,7 +15,9 @@ export async function applyStoredAppearance(): Promise<AppearanceValue> {
   const scheme = colorScheme.getColorScheme();
   const stored = (await keyValueStorage.get(storageKeys.darkMode)) ?? 'systemTheme';
   const value = stored === 'systemTheme' ? (scheme === 'dark' ? 'enabled' : 'disabled') : stored;
-  if (value === 'enabled') store.isDarkModeEnabled = true;
-  else if (value === 'disabled') store.isDarkModeEnabled = false;
+  runInAction(() => {
+    if (value === 'enabled') store.isDarkModeEnabled = true;
+    else if (value === 'disabled') store.isDarkModeEnabled = false;
+  });
   return value === 'enabled' ? 'enabled' : 'disabled';
 }

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { AppStateFacility } from '../../platform/app-state/types';
 import type { BackgroundTimerFacility } from '../../platform/background-timer/types';
@@ -77,6 +77,7 @@ export class AcceptedModel {
     this.isPassenger = deps.store.user?.userMode === 'passenger';
     this.otherSide = (this.isPassenger ? order.driver : order.passenger) ?? null;
     this.currency = order.currency;
+    makeObservable<AcceptedModel, 'clearMap'>(this, { start: action, applyArrival: action, clearMap: action });
   }
 
   get busy(): boolean {
@@ -100,10 +101,14 @@ export class AcceptedModel {
     // The server's figure counts from now; each tick shows the figure of the tick before it.
     const remaining = this.order.remainingSeconds ?? 0;
     this.state.counter = remaining;
-    this.countdown = startTicker(deps, 1000, (ticks) => {
-      this.state.clockText = formatClock(remaining - ticks + 1);
-      this.state.counter = remaining - ticks;
-    });
+    this.countdown = startTicker(
+      deps,
+      1000,
+      action('arrivalClockTick', (ticks: number) => {
+        this.state.clockText = formatClock(remaining - ticks + 1);
+        this.state.counter = remaining - ticks;
+      }),
+    );
   }
 
   dispose(): void {
@@ -162,51 +167,63 @@ export class AcceptedModel {
   private async cancelConfirmed(): Promise<void> {
     const { deps, state } = this;
     if (state.canceling) return;
-    state.canceling = true;
+    runInAction(() => {
+      state.canceling = true;
+    });
     const order = deps.store.order;
     if (!order) return;
     const outcome = await deps.cancel(order.id);
-    if (outcome.ok) {
-      deps.store.order = null;
-      if (!this.isPassenger) {
-        deps.store.isMapShown = false;
-        deps.fireDriverCancel();
+    runInAction(() => {
+      if (outcome.ok) {
+        deps.store.order = null;
+        if (!this.isPassenger) {
+          deps.store.isMapShown = false;
+          deps.fireDriverCancel();
+        }
+      } else {
+        state.canceling = false;
       }
-    } else {
-      state.canceling = false;
-    }
-    deps.toggleKeepAwake();
-    deps.loadDrivers();
-    this.clearMap();
+      deps.toggleKeepAwake();
+      deps.loadDrivers();
+      this.clearMap();
+    });
   }
 
   async iCame(): Promise<void> {
     const { deps, state } = this;
     if (this.busy) return;
-    state.arriving = true;
+    runInAction(() => {
+      state.arriving = true;
+    });
     const outcome = await deps.arrive();
     if (outcome.ok) this.applyArrival(outcome.value);
     else if (outcome.reason === 'gone') await deps.getCurrentOrder();
-    state.arriving = false;
-    this.clearMap();
+    runInAction(() => {
+      state.arriving = false;
+      this.clearMap();
+    });
   }
 
   async complete(): Promise<void> {
     const { deps, state } = this;
     if (state.completing) return;
-    state.completing = true;
+    runInAction(() => {
+      state.completing = true;
+    });
     const outcome = await deps.complete();
-    if (outcome.ok) {
-      deps.store.order = null;
-      deps.store.isMapShown = false;
-      if (deps.store.user) deps.store.user.driveCount = (deps.store.user.driveCount ?? 0) + 1;
-      deps.getBalance();
-      if (deps.store.rate) deps.store.rate.isVisible = true;
-    } else {
-      state.completing = false;
-    }
-    deps.toggleKeepAwake();
-    deps.loadDrivers();
-    this.clearMap();
+    runInAction(() => {
+      if (outcome.ok) {
+        deps.store.order = null;
+        deps.store.isMapShown = false;
+        if (deps.store.user) deps.store.user.driveCount = (deps.store.user.driveCount ?? 0) + 1;
+        deps.getBalance();
+        if (deps.store.rate) deps.store.rate.isVisible = true;
+      } else {
+        state.completing = false;
+      }
+      deps.toggleKeepAwake();
+      deps.loadDrivers();
+      this.clearMap();
+    });
   }
 }

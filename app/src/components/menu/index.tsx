@@ -8,6 +8,7 @@ import { i18n } from '../../i18n';
 import type { RouteName } from '../../navigation/drawer-routes';
 import { alertFacility } from '../../platform/alert/alert';
 import { appServices } from '../../services/app-services';
+import { highlightDrawerRoute, showMap } from '../../services/view-state';
 import { store, type DrawerRouteName } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -61,7 +62,7 @@ export const Menu = observer(function Menu({ navigation, open = false }: MenuPro
 
   useEffect(() => {
     mounted.current = true;
-    store.drawerRouteName = 'City';
+    highlightDrawerRoute('City');
     return () => {
       mounted.current = false;
     };
@@ -72,12 +73,12 @@ export const Menu = observer(function Menu({ navigation, open = false }: MenuPro
   }, [open]);
 
   const goTo = (route: DrawerRouteName) => {
-    store.drawerRouteName = route;
+    highlightDrawerRoute(route);
     navigation.navigate(route);
   };
 
   const goToEditProfile = () => {
-    store.drawerRouteName = null;
+    highlightDrawerRoute(null);
     navigation.navigate('EditProfile');
   };
 
@@ -93,7 +94,7 @@ export const Menu = observer(function Menu({ navigation, open = false }: MenuPro
     changing.current = true;
     setChangingUserMode(true);
     await appServices.changeUserMode(() => {
-      store.isMapShown = false;
+      showMap(false);
       goTo('City');
       navigation.closeDrawer();
     });

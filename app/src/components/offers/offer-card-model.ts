@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, observable, runInAction } from 'mobx';
 
 import type { AppStateFacility } from '../../platform/app-state/types';
 import type { BackgroundTimerFacility, BackgroundTimerHandle } from '../../platform/background-timer/types';
@@ -58,11 +58,12 @@ export class OfferCardModel {
       this.stop();
       this.deps.removeOffer(this.entry.offer.id);
     };
-    const ticker = startTicker(this.deps, 1000, (ticks, nowMs) => {
+    const tick = action('offerCardTick', (ticks: number, nowMs: number) => {
       this.state.progress = runDown(this.initialProgress, this.step, ticks, 0);
       // The removal below waits while the app is suspended too; back in the foreground it is due.
       if (nowMs - ticker.startedAt >= this.expiresIn * 1000) expired();
     });
+    const ticker = startTicker(this.deps, 1000, tick);
     this.interval = ticker;
     this.timeout = timer.setTimeout(expired, this.expiresIn * 1000);
   }
@@ -78,28 +79,38 @@ export class OfferCardModel {
   async accept(): Promise<void> {
     const { deps, state } = this;
     if (this.busy) return;
-    state.accepting = true;
+    runInAction(() => {
+      state.accepting = true;
+    });
     const outcome = await deps.acceptOffer(this.entry.offer.id);
     if (outcome.ok) {
       await deps.getCurrentOrder(deps.store.order?.id ?? null);
-      state.accepting = false;
-      if (deps.store.order) deps.store.offers = [];
+      runInAction(() => {
+        state.accepting = false;
+        if (deps.store.order) deps.store.offers = [];
+      });
     } else {
       if (outcome.reason === 'expired') deps.toast(deps.offerExpiredText());
       else if (outcome.reason === 'hasOrder') {
         await deps.getCurrentOrder();
         deps.playNotification();
       }
-      state.accepting = false;
+      runInAction(() => {
+        state.accepting = false;
+      });
     }
     deps.removeOffer(this.entry.offer.id);
   }
 
   async decline(): Promise<void> {
     if (this.busy) return;
-    this.state.declining = true;
+    runInAction(() => {
+      this.state.declining = true;
+    });
     await this.deps.declineOffer(this.entry.offer.id);
-    this.state.declining = false;
-    this.deps.removeOffer(this.entry.offer.id);
+    runInAction(() => {
+      this.state.declining = false;
+      this.deps.removeOffer(this.entry.offer.id);
+    });
   }
 }

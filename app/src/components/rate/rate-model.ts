@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { PlainOutcome } from '../../services/passenger-orders';
 import type { RateRecord } from '../../store/records';
@@ -27,6 +27,7 @@ export class RateModel {
     private readonly deps: RateDeps,
   ) {
     this.state = observable({ rating: initialRating(record, this.isPassenger), loading: false });
+    makeObservable(this, { choose: action, close: action });
   }
 
   private get isPassenger(): boolean {
@@ -48,19 +49,23 @@ export class RateModel {
       deps.flash(deps.texts.clickOnTheStar(), 'warning');
       return;
     }
-    state.loading = true;
+    runInAction(() => {
+      state.loading = true;
+    });
     const outcome = await deps.rateTrip(record.order.id, state.rating);
-    if (outcome.ok) {
-      const entry = deps.store.rideHistories.find((ride) => ride.id === record.order.id);
-      if (entry) {
-        if (this.isPassenger) entry.passengerStars = state.rating;
-        else entry.driverStars = state.rating;
+    runInAction(() => {
+      if (outcome.ok) {
+        const entry = deps.store.rideHistories.find((ride) => ride.id === record.order.id);
+        if (entry) {
+          if (this.isPassenger) entry.passengerStars = state.rating;
+          else entry.driverStars = state.rating;
+        }
+        deps.flash(deps.texts.thankYouForRating(), 'success');
+        // The other side may have rated this user already; the rate answer itself says nothing of it.
+        deps.reloadProfile();
       }
-      deps.flash(deps.texts.thankYouForRating(), 'success');
-      // The other side may have rated this user already; the rate answer itself says nothing of it.
-      deps.reloadProfile();
-    }
-    state.loading = false;
-    this.close();
+      state.loading = false;
+      this.close();
+    });
   }
 }

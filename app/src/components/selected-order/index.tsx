@@ -13,6 +13,7 @@ import { sendOffer } from '../../services/driver-offer';
 import { eventHub } from '../../services/event-hub';
 import { locateUser } from '../../services/road-route';
 import { closeSelectedOrder, resetOfferingProgress } from '../../services/selected-order';
+import { chooseOfferPrice } from '../../services/view-state';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -71,7 +72,7 @@ export const SelectedOrder = observer(function SelectedOrder({ onLayout }: Selec
   const change = (direction: 'up' | 'down') => {
     if (!city) return;
     const next = (direction === 'up' ? raisePrice : lowerPrice)(city, { price, step, currency });
-    store.selectedOrderPrice = next.price;
+    chooseOfferPrice(next.price);
     setStep(next.step);
     setCurrency(next.currency);
   };

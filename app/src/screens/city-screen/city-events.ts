@@ -1,3 +1,5 @@
+import { action } from 'mobx';
+
 import type { MessageKey } from '../../i18n';
 import type { HubHandler, HubListName } from '../../services/event-hub';
 import type { PlainOutcome } from '../../services/passenger-orders';
@@ -44,7 +46,8 @@ export function arrivalText(deps: Pick<CityEventDeps, 't' | 'fill'>, carColors: 
 export function listenToOrderEvents(deps: CityEventDeps): () => void {
   const { store } = deps;
 
-  const onCancelEvent = (message: PushMessage) => {
+  // The other side cancelled: the order goes, the passenger is asked to rate what there was.
+  const onCancelEvent = action('orderCanceled', (message: PushMessage) => {
     const id = Number(message.data.id);
     if (store.user?.userMode === 'driver') {
       store.order = null;
@@ -58,7 +61,7 @@ export function listenToOrderEvents(deps: CityEventDeps): () => void {
     if (store.user?.userMode !== 'driver' && store.rate) store.rate.isVisible = true;
     deps.loadDrivers();
     deps.toggleKeepAwake();
-  };
+  });
 
   const onICameEvent = (message: PushMessage) => {
     let res: { order?: { id?: number }; driver?: { car?: Car } } | null;
@@ -74,7 +77,7 @@ export function listenToOrderEvents(deps: CityEventDeps): () => void {
     deps.askOnce(arrivalText(deps, store.carColors, car), deps.t('iComingOut'), () => void deps.comeOut(orderId));
   };
 
-  const onCompleteEvent = (message: PushMessage) => {
+  const onCompleteEvent = action('orderCompleted', (message: PushMessage) => {
     const id = Number(message.data.id);
     if (store.order && store.order.id === id) store.order = null;
     if (store.user) store.user.rideCount = (store.user.rideCount ?? 0) + 1;
@@ -83,7 +86,7 @@ export function listenToOrderEvents(deps: CityEventDeps): () => void {
     deps.playNotification(soundOf(message));
     deps.loadDrivers();
     deps.reloadProfile();
-  };
+  });
 
   const releases = [
     deps.addHubHandler('onCancel', onCancelEvent),

@@ -14,6 +14,7 @@ import { loadDrivers } from '../../services/drivers';
 import { alertFacility } from '../../platform/alert/alert';
 import { notifyMessageModal, playNotification } from '../../services/notices';
 import { comeOut } from '../../services/passenger-orders';
+import { showMap } from '../../services/view-state';
 import { store } from '../../store/store';
 import { useColors } from '../../theme/use-colors';
 import { listenToOrderEvents, type CityEventDeps } from './city-events';
@@ -122,7 +123,7 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
 
   useEffect(() => {
     // A passenger starts on the map, a driver on the board.
-    store.isMapShown = !isDriver(store);
+    showMap(!isDriver(store));
     void preloadCityParts(isDriver(store));
     const release = listenToOrderEvents(cityEventDeps);
     toggleKeepAwake();

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { MessageKey } from '../../i18n';
 import type { AlertButton } from '../../platform/alert/types';
@@ -69,7 +69,14 @@ export class RegistrationModel {
     isLoggingOut: false,
   });
 
-  constructor(private readonly deps: RegistrationModelDeps) {}
+  constructor(private readonly deps: RegistrationModelDeps) {
+    makeObservable(this, {
+      onFirstNameChange: action,
+      onLastNameChange: action,
+      onGenderChange: action,
+      onComplete: action,
+    });
+  }
 
   onFirstNameChange(firstName: string): void {
     this.state.firstName = firstName;
@@ -106,7 +113,9 @@ export class RegistrationModel {
       return;
     }
     if (!isInvalidInput(answer)) await deps.catchEveryRequest(answer);
-    state.completing = false;
+    runInAction(() => {
+      state.completing = false;
+    });
   }
 
   /** "Delete account": after "Yes", the sign-out; the root screen then shows the sign-in screen. */
@@ -116,12 +125,14 @@ export class RegistrationModel {
     deps.confirm(deps.t('areYouSure'), deps.t('doYouReallyWantToDeleteYourAccount'), [
       {
         text: deps.t('yes'),
-        onPress: () => {
+        onPress: action('registrationLogout', () => {
           state.isLoggingOut = true;
-          void deps.logout().finally(() => {
-            state.isLoggingOut = false;
-          });
-        },
+          void deps.logout().finally(
+            action('registrationLoggedOut', () => {
+              state.isLoggingOut = false;
+            }),
+          );
+        }),
       },
       { text: deps.t('no'), style: 'destructive' },
     ]);

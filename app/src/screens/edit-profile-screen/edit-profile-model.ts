@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { MessageKey } from '../../i18n';
 import type { AlertButton } from '../../platform/alert/types';
@@ -102,6 +102,22 @@ export class EditProfileModel {
       validatorConfig: null,
       isValidatorConfigLoaded: false,
     } satisfies EditProfileState as EditProfileState);
+    // An async method's action covers what it does before its first wait; the rest runs in its own.
+    makeObservable(this, {
+      setActionSheetOptions: action,
+      init: action,
+      onFirstNameChange: action,
+      onLastNameChange: action,
+      onGenderChange: action,
+      openDatePicker: action,
+      setDate: action,
+      closeDatePicker: action,
+      choosePhoto: action,
+      onActionSheetPress: action,
+      onCropped: action,
+      onChoosePhoto: action,
+      save: action,
+    });
   }
 
   private hasAvatar(): boolean {
@@ -132,15 +148,17 @@ export class EditProfileModel {
   }
 
   async loadValidatorConfig(): Promise<void> {
-    await this.deps.loadValidatorConfig((rules) => {
-      const { state } = this;
-      state.validatorConfig = rules;
-      if (!state.birthday) state.date = pickerStart(rules, this.deps.today());
-      const { startDate, endDate } = pickerBounds(rules);
-      state.startDate = startDate;
-      state.endDate = endDate;
-      state.isValidatorConfigLoaded = true;
-    });
+    await this.deps.loadValidatorConfig(
+      action('validatorConfigLoaded', (rules: ValidatorConfig) => {
+        const { state } = this;
+        state.validatorConfig = rules;
+        if (!state.birthday) state.date = pickerStart(rules, this.deps.today());
+        const { startDate, endDate } = pickerBounds(rules);
+        state.startDate = startDate;
+        state.endDate = endDate;
+        state.isValidatorConfigLoaded = true;
+      }),
+    );
   }
 
   /** Releases the timer of the check glyph. */
@@ -237,7 +255,12 @@ export class EditProfileModel {
     } else if (outcome.kind === 'picked') {
       // A file the browser cannot draw cannot be cropped; the server judges what it is.
       if (outcome.square || !outcome.picture.width) await this.onChoosePhoto(outcome.picture);
-      else this.state.cropping = outcome.picture;
+      else {
+        const { picture } = outcome;
+        runInAction(() => {
+          this.state.cropping = picture;
+        });
+      }
     }
   }
 
@@ -253,31 +276,39 @@ export class EditProfileModel {
     state.uri = picture.uri;
     state.photoSaving = true;
     const outcome = await deps.uploadAvatar(picture);
-    if (outcome.ok) {
-      state.photoSaved = true;
-      deps.flash(deps.t('saved'), 'success');
-      this.dispose();
-      this.photoSavedTimer = setTimeout(() => {
-        state.photoSaved = false;
-        this.photoSavedTimer = null;
-      }, PHOTO_SAVED_MS);
-      // The store's avatar is set on the next turn; the sheet follows it then.
-      setTimeout(() => this.setActionSheetOptions(), 0);
-    } else {
-      if (!this.hasAvatar()) state.uri = null;
-      if (outcome.reason === 'unsupportedType') deps.flash(deps.t('uploadOnlyJpegPngGifFormats'), 'danger');
-      else if (outcome.reason === 'sizeExceeded') deps.flash(deps.t('theFileSizeIsVeryLarge'), 'danger');
-    }
-    state.photoSaving = false;
+    runInAction(() => {
+      if (outcome.ok) {
+        state.photoSaved = true;
+        deps.flash(deps.t('saved'), 'success');
+        this.dispose();
+        this.photoSavedTimer = setTimeout(
+          action('photoSavedShown', () => {
+            state.photoSaved = false;
+            this.photoSavedTimer = null;
+          }),
+          PHOTO_SAVED_MS,
+        );
+        // The store's avatar is set on the next turn; the sheet follows it then.
+        setTimeout(() => this.setActionSheetOptions(), 0);
+      } else {
+        if (!this.hasAvatar()) state.uri = null;
+        if (outcome.reason === 'unsupportedType') deps.flash(deps.t('uploadOnlyJpegPngGifFormats'), 'danger');
+        else if (outcome.reason === 'sizeExceeded') deps.flash(deps.t('theFileSizeIsVeryLarge'), 'danger');
+      }
+      state.photoSaving = false;
+    });
   }
 
   async deleteAvatar(): Promise<void> {
     const outcome = await this.deps.deleteAvatar();
     if (!outcome.ok) return;
-    setTimeout(() => {
-      this.state.uri = null;
-      this.setActionSheetOptions();
-    }, 0);
+    setTimeout(
+      action('avatarDeletedShown', () => {
+        this.state.uri = null;
+        this.setActionSheetOptions();
+      }),
+      0,
+    );
   }
 
   async save(): Promise<void> {
@@ -305,14 +336,16 @@ export class EditProfileModel {
       gender: state.gender,
       birthday: state.birthday,
     });
-    if (outcome.ok) {
-      const { firstName, lastName, gender, birthday } = outcome.profile;
-      Object.assign(state, { firstName, lastName, gender, birthday });
-      deps.flash(deps.t('saved'), 'success');
-    } else if (outcome.reason === 'invalidBirthday') {
-      void this.loadValidatorConfig();
-      state.birthdayError = true;
-    }
-    state.saving = false;
+    runInAction(() => {
+      if (outcome.ok) {
+        const { firstName, lastName, gender, birthday } = outcome.profile;
+        Object.assign(state, { firstName, lastName, gender, birthday });
+        deps.flash(deps.t('saved'), 'success');
+      } else if (outcome.reason === 'invalidBirthday') {
+        void this.loadValidatorConfig();
+        state.birthdayError = true;
+      }
+      state.saving = false;
+    });
   }
 }

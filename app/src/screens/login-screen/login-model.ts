@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { MessageKey } from '../../i18n';
 import type { AppStateName } from '../../platform/app-state/types';
@@ -139,6 +139,17 @@ export class LoginModel {
 
   constructor(private readonly deps: LoginModelDeps) {
     this.state = observable(initialLoginState(deps.region()));
+    // An async method's action covers what it does before its first wait; the rest runs in its own.
+    makeObservable<LoginModel, 'onConfirmFailure'>(this, {
+      setCallingCode: action,
+      onCountryChange: action,
+      onPhoneNumberChange: action,
+      onVerificationCodeChange: action,
+      getCode: action,
+      confirmCode: action,
+      onConfirmFailure: action,
+      onLogin: action,
+    });
   }
 
   /** What the screen does when it is created. Settles once storage is read and the first check is done. */
@@ -150,13 +161,15 @@ export class LoginModel {
     // Fetched while the person types; "Get code" waits for it if it is not here yet.
     void loadNumberingPlan();
 
-    if ((await storage.get(storageKeys.isCodeSent)) === 'true') {
-      this.state.isCodeSent = true;
-    } else {
-      this.state.isCodeSent = false;
-      await storage.remove(storageKeys.isCodeSent);
-    }
-    this.state.phoneNumber = (await storage.get(storageKeys.phoneNumber)) ?? '';
+    const isCodeSent = (await storage.get(storageKeys.isCodeSent)) === 'true';
+    runInAction(() => {
+      this.state.isCodeSent = isCodeSent;
+    });
+    if (!isCodeSent) await storage.remove(storageKeys.isCodeSent);
+    const phoneNumber = (await storage.get(storageKeys.phoneNumber)) ?? '';
+    runInAction(() => {
+      this.state.phoneNumber = phoneNumber;
+    });
 
     const country = initialCountry(await storage.get(storageKeys.countryCode), this.deps.region());
     this.setCallingCode(country.isoCode2);
@@ -232,20 +245,23 @@ export class LoginModel {
     const stored = await storage.get(storageKeys.codeSentAt);
     const { sendCodeAfter, removeCodeSentAt } = resendCountdown(stored, this.deps.now() / 1000);
     this.stopTimer();
-    this.state.sendCodeAfter = sendCodeAfter;
+    runInAction(() => {
+      this.state.sendCodeAfter = sendCodeAfter;
+    });
     if (removeCodeSentAt) {
       await storage.remove(storageKeys.codeSentAt);
       return;
     }
     if (!this.active) return;
-    this.countdown = timer.setInterval(() => {
+    const tick = action('resendCountdownTick', () => {
       const next = tickCountdown(this.state.sendCodeAfter);
       this.state.sendCodeAfter = next.sendCodeAfter;
       if (next.done) {
         this.stopTimer();
         void storage.remove(storageKeys.codeSentAt);
       }
-    }, 1000);
+    });
+    this.countdown = timer.setInterval(tick, 1000);
   }
 
   stopTimer(): void {
@@ -270,24 +286,31 @@ export class LoginModel {
     if (state.isGettingCode || state.sendCodeAfter > 0) return;
     state.isGettingCode = true;
     const planLoaded = await loadNumberingPlan();
-    state.isGettingCode = false;
-    if (!planLoaded) {
-      this.showAlert({ title: 'alert', message: { key: 'retryLater' } });
-      return;
-    }
-    const { phoneNumber, countryCode } = state;
-    state.code = state.callingCode;
-    const problem = phoneNumberProblem(phoneNumber, countryCode);
-    const e164 = problem ? undefined : toE164(phoneNumber, countryCode);
-    if (problem || !e164) {
-      this.showAlert({ title: 'alert', message: { key: problem ?? 'enterAValidPhoneNumber' } });
-      return;
-    }
+    const checked = runInAction(() => {
+      state.isGettingCode = false;
+      if (!planLoaded) {
+        this.showAlert({ title: 'alert', message: { key: 'retryLater' } });
+        return null;
+      }
+      const { phoneNumber, countryCode } = state;
+      state.code = state.callingCode;
+      const problem = phoneNumberProblem(phoneNumber, countryCode);
+      const e164 = problem ? undefined : toE164(phoneNumber, countryCode);
+      if (problem || !e164) {
+        this.showAlert({ title: 'alert', message: { key: problem ?? 'enterAValidPhoneNumber' } });
+        return null;
+      }
+      state.verificationCode = '';
+      state.isCodeSent = false;
+      return { phoneNumber, countryCode, e164 };
+    });
+    if (!checked) return;
+    const { phoneNumber, countryCode, e164 } = checked;
 
-    state.verificationCode = '';
-    state.isCodeSent = false;
     await storage.remove(storageKeys.isCodeSent);
-    state.isGettingCode = true;
+    runInAction(() => {
+      state.isGettingCode = true;
+    });
     await storage.set(storageKeys.phoneNumber, phoneNumber);
     await storage.set(storageKeys.countryCode, countryCode);
 
@@ -295,17 +318,24 @@ export class LoginModel {
     try {
       confirmation = await deps.phoneAuth.sendCode(e164);
     } catch (failure) {
-      state.isGettingCode = false;
-      state.isCodeSent = false;
-      const outcome = codeRequestFailureOutcome(failure);
-      this.showAlert(outcome.alert);
+      const outcome = runInAction(() => {
+        state.isGettingCode = false;
+        state.isCodeSent = false;
+        const answer = codeRequestFailureOutcome(failure);
+        this.showAlert(answer.alert);
+        return answer;
+      });
       if (outcome.removeStoredIsCodeSent) await storage.remove(storageKeys.isCodeSent);
       return;
     }
-    state.confirmation = confirmation;
+    runInAction(() => {
+      state.confirmation = confirmation;
+    });
     await storage.set(storageKeys.verificationId, confirmation.verificationId);
-    state.isGettingCode = false;
-    state.isCodeSent = true;
+    runInAction(() => {
+      state.isGettingCode = false;
+      state.isCodeSent = true;
+    });
     await storage.set(storageKeys.isCodeSent, 'true');
     await storage.set(storageKeys.codeSentAt, String(Math.floor(deps.now() / 1000)));
     await this.runTimer();
@@ -347,9 +377,13 @@ export class LoginModel {
       await deps.login(answer.data);
       return;
     }
-    state.confirming = false;
-    if (hasLimitError(answer)) this.showAlert({ title: 'alert', message: { key: 'youLoggedInTooManyTimes' } });
-    else await deps.catchEveryRequest(answer);
+    const limited = runInAction(() => {
+      state.confirming = false;
+      if (!hasLimitError(answer)) return false;
+      this.showAlert({ title: 'alert', message: { key: 'youLoggedInTooManyTimes' } });
+      return true;
+    });
+    if (!limited) await deps.catchEveryRequest(answer);
   }
 
   private async onConfirmFailure(failure: unknown): Promise<void> {
@@ -386,12 +420,16 @@ export class LoginModel {
       if (typeof reference !== 'string' || !reference || typeof deeplink !== 'string' || !deeplink) {
         throw new Error('The verification could not be started');
       }
-      state.reference = reference;
+      runInAction(() => {
+        state.reference = reference;
+      });
       await deps.storage.set(storageKeys.verificationReference, reference);
       // isVerifying stays set while the user is in WhatsApp.
       await deps.openUrl(deeplink);
     } catch {
-      state.isVerifying = false;
+      runInAction(() => {
+        state.isVerifying = false;
+      });
       deps.flash(deps.t('maybeYouHaveNotInstalledWhatsApp'), 'danger');
     } finally {
       release();
@@ -406,15 +444,21 @@ export class LoginModel {
     const { state, deps } = this;
     if (appState !== undefined && appState !== 'active') return;
     const reference = await deps.storage.get(storageKeys.verificationReference);
-    state.reference = reference;
-    state.isVerifying = false;
-    // Two foreground reports in a row must not check (and log in) twice.
-    if (deps.hasToken() || !reference || state.isLoggingIn) return;
+    const asks = runInAction(() => {
+      state.reference = reference;
+      state.isVerifying = false;
+      // Two foreground reports in a row must not check (and log in) twice.
+      if (deps.hasToken() || !reference || state.isLoggingIn) return false;
+      state.isLoggingIn = true;
+      return true;
+    });
+    if (!asks || !reference) return;
 
-    state.isLoggingIn = true;
     const check = await deps.post<CheckVerificationAnswer>(paths.accounts.checkVerification, { reference });
     if (!check.ok) {
-      state.isLoggingIn = false;
+      runInAction(() => {
+        state.isLoggingIn = false;
+      });
       if (isValidationNotFound(check)) await deps.storage.remove(storageKeys.verificationReference);
       // Not confirmed yet, or refused otherwise: the next return to the foreground asks again.
       else if (check.status === undefined) await deps.catchEveryRequest(check);
@@ -431,7 +475,9 @@ export class LoginModel {
     }
     if (hasLimitError(answer)) this.showAlert({ title: 'alert', message: { key: 'youLoggedInTooManyTimes' } });
     else await deps.catchEveryRequest(answer);
-    state.isLoggingIn = false;
+    runInAction(() => {
+      state.isLoggingIn = false;
+    });
     await deps.storage.remove(storageKeys.verificationReference);
   }
 }

@@ -10,6 +10,7 @@ import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { loadCarColors } from '../../services/account';
 import { addCar, loadMarks, loadModels } from '../../services/car';
 import { flashMessage } from '../../services/notices';
+import { highlightDrawerRoute } from '../../services/view-state';
 import { store, type CarColors } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -116,7 +117,7 @@ export const MyCarScreen = observer(function MyCarScreen({ navigation }: Props) 
     if (answer.outcome !== 'saved') return;
     Keyboard.dismiss();
     flashMessage(i18n.t('saved'), 'success');
-    store.drawerRouteName = 'City';
+    highlightDrawerRoute('City');
     navigation.navigate('City');
   };
 

@@ -9,6 +9,7 @@ import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { phoneCall } from '../../platform/phone-call/phone-call';
 import { formatDate } from '../../services/format';
 import { loadRideHistory } from '../../services/ride-history';
+import { showRating } from '../../services/view-state';
 import type { RideHistoryEntry } from '../../store/records';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
@@ -68,9 +69,7 @@ export const RideHistoryScreen = observer(function RideHistoryScreen({ navigatio
     () =>
       new RideHistoryModel({
         load: () => loadRideHistory(),
-        setRate: (rate) => {
-          store.rate = rate;
-        },
+        setRate: showRating,
       }),
   );
 

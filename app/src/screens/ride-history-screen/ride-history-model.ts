@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, observable, runInAction } from 'mobx';
 
 import type { MessageKey } from '../../i18n';
 import type { RateRecord, RideHistoryEntry } from '../../store/records';
@@ -40,22 +40,29 @@ export class RideHistoryModel {
 
   async load(): Promise<void> {
     await this.deps.load();
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.state.loading = false;
-      this.state.areHistoriesLoading = false;
-    }, SETTLE_MS);
+    const timer = setTimeout(
+      action('rideHistorySettled', () => {
+        this.timers.delete(timer);
+        this.state.loading = false;
+        this.state.areHistoriesLoading = false;
+      }),
+      SETTLE_MS,
+    );
     this.timers.add(timer);
   }
 
   /** Each time the screen comes into view: the full spinner until the new answer. */
   onFocus(): Promise<void> {
-    this.state.loading = true;
+    runInAction(() => {
+      this.state.loading = true;
+    });
     return this.load();
   }
 
   onRefresh(): Promise<void> {
-    this.state.areHistoriesLoading = true;
+    runInAction(() => {
+      this.state.areHistoriesLoading = true;
+    });
     return this.load();
   }
 

@@ -12,6 +12,7 @@ import { alertFacility } from '../../platform/alert/alert';
 import { keyValueStorage } from '../../platform/storage/storage';
 import { appServices } from '../../services/app-services';
 import { eventHub } from '../../services/event-hub';
+import { openLanguageModal } from '../../services/view-state';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -88,13 +89,7 @@ export const SettingsScreen = observer(function SettingsScreen({ navigation }: P
         >
           <Text style={valueStyle}>{store.user?.phone ?? ''}</Text>
         </SettingRow>
-        <SettingRow
-          title={t('language')}
-          onPress={() => {
-            store.langModalOpen = true;
-          }}
-          testID="settings-screen.language"
-        >
+        <SettingRow title={t('language')} onPress={() => openLanguageModal(true)} testID="settings-screen.language">
           <LanguageDropdown />
         </SettingRow>
         <SettingRow

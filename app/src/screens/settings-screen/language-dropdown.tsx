@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { i18n, type LanguageCode } from '../../i18n';
 import { appServices } from '../../services/app-services';
 import { eventHub } from '../../services/event-hub';
+import { openLanguageModal } from '../../services/view-state';
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
@@ -52,9 +53,7 @@ export const LanguageDropdown = observer(function LanguageDropdown() {
   const textColor = colors.text;
   const background = colors.background;
   const lineColor = colors.border;
-  const setOpen = (open: boolean) => {
-    store.langModalOpen = open;
-  };
+  const setOpen = openLanguageModal;
   const selected = items.find((item) => item.value === value);
 
   return (

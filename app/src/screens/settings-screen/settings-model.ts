@@ -101,18 +101,17 @@ export class SettingsModel {
     this.isLargeFontsSheetOpen = false;
     if (index !== 0) return;
     const { storage, state, flashSuccess, t, goToCity } = this.deps;
-    if (state.isLargeFonts) {
-      await storage.remove(storageKeys.largeFonts);
-      state.isLargeFonts = false;
-    } else {
-      await storage.set(storageKeys.largeFonts, 'true');
-      state.isLargeFonts = true;
-    }
-    state.isMapShown = false;
-    flashSuccess(t('saved'));
-    // The order board is where large fonts show.
-    state.drawerRouteName = 'City';
-    goToCity();
+    const isLargeFonts = !state.isLargeFonts;
+    if (isLargeFonts) await storage.set(storageKeys.largeFonts, 'true');
+    else await storage.remove(storageKeys.largeFonts);
+    runInAction(() => {
+      state.isLargeFonts = isLargeFonts;
+      state.isMapShown = false;
+      flashSuccess(t('saved'));
+      // The order board is where large fonts show.
+      state.drawerRouteName = 'City';
+      goToCity();
+    });
   }
 
   logout(): void {

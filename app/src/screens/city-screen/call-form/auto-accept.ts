@@ -1,5 +1,5 @@
 import type { AutoAcceptRule } from '@yolbar/protocol';
-import { observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 export type { AutoAcceptRule };
 
@@ -30,6 +30,10 @@ export function ruleFrom(fields: Record<AutoAcceptField, string>, price: number,
 /** The form's optional rule: off until the passenger turns it on. */
 export class AutoAcceptChoice {
   readonly state = observable({ on: false, maxPrice: '', minRating: '', maxArrival: '' });
+
+  constructor() {
+    makeObservable(this, { toggle: action, edit: action });
+  }
 
   toggle(): void {
     this.state.on = !this.state.on;

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import type { MessageKey } from '../../../i18n';
 import type { AppStateFacility } from '../../../platform/app-state/types';
@@ -174,6 +174,28 @@ export class CallFormModel {
       priceAlerted: false,
       language: '',
     });
+    // An async method's action covers what it does before its first wait; the rest runs in its own.
+    makeObservable<
+      CallFormModel,
+      'priceAlert' | 'sanitizePrice' | 'dropOrder' | 'setErrors' | 'created' | 'cancelConfirmed'
+    >(this, {
+      start: action,
+      edit: action,
+      toggleCarpool: action,
+      focus: action,
+      blur: action,
+      adjust: action,
+      onGeocoding: action,
+      onOrderLoadedEvent: action,
+      onAcceptOrderEvent: action,
+      send: action,
+      priceAlert: action,
+      sanitizePrice: action,
+      dropOrder: action,
+      setErrors: action,
+      created: action,
+      cancelConfirmed: action,
+    });
   }
 
   private get city(): CityData | null {
@@ -196,27 +218,35 @@ export class CallFormModel {
     this.listen('onOrderLoaded', () => this.onOrderLoadedEvent());
     this.listen('onAcceptOrder', (message: PushMessage) => void this.onAcceptOrderEvent(message));
     this.listen('onGeocoding', () => this.onGeocoding());
-    this.listen('onChangeLanguage', (language: HubEvents['onChangeLanguage']) => {
-      this.state.language = language;
-    });
-    this.listen('onCityDataLoaded', () => {
-      if (this.city) this.state.step = this.city.price.step;
-    });
+    this.listen(
+      'onChangeLanguage',
+      action('callFormLanguageChanged', (language: HubEvents['onChangeLanguage']) => {
+        this.state.language = language;
+      }),
+    );
+    this.listen(
+      'onCityDataLoaded',
+      action('callFormCityDataLoaded', () => {
+        if (this.city) this.state.step = this.city.price.step;
+      }),
+    );
 
     const text = await deps.storage.get(storageKeys.callFormData);
     if (!this.active) return;
     const saved = usableSavedForm(text, deps.now() / 1000);
     if (text !== null && !saved) await deps.storage.remove(storageKeys.callFormData);
-    else if (saved) {
-      Object.assign(this.state, valuesOf(saved));
-      this.applyCurrency();
-    }
-    if (this.city) {
-      this.state.minPrice = this.city.price.min;
-      this.state.currency = this.city.currency;
-    }
-    // The map may have found the address before the form came up (its part loads on its own).
-    if (this.state.from === '') this.onGeocoding();
+    runInAction(() => {
+      if (saved) {
+        Object.assign(this.state, valuesOf(saved));
+        this.applyCurrency();
+      }
+      if (this.city) {
+        this.state.minPrice = this.city.price.min;
+        this.state.currency = this.city.currency;
+      }
+      // The map may have found the address before the form came up (its part loads on its own).
+      if (this.state.from === '') this.onGeocoding();
+    });
     if (!this.active) return;
     await deps.getCurrentOrder();
   }
@@ -284,9 +314,12 @@ export class CallFormModel {
     if (!isBelowMinimum(state.price, minPrice)) return false;
     if (!state.priceAlerted) {
       state.priceAlerted = true;
-      this.priceAlertReset = deps.timer.setTimeout(() => {
-        state.priceAlerted = false;
-      }, PRICE_ALERT_GUARD_MS);
+      this.priceAlertReset = deps.timer.setTimeout(
+        action('priceAlertGuardOver', () => {
+          state.priceAlerted = false;
+        }),
+        PRICE_ALERT_GUARD_MS,
+      );
       deps.alert(
         deps.t('alert'),
         deps.fill(deps.t('minPriceIs'), {
@@ -416,13 +449,15 @@ export class CallFormModel {
     const order = this.order;
     if (!order || order.state !== 'calling') return;
     await deps.getCurrentOrder();
-    const now = this.order;
-    if (timedCheck && (!now || now.acceptedAt)) deps.store.offers = [];
-    if (now?.acceptedAt) {
-      if (message) deps.playNotification(message.notification?.sound ?? message.notification?.android?.sound);
-      deps.flash(deps.t('youAreAccepted'), 'success');
-    }
-    deps.toggleKeepAwake();
+    runInAction(() => {
+      const now = this.order;
+      if (timedCheck && (!now || now.acceptedAt)) deps.store.offers = [];
+      if (now?.acceptedAt) {
+        if (message) deps.playNotification(message.notification?.sound ?? message.notification?.android?.sound);
+        deps.flash(deps.t('youAreAccepted'), 'success');
+      }
+      deps.toggleKeepAwake();
+    });
   }
 
   private scheduleAcceptanceChecks(delayMs: number, left: number): void {
@@ -439,10 +474,11 @@ export class CallFormModel {
   private startCooldown(): void {
     this.stopCooldown();
     const from = this.state.updateAfter;
-    this.cooldown = startTicker(this.deps, 1000, (ticks) => {
+    const tick = action('cooldownTick', (ticks: number) => {
       this.state.updateAfter = Math.max(0, from - ticks);
       if (!(this.state.updateAfter > 0)) this.stopCooldown();
     });
+    this.cooldown = startTicker(this.deps, 1000, tick);
   }
 
   private stopCooldown(): void {
@@ -453,7 +489,7 @@ export class CallFormModel {
   private startExpiry(): void {
     this.stopExpiry();
     const from = this.order?.willExpireAfter ?? 0;
-    this.expiry = startTicker(this.deps, 1000, (ticks) => {
+    const tick = action('expiryTick', (ticks: number) => {
       const order = this.order;
       // An accepted order is no longer waiting to expire.
       if (!order || order.acceptedAt) {
@@ -471,6 +507,7 @@ export class CallFormModel {
         order.willExpireAfter = left;
       }
     });
+    this.expiry = startTicker(this.deps, 1000, tick);
   }
 
   private stopExpiry(): void {
@@ -548,9 +585,11 @@ export class CallFormModel {
       message: state.message,
       ...(rule ? { autoAccept: rule } : {}),
     });
-    if (outcome.ok) this.created(outcome.value.order, outcome.value.updateTheOrderAfterNSeconds);
-    else if (outcome.reason === 'limit') deps.alert(deps.t('error'), deps.t('youDidCreateManyOrdersToday'));
-    state.sending = false;
+    runInAction(() => {
+      if (outcome.ok) this.created(outcome.value.order, outcome.value.updateTheOrderAfterNSeconds);
+      else if (outcome.reason === 'limit') deps.alert(deps.t('error'), deps.t('youDidCreateManyOrdersToday'));
+      state.sending = false;
+    });
   }
 
   private created(order: Order, updateAfter: number): void {
@@ -584,7 +623,9 @@ export class CallFormModel {
     this.stopCooldown();
     this.stopExpiry();
     await this.deps.cancelOrder(order.id);
-    this.state.canceling = false;
-    this.dropOrder();
+    runInAction(() => {
+      this.state.canceling = false;
+      this.dropOrder();
+    });
   }
 }

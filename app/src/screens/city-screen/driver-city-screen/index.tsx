@@ -4,6 +4,7 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { toggleKeepAwake } from '../../../services/format';
+import { toggleMapShown } from '../../../services/view-state';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
 import { boardLevel, showsMapSwitch } from '../city-layout';
@@ -28,14 +29,10 @@ export const DriverCityScreen = observer(function DriverCityScreen({ navigation 
 /** Flips between the board and the map; shown to a driver with neither a current nor a selected order. */
 export const MapBoardSwitch = observer(function MapBoardSwitch() {
   if (!showsMapSwitch(store)) return null;
-  const toggleMap = () => {
-    store.isMapShown = !store.isMapShown;
-    toggleKeepAwake();
-  };
   return (
     <Pressable
       style={styles.switch}
-      onPress={toggleMap}
+      onPress={() => toggleMapShown()}
       accessibilityRole="button"
       testID="driver-city-screen.switch"
       aria-label={store.isMapShown ? 'board' : 'map'}

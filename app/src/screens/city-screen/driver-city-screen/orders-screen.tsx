@@ -8,6 +8,7 @@ import { i18n } from '../../../i18n';
 import type { RouteName } from '../../../navigation/drawer-routes';
 import { attachBoard, askToggleFreedom, loadOrders, selectOrder } from '../../../services/driver-orders';
 import { toggleKeepAwake } from '../../../services/format';
+import { highlightDrawerRoute } from '../../../services/view-state';
 import type { Order } from '../../../store/records';
 import { store } from '../../../store/store';
 import { palette } from '../../../theme/palette';
@@ -28,7 +29,7 @@ export interface BoardNavigation {
 const AddCar = observer(function AddCar({ navigation }: { navigation: BoardNavigation }) {
   const colors = useColors();
   const openMyCar = () => {
-    store.drawerRouteName = 'MyCar';
+    highlightDrawerRoute('MyCar');
     navigation.navigate('MyCar');
   };
   return (

@@ -9,6 +9,7 @@ import { deviceInfo } from '../../../platform/device-info/device-info';
 import { get } from '../../../services/api-client';
 import { appServices } from '../../../services/app-services';
 import { eventHub } from '../../../services/event-hub';
+import { forgetGeocodingResult, takePositionReport } from '../../../services/view-state';
 import type { Driver, Position } from '../../../store/records';
 import { mapRefs, store, type MapComponentHandle, type PositionReport } from '../../../store/store';
 import { backgroundFor } from '../../../theme/palette';
@@ -144,9 +145,8 @@ export function MapComponent() {
 
   const onPosition = useCallback(
     (report: PositionReport) => {
-      store.userLocation = report;
+      takePositionReport(report);
       const position: Position = [report.coords.longitude, report.coords.latitude];
-      if (store.user) store.user.location = position;
       // The camera goes to the first position once the map is there, whatever the save answers (a
       // report within a second of the last one is not sent at all).
       firstFix.fix(position, moveCamera);
@@ -181,7 +181,7 @@ export function MapComponent() {
   );
 
   const onMoving = useCallback(() => {
-    if (store.geocodingResult !== '') store.geocodingResult = '';
+    forgetGeocodingResult();
   }, []);
 
   const onCarPress = useCallback((driverId: number) => {

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import type { AppConfig, Driver, Order, Position, User } from '../../../store/records';
 import type { CarColors, PositionReport } from '../../../store/store';
 import type { CarFeature, CarFeatureCollection, CarImageName, PlateLabel, ScreenPadding } from './types';
@@ -209,16 +211,18 @@ export async function onMapRest(cameraCentre: Position, deps: RestDependencies):
   deps.setGeocoding(true);
   try {
     const reply = await deps.requestAddress(geocodingPath(centre));
-    if (!reply.ok) {
-      // Silent: the bubble goes away and the order form keeps its last pick-up address.
-      deps.store.geocodingResult = '';
-      return;
-    }
-    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
-    if (typeof first === 'string' && first !== '') {
-      deps.store.geocodingResult = first;
-      deps.fireGeocoding();
-    }
+    runInAction(() => {
+      if (!reply.ok) {
+        // Silent: the bubble goes away and the order form keeps its last pick-up address.
+        deps.store.geocodingResult = '';
+        return;
+      }
+      const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+      if (typeof first === 'string' && first !== '') {
+        deps.store.geocodingResult = first;
+        deps.fireGeocoding();
+      }
+    });
   } finally {
     deps.setGeocoding(false);
   }
