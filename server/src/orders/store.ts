@@ -294,6 +294,27 @@ export async function markFreeAnnounced(q: Queryable, orderId: number, now: numb
   return touched(result) === 1;
 }
 
+/** The update that makes a waiting, unexpired order a driver's: guarded, not yet run. */
+export function toComing(
+  tx: QueryTx,
+  orderId: number,
+  take: { driverId: number; price: number; arriveSeconds: number; now: number },
+) {
+  return tx
+    .updateTable('orders')
+    .set({
+      state: 'coming',
+      driver_id: take.driverId,
+      driver_price: take.price,
+      accepted_at: take.now,
+      arrive_seconds: take.arriveSeconds,
+      updated_at: take.now,
+    })
+    .where('id', '=', orderId)
+    .where('state', '=', 'calling')
+    .where('expires_at', '>', take.now);
+}
+
 /**
  * Takes a live offer for a waiting order, guarded so that exactly one take wins: the offer still
  * live and unexpired, the order still calling (and the passenger's own, when named). The other
@@ -312,19 +333,7 @@ export async function acceptOffer(
     .where('expires_at', '>', now)
     .executeTakeFirst();
   exactlyOne(took, 'offer');
-  let guarded = tx
-    .updateTable('orders')
-    .set({
-      state: 'coming',
-      driver_id: offer.driver_id,
-      driver_price: offer.price,
-      accepted_at: now,
-      arrive_seconds: arriveSeconds,
-      updated_at: now,
-    })
-    .where('id', '=', order.id)
-    .where('state', '=', 'calling')
-    .where('expires_at', '>', now);
+  let guarded = toComing(tx, order.id, { driverId: offer.driver_id, price: offer.price, arriveSeconds, now });
   if (passengerId !== undefined) guarded = guarded.where('passenger_id', '=', passengerId);
   exactlyOne(await guarded.executeTakeFirst(), 'order');
   await withdrawOffers(tx, order.id, offer.id);

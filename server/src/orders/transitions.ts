@@ -159,19 +159,8 @@ export function takeAtPassengerPrice(
   now: number,
 ): Promise<OrderRow | undefined> {
   return inTransaction(ctx, async (tx) => {
-    const result = await tx
-      .updateTable('orders')
-      .set({
-        state: 'coming',
-        driver_id: bid.driverId,
-        driver_price: bid.price,
-        accepted_at: now,
-        arrive_seconds: arriveSeconds,
-        updated_at: now,
-      })
-      .where('id', '=', order.id)
-      .where('state', '=', 'calling')
-      .where('expires_at', '>', now)
+    const result = await store
+      .toComing(tx, order.id, { driverId: bid.driverId, price: bid.price, arriveSeconds, now })
       .executeTakeFirst();
     store.exactlyOne(result, 'taken');
     await store.withdrawOffers(tx, order.id);
