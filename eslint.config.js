@@ -13,6 +13,9 @@ module.exports = [
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // The web build with the store's checks, and the phone bundles.
+      'app/dist-checks/**',
+      'app/dist-phone/**',
       '**/.expo/**',
       'server/data/**',
       'e2e/test-results/**',
