@@ -93,6 +93,7 @@ function columns(names) {
     push(row) {
       for (const name of names) data[name].push(row[name]);
     },
+    at: (k, name) => data[name][k],
     pack() {
       return Object.fromEntries(names.map((name) => [name, Float64Array.from(data[name])]));
     },
@@ -152,18 +153,26 @@ function driversWorker(data) {
     count(reportOutcomes, outcomeOf(reply));
   }
 
-  /** Every driver on his own second: driver i reports at start + i/total s, then once a second. */
-  function schedule(driver, start) {
-    let seq = 1;
+  // Report numbers go on across pauses, so that a message always names one report.
+  const nextSeq = new Map();
+
+  /**
+   * Every driver at his own moment of the period: driver i reports at start + i/total of it, then
+   * once a period (a second unless the offered rate says otherwise).
+   */
+  function schedule(driver, start, periodMs) {
+    let seq = nextSeq.get(driver.index) ?? 1;
+    const first = seq;
     const next = () => {
       if (!running) return;
-      const due = start + driver.index * (1000 / data.totalDrivers) + (seq - 1) * 1000;
+      const due = start + driver.index * (periodMs / data.totalDrivers) + (seq - first) * periodMs;
       const timer = setTimeout(
         () => {
           timers.delete(timer);
           if (!running) return;
           void track(report(driver, seq));
           seq += 1;
+          nextSeq.set(driver.index, seq);
           next();
         },
         Math.max(0, due - now()),
@@ -202,7 +211,7 @@ function driversWorker(data) {
   parentPort.on('message', async (message) => {
     if (message.type === 'start') {
       running = true;
-      for (const driver of data.drivers) schedule(driver, message.at);
+      for (const driver of data.drivers) schedule(driver, message.at, message.periodMs ?? 1000);
     } else if (message.type === 'measure') {
       delay.reset();
     } else if (message.type === 'offer') {
@@ -210,6 +219,22 @@ function driversWorker(data) {
     } else if (message.type === 'pause') {
       await halt();
       parentPort.postMessage({ type: 'paused' });
+    } else if (message.type === 'window') {
+      let sent = 0;
+      let answered = 0;
+      const latency = [];
+      const answeredDrivers = [];
+      for (let k = 0; k < reports.length; k += 1) {
+        const at = reports.at(k, 'sentAt');
+        if (at < message.from || at >= message.to) continue;
+        sent += 1;
+        if (reports.at(k, 'status') === 200) {
+          answered += 1;
+          answeredDrivers.push(reports.at(k, 'driver'));
+        }
+        latency.push(reports.at(k, 'latency'));
+      }
+      parentPort.postMessage({ type: 'window', sent, answered, latency, answeredDrivers });
     } else if (message.type === 'stop') {
       await halt();
       client.close();
@@ -334,6 +359,13 @@ async function passengersWorker(data) {
       parentPort.postMessage({ type: 'created', ...(await createOrders(message.passengers, message.spreadMs ?? 0)) });
     } else if (message.type === 'count') {
       parentPort.postMessage({ type: 'counted', pushes: pushes.length });
+    } else if (message.type === 'window') {
+      const latency = [];
+      for (let k = 0; k < moves.length; k += 1) {
+        const at = moves.at(k, 'sentAt');
+        if (at >= message.from && at < message.to) latency.push(moves.at(k, 'latency'));
+      }
+      parentPort.postMessage({ type: 'window', latency });
     } else if (message.type === 'stop') {
       for (const socket of sockets) socket.disconnect();
       client.close();
