@@ -297,7 +297,7 @@ export async function runServerLoadBench(options = {}) {
         servers.map((each) => each.pid),
         now,
       );
-      // Past the 1 Hz step, a step well over the aim ends the sweep: the next ones only queue more.
+      // Past the 1 Hz step, the first step over the aim ends the sweep: the next ones only queue more.
       if (rate >= driverCount && !step.within && t0 !== undefined) {
         say(`  over the aim at ${rate}/s: the sweep ends here (quiet after ${(quiet / 1000).toFixed(1)} s)`);
         break;
@@ -500,7 +500,7 @@ export async function runServerLoadBench(options = {}) {
   }
 }
 
-/** Waits until the processes used under a tenth of a core over half a second (at most 20 s); answers the wait. */
+/** Waits until each process used under a tenth of a core over half a second (at most 20 s); answers the wait. */
 async function untilQuiet(pids, now) {
   const from = now();
   const used = () => pids.reduce((sum, pid) => sum + processUsage(pid).cpuSeconds, 0);
@@ -508,7 +508,7 @@ async function untilQuiet(pids, now) {
   while (now() - from < 20_000) {
     await sleep(500);
     const after = used();
-    if (after - before < 0.05) break;
+    if (after - before < 0.05 * pids.length) break;
     before = after;
   }
   return now() - from;
