@@ -144,6 +144,7 @@ for (const r of results) {
       'report request p99',
       'messages / expected',
       `CPU per process (s/s)`,
+      'sockets reconnected (run)',
       'aim',
     ],
     ...r.steps.map((step) => [
@@ -153,6 +154,7 @@ for (const r of results) {
       ms(step.requestP99),
       `${step.messages} / ${step.expected}`,
       step.cpu.map((usage) => usage?.cpuShare.toFixed(2) ?? 'n/a').join(' / '),
+      String(step.reconnections),
       step.within ? `p99 < ${AIM_MS} ms: within` : `p99 < ${AIM_MS} ms: over`,
     ]),
   ];

@@ -266,6 +266,8 @@ async function passengersWorker(data) {
   const pushes = columns(['sentAt', 'latency']);
   const stray = { moves: 0, pushes: 0 };
   const sockets = [];
+  const reconnects = data.reconnect === true;
+  let reconnections = 0;
 
   function onRoomMessage(payload) {
     const message = payload?.message;
@@ -298,21 +300,33 @@ async function passengersWorker(data) {
     const loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
     if (loaded.status !== 200) throw new Error(`drivers load answered ${outcomeOf(loaded)}`);
     const watched = loaded.body.drivers.map((driver) => driver.id);
-    // One connection for both, as the app's two sockets share one manager.
-    const manager = new Manager(data.url, { path: '/socket', transports: ['websocket'], reconnection: false });
+    // One connection for both, as the app's two sockets share one manager. Behind a proxy a
+    // process may drop it (marked down); then it reconnects and joins its rooms again, as the app.
+    const manager = new Manager(data.url, {
+      path: '/socket',
+      transports: ['websocket'],
+      reconnection: reconnects,
+      reconnectionDelay: 500,
+    });
     const rooms = manager.socket('/', { auth: { token: passenger.token } });
     const relay = manager.socket('/push', { auth: { deviceToken: passenger.deviceToken, token: passenger.token } });
     sockets.push(rooms, relay);
     rooms.on('message', onRoomMessage);
     relay.on('message', onPush);
+    const subscribe = () =>
+      rooms.emit(
+        'subscribe',
+        watched.map((id) => `driver-location:${id}`),
+      );
     const joined = Promise.all([connected(rooms), connected(relay)]);
     rooms.connect();
     relay.connect();
     await joined;
-    rooms.emit(
-      'subscribe',
-      watched.map((id) => `driver-location:${id}`),
-    );
+    subscribe();
+    rooms.on('connect', () => {
+      reconnections += 1;
+      subscribe();
+    });
     return { index: passenger.index, watched };
   }
 
@@ -365,7 +379,7 @@ async function passengersWorker(data) {
         const at = moves.at(k, 'sentAt');
         if (at >= message.from && at < message.to) latency.push(moves.at(k, 'latency'));
       }
-      parentPort.postMessage({ type: 'window', latency });
+      parentPort.postMessage({ type: 'window', latency, reconnections });
     } else if (message.type === 'stop') {
       for (const socket of sockets) socket.disconnect();
       client.close();

@@ -230,7 +230,15 @@ export async function runServerLoadBench(options = {}) {
     };
     const publicDrivers = drivers.map(({ index, id, lon, lat }) => ({ index, id, lon, lat }));
     const riders = slices(passengers, passengerWorkers).map((part, w) =>
-      startWorker({ ...shared, url: urlOf(w), role: 'passengers', passengers: part, drivers: publicDrivers }),
+      startWorker({
+        ...shared,
+        url: urlOf(w),
+        role: 'passengers',
+        passengers: part,
+        drivers: publicDrivers,
+        // Behind a proxy a socket dropped by a process marked down comes back, as the app's does.
+        reconnect: Boolean(options.url),
+      }),
     );
     const drivingParts = slices(drivers, driverWorkers);
     // The driver threads start one process further on, so a report and its watcher meet on different processes.
@@ -290,7 +298,8 @@ export async function runServerLoadBench(options = {}) {
       if (rate === driverCount || (!t0 && last)) [t0, t1] = [from, to];
       say(
         `  ${rate}/s: answered ${step.answered}/${step.sent}, report -> socket p99 ${ms(step.p99)}, ` +
-          `CPU ${step.cpu.map((usage) => usage?.cpuShare.toFixed(2) ?? 'n/a').join(' / ')}`,
+          `CPU ${step.cpu.map((usage) => usage?.cpuShare.toFixed(2) ?? 'n/a').join(' / ')}, ` +
+          `sockets reconnected so far ${step.reconnections}`,
       );
       if (last) break;
       const quiet = await untilQuiet(
@@ -542,6 +551,7 @@ async function stepFigures({ workers, rate, from, to, watchers }) {
   const sent = driving.reduce((sum, part) => sum + part.sent, 0);
   const answered = driving.reduce((sum, part) => sum + part.answered, 0);
   const latencies = riding.flatMap((part) => part.latency);
+  const reconnections = riding.reduce((sum, part) => sum + part.reconnections, 0);
   const expected = driving.reduce(
     (sum, part) => sum + part.answeredDrivers.reduce((total, driver) => total + watchers[driver], 0),
     0,
@@ -556,6 +566,8 @@ async function stepFigures({ workers, rate, from, to, watchers }) {
     expected,
     p50: percentile(latencies, 0.5),
     p99,
+    // Since the start of the run: sockets that a process dropped and that came back through the proxy.
+    reconnections,
     requestP99: percentile(
       driving.flatMap((part) => part.latency),
       0.99,
