@@ -271,7 +271,8 @@ export async function runServerLoadBench(options = {}) {
     const steps = [];
     let t0;
     let t1;
-    for (const [k, rate] of rates.entries()) {
+    for (let k = 0; k < rates.length; k += 1) {
+      const rate = rates[k];
       const periodMs = (1000 * driverCount) / rate;
       const stepStartAt = k === 0 ? firstStartAt : now() + 200;
       for (const worker of drivings) worker.send({ type: 'start', at: stepStartAt, periodMs });
@@ -295,7 +296,7 @@ export async function runServerLoadBench(options = {}) {
       const step = await stepFigures({ workers: { riders, drivings }, rate, from, to, watchers });
       step.cpu = processWatchers.map((each) => each.window(from, to));
       steps.push(step);
-      if (rate === driverCount || (!t0 && last)) [t0, t1] = [from, to];
+      if (rate === driverCount) [t0, t1] = [from, to];
       say(
         `  ${rate}/s: answered ${step.answered}/${step.sent}, report -> socket p99 ${ms(step.p99)}, ` +
           `CPU ${step.cpu.map((usage) => usage?.cpuShare.toFixed(2) ?? 'n/a').join(' / ')}, ` +
@@ -306,12 +307,20 @@ export async function runServerLoadBench(options = {}) {
         servers.map((each) => each.pid),
         now,
       );
-      // Past the 1 Hz step, the first step over the aim ends the sweep: the next ones only queue more.
-      if (rate >= driverCount && !step.within && t0 !== undefined) {
-        say(`  over the aim at ${rate}/s: the sweep ends here (quiet after ${(quiet / 1000).toFixed(1)} s)`);
-        break;
+      // The first step over the aim ends the sweep (the next ones only queue more), but for the
+      // 1 Hz step, whose figures are the main table's.
+      if (!step.within) {
+        const rest = rates.slice(k + 1);
+        rates.splice(k + 1, rest.length, ...rest.filter((next) => next === driverCount));
+        say(
+          `  over the aim at ${rate}/s (quiet after ${(quiet / 1000).toFixed(1)} s): ` +
+            (rates.length > k + 1 ? `the 1 Hz step, then the sweep ends` : 'the sweep ends here'),
+        );
+        if (rates.length === k + 1) break;
       }
     }
+    // Without a 1 Hz step, the main figures are the last step's.
+    if (t0 === undefined) [t0, t1] = [steps.at(-1).from, steps.at(-1).to];
     const startAt = firstStartAt;
 
     if (!withOrders) {
@@ -559,6 +568,8 @@ async function stepFigures({ workers, rate, from, to, watchers }) {
   const p99 = percentile(latencies, 0.99);
   return {
     rate,
+    from,
+    to,
     seconds: (to - from) / 1000,
     sent,
     answered,
