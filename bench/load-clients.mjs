@@ -16,6 +16,8 @@ const arrivalDelay = (spreadMs) =>
   spreadMs > 0 ? new Promise((resolve) => setTimeout(resolve, Math.random() * spreadMs)) : undefined;
 
 const AGENT_HEADER = 'Yolbar/1.0.0/1 web/1 Bench/Node';
+/** Passengers of one thread connecting at the same time. */
+const CONNECT_LANES = 16;
 
 export const DRIVER_NAME_PREFIX = 'Driver ';
 /** Send times kept per driver: a report's slot is its sequence number modulo this. */
@@ -247,11 +249,27 @@ function driversWorker(data) {
   parentPort.postMessage({ type: 'ready' });
 }
 
-function connected(socket) {
+/** Resolves on the socket's connection; a refusal fails it, unless the manager tries again (`retries`). */
+function connected(socket, retries) {
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve());
-    socket.once('connect_error', (error) => reject(new Error(`${socket.nsp}: ${error.message}`)));
+    if (!retries) socket.once('connect_error', (error) => reject(new Error(`${socket.nsp}: ${error.message}`)));
   });
+}
+
+/** Runs `task` over `items`, `size` at a time, in order; answers the results. */
+async function inLanes(items, size, task) {
+  const results = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const k = next;
+      next += 1;
+      results[k] = await task(items[k]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(size, items.length) }, lane));
+  return results;
 }
 
 async function passengersWorker(data) {
@@ -297,7 +315,12 @@ async function passengersWorker(data) {
   /** As the app: load the drivers near the phone, join their rooms; the push relay with the device token. */
   async function connect(passenger) {
     const query = `coordinates=${encodeURIComponent(`${passenger.lon},${passenger.lat}`)}`;
-    const loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
+    let loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
+    // Behind a proxy, a moment with no process in service answers 502/503: the app tries again.
+    for (let attempt = 1; reconnects && attempt < 10 && (loaded.status === 0 || loaded.status >= 500); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
+    }
     if (loaded.status !== 200) throw new Error(`drivers load answered ${outcomeOf(loaded)}`);
     const watched = loaded.body.drivers.map((driver) => driver.id);
     // One connection for both, as the app's two sockets share one manager. Behind a proxy a
@@ -318,7 +341,7 @@ async function passengersWorker(data) {
         'subscribe',
         watched.map((id) => `driver-location:${id}`),
       );
-    const joined = Promise.all([connected(rooms), connected(relay)]);
+    const joined = Promise.all([connected(rooms, reconnects), connected(relay, reconnects)]);
     rooms.connect();
     relay.connect();
     await joined;
@@ -360,7 +383,8 @@ async function passengersWorker(data) {
 
   let watching;
   try {
-    watching = await Promise.all(data.passengers.map(connect));
+    // A few at a time, as phones come and go, rather than every passenger in the same instant.
+    watching = await inLanes(data.passengers, CONNECT_LANES, connect);
   } catch (error) {
     parentPort.postMessage({ type: 'failed', error: error instanceof Error ? error.message : String(error) });
     return;
