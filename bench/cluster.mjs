@@ -8,7 +8,7 @@
 // asserts nothing.
 //   BENCH_CLUSTER_DRIVERS (5000), BENCH_CLUSTER_PASSENGERS (500, each orders once),
 //   BENCH_CLUSTER_PROCESSES (3), BENCH_CLUSTER_RATES (reports a second offered, step by step:
-//   250,500,1000,1500,2000,3000,4000,5000,6500,8000,10000), BENCH_CLUSTER_STEP_SECONDS (10 measured per step,
+//   100,200,300,500,750,1000,1500,2000,3000,4000,5000,6500,8000,10000), BENCH_CLUSTER_STEP_SECONDS (10 measured per step,
 //   after BENCH_CLUSTER_WARMUP_SECONDS, 3)
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -29,7 +29,7 @@ const AIM_MS = 100;
 const drivers = Number(process.env.BENCH_CLUSTER_DRIVERS || 5000);
 const passengers = Number(process.env.BENCH_CLUSTER_PASSENGERS || 500);
 const processes = Number(process.env.BENCH_CLUSTER_PROCESSES || 3);
-const rates = (process.env.BENCH_CLUSTER_RATES || '250,500,1000,1500,2000,3000,4000,5000,6500,8000,10000')
+const rates = (process.env.BENCH_CLUSTER_RATES || '100,200,300,500,750,1000,1500,2000,3000,4000,5000,6500,8000,10000')
   .split(',')
   .map(Number)
   .filter((rate) => rate > 0);
