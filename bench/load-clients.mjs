@@ -16,6 +16,8 @@ const arrivalDelay = (spreadMs) =>
   spreadMs > 0 ? new Promise((resolve) => setTimeout(resolve, Math.random() * spreadMs)) : undefined;
 
 const AGENT_HEADER = 'Yolbar/1.0.0/1 web/1 Bench/Node';
+/** Passengers of one thread connecting at the same time. */
+const CONNECT_LANES = 16;
 
 export const DRIVER_NAME_PREFIX = 'Driver ';
 /** Send times kept per driver: a report's slot is its sequence number modulo this. */
@@ -93,6 +95,7 @@ function columns(names) {
     push(row) {
       for (const name of names) data[name].push(row[name]);
     },
+    at: (k, name) => data[name][k],
     pack() {
       return Object.fromEntries(names.map((name) => [name, Float64Array.from(data[name])]));
     },
@@ -152,18 +155,26 @@ function driversWorker(data) {
     count(reportOutcomes, outcomeOf(reply));
   }
 
-  /** Every driver on his own second: driver i reports at start + i/total s, then once a second. */
-  function schedule(driver, start) {
-    let seq = 1;
+  // Report numbers go on across pauses, so that a message always names one report.
+  const nextSeq = new Map();
+
+  /**
+   * Every driver at his own moment of the period: driver i reports at start + i/total of it, then
+   * once a period (a second unless the offered rate says otherwise).
+   */
+  function schedule(driver, start, periodMs) {
+    let seq = nextSeq.get(driver.index) ?? 1;
+    const first = seq;
     const next = () => {
       if (!running) return;
-      const due = start + driver.index * (1000 / data.totalDrivers) + (seq - 1) * 1000;
+      const due = start + driver.index * (periodMs / data.totalDrivers) + (seq - first) * periodMs;
       const timer = setTimeout(
         () => {
           timers.delete(timer);
           if (!running) return;
           void track(report(driver, seq));
           seq += 1;
+          nextSeq.set(driver.index, seq);
           next();
         },
         Math.max(0, due - now()),
@@ -202,7 +213,7 @@ function driversWorker(data) {
   parentPort.on('message', async (message) => {
     if (message.type === 'start') {
       running = true;
-      for (const driver of data.drivers) schedule(driver, message.at);
+      for (const driver of data.drivers) schedule(driver, message.at, message.periodMs ?? 1000);
     } else if (message.type === 'measure') {
       delay.reset();
     } else if (message.type === 'offer') {
@@ -210,6 +221,22 @@ function driversWorker(data) {
     } else if (message.type === 'pause') {
       await halt();
       parentPort.postMessage({ type: 'paused' });
+    } else if (message.type === 'window') {
+      let sent = 0;
+      let answered = 0;
+      const latency = [];
+      const answeredDrivers = [];
+      for (let k = 0; k < reports.length; k += 1) {
+        const at = reports.at(k, 'sentAt');
+        if (at < message.from || at >= message.to) continue;
+        sent += 1;
+        if (reports.at(k, 'status') === 200) {
+          answered += 1;
+          answeredDrivers.push(reports.at(k, 'driver'));
+        }
+        latency.push(reports.at(k, 'latency'));
+      }
+      parentPort.postMessage({ type: 'window', sent, answered, latency, answeredDrivers });
     } else if (message.type === 'stop') {
       await halt();
       client.close();
@@ -222,11 +249,27 @@ function driversWorker(data) {
   parentPort.postMessage({ type: 'ready' });
 }
 
-function connected(socket) {
+/** Resolves on the socket's connection; a refusal fails it, unless the manager tries again (`retries`). */
+function connected(socket, retries) {
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve());
-    socket.once('connect_error', (error) => reject(new Error(`${socket.nsp}: ${error.message}`)));
+    if (!retries) socket.once('connect_error', (error) => reject(new Error(`${socket.nsp}: ${error.message}`)));
   });
+}
+
+/** Runs `task` over `items`, `size` at a time, in order; answers the results. */
+async function inLanes(items, size, task) {
+  const results = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const k = next;
+      next += 1;
+      results[k] = await task(items[k]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(size, items.length) }, lane));
+  return results;
 }
 
 async function passengersWorker(data) {
@@ -241,6 +284,8 @@ async function passengersWorker(data) {
   const pushes = columns(['sentAt', 'latency']);
   const stray = { moves: 0, pushes: 0 };
   const sockets = [];
+  const reconnects = data.reconnect === true;
+  let reconnections = 0;
 
   function onRoomMessage(payload) {
     const message = payload?.message;
@@ -270,24 +315,41 @@ async function passengersWorker(data) {
   /** As the app: load the drivers near the phone, join their rooms; the push relay with the device token. */
   async function connect(passenger) {
     const query = `coordinates=${encodeURIComponent(`${passenger.lon},${passenger.lat}`)}`;
-    const loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
+    let loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
+    // Behind a proxy, a moment with no process in service answers 502/503: the app tries again.
+    for (let attempt = 1; reconnects && attempt < 10 && (loaded.status === 0 || loaded.status >= 500); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      loaded = await client.get(`/api/maps/drivers?${query}`, passenger.token);
+    }
     if (loaded.status !== 200) throw new Error(`drivers load answered ${outcomeOf(loaded)}`);
     const watched = loaded.body.drivers.map((driver) => driver.id);
-    // One connection for both, as the app's two sockets share one manager.
-    const manager = new Manager(data.url, { path: '/socket', transports: ['websocket'], reconnection: false });
+    // One connection for both, as the app's two sockets share one manager. Behind a proxy a
+    // process may drop it (marked down); then it reconnects and joins its rooms again, as the app.
+    const manager = new Manager(data.url, {
+      path: '/socket',
+      transports: ['websocket'],
+      reconnection: reconnects,
+      reconnectionDelay: 500,
+    });
     const rooms = manager.socket('/', { auth: { token: passenger.token } });
     const relay = manager.socket('/push', { auth: { deviceToken: passenger.deviceToken, token: passenger.token } });
     sockets.push(rooms, relay);
     rooms.on('message', onRoomMessage);
     relay.on('message', onPush);
-    const joined = Promise.all([connected(rooms), connected(relay)]);
+    const subscribe = () =>
+      rooms.emit(
+        'subscribe',
+        watched.map((id) => `driver-location:${id}`),
+      );
+    const joined = Promise.all([connected(rooms, reconnects), connected(relay, reconnects)]);
     rooms.connect();
     relay.connect();
     await joined;
-    rooms.emit(
-      'subscribe',
-      watched.map((id) => `driver-location:${id}`),
-    );
+    subscribe();
+    rooms.on('connect', () => {
+      reconnections += 1;
+      subscribe();
+    });
     return { index: passenger.index, watched };
   }
 
@@ -321,7 +383,8 @@ async function passengersWorker(data) {
 
   let watching;
   try {
-    watching = await Promise.all(data.passengers.map(connect));
+    // A few at a time, as phones come and go, rather than every passenger in the same instant.
+    watching = await inLanes(data.passengers, CONNECT_LANES, connect);
   } catch (error) {
     parentPort.postMessage({ type: 'failed', error: error instanceof Error ? error.message : String(error) });
     return;
@@ -334,6 +397,13 @@ async function passengersWorker(data) {
       parentPort.postMessage({ type: 'created', ...(await createOrders(message.passengers, message.spreadMs ?? 0)) });
     } else if (message.type === 'count') {
       parentPort.postMessage({ type: 'counted', pushes: pushes.length });
+    } else if (message.type === 'window') {
+      const latency = [];
+      for (let k = 0; k < moves.length; k += 1) {
+        const at = moves.at(k, 'sentAt');
+        if (at >= message.from && at < message.to) latency.push(moves.at(k, 'latency'));
+      }
+      parentPort.postMessage({ type: 'window', latency, reconnections });
     } else if (message.type === 'stop') {
       for (const socket of sockets) socket.disconnect();
       client.close();

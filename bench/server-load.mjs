@@ -194,7 +194,7 @@ export async function runServerLoadBench(options = {}) {
   const withOrders = options.withOrders ?? true;
   // `options.servers`: processes of one service (one database, one Redis) to spread the clients
   // over, worker by worker; else one test-mode server of its own.
-  const spreadOver = options.servers?.length ?? 1;
+  const spreadOver = options.url ? 1 : (options.servers?.length ?? 1);
   const atLeastEach = (count) => Math.ceil(count / spreadOver) * spreadOver;
   const driverWorkers = atLeastEach(options.driverWorkers ?? threads);
   const passengerWorkers = atLeastEach(options.passengerWorkers ?? threads);
@@ -203,8 +203,9 @@ export async function runServerLoadBench(options = {}) {
   const now = clockFrom(base);
   const servers = options.servers ?? [await startTestServer()];
   const server = servers[0];
-  const urlOf = (w) => servers[w % servers.length].url;
-  const client = httpClient(server.url);
+  // `options.url`: a proxy in front of the processes, which every client then goes through.
+  const urlOf = (w) => options.url ?? servers[w % servers.length].url;
+  const client = httpClient(options.url ?? server.url);
   const workers = [];
   let watcher;
   let processWatchers = [];
@@ -220,7 +221,7 @@ export async function runServerLoadBench(options = {}) {
 
     const shared = {
       base,
-      url: server.url,
+      url: options.url ?? server.url,
       totalDrivers: driverCount,
       orderPrice: ORDER_PRICE,
       sentAt: new SharedArrayBuffer(driverCount * SLOTS * 8),
@@ -229,7 +230,15 @@ export async function runServerLoadBench(options = {}) {
     };
     const publicDrivers = drivers.map(({ index, id, lon, lat }) => ({ index, id, lon, lat }));
     const riders = slices(passengers, passengerWorkers).map((part, w) =>
-      startWorker({ ...shared, url: urlOf(w), role: 'passengers', passengers: part, drivers: publicDrivers }),
+      startWorker({
+        ...shared,
+        url: urlOf(w),
+        role: 'passengers',
+        passengers: part,
+        drivers: publicDrivers,
+        // Behind a proxy a socket dropped by a process marked down comes back, as the app's does.
+        reconnect: Boolean(options.url),
+      }),
     );
     const drivingParts = slices(drivers, driverWorkers);
     // The driver threads start one process further on, so a report and its watcher meet on different processes.
@@ -255,33 +264,77 @@ export async function runServerLoadBench(options = {}) {
     watcher = processWatchers[0];
     const mainDelay = loopDelay();
     const cpuBefore = process.cpuUsage();
-    const startAt = now() + 200;
-    for (const worker of drivings) worker.send({ type: 'start', at: startAt });
-    const t0 = startAt + warmupSeconds * 1000;
-    const t1 = t0 + seconds * 1000;
-    say(`drivers report at 1 Hz: ${warmupSeconds} s warm-up, then ${seconds} s measured`);
-    await sleep(t0 - now());
-    for (const worker of workers) worker.send({ type: 'measure' });
-    mainDelay.reset();
-    await sleep(t1 - now());
+    const firstStartAt = now() + 200;
+    // Each step offers `rate` reports a second from all the drivers (1 Hz when rate = drivers); the
+    // main figures are the 1 Hz step's, the others only go into the sweep's table.
+    const rates = [...new Set(options.rates ?? [driverCount])].sort((a, b) => a - b);
+    const steps = [];
+    let t0;
+    let t1;
+    for (let k = 0; k < rates.length; k += 1) {
+      const rate = rates[k];
+      const periodMs = (1000 * driverCount) / rate;
+      const stepStartAt = k === 0 ? firstStartAt : now() + 200;
+      for (const worker of drivings) worker.send({ type: 'start', at: stepStartAt, periodMs });
+      const from = stepStartAt + warmupSeconds * 1000;
+      const to = from + seconds * 1000;
+      say(
+        `drivers report at ${(1000 / periodMs).toFixed(2)} Hz (${rate}/s offered): ${warmupSeconds} s warm-up, then ${seconds} s measured`,
+      );
+      await sleep(from - now());
+      if (k === 0) {
+        for (const worker of workers) worker.send({ type: 'measure' });
+        mainDelay.reset();
+      }
+      await sleep(to - now());
+      if (rates.length === 1) {
+        [t0, t1] = [from, to];
+        break;
+      }
+      const last = k === rates.length - 1;
+      if (!last || !ordersUnderLoad) await pauseAll(drivings);
+      const step = await stepFigures({ workers: { riders, drivings }, rate, from, to, watchers });
+      step.cpu = processWatchers.map((each) => each.window(from, to));
+      steps.push(step);
+      if (rate === driverCount) [t0, t1] = [from, to];
+      say(
+        `  ${rate}/s: answered ${step.answered}/${step.sent}, report -> socket p99 ${ms(step.p99)}, ` +
+          `CPU ${step.cpu.map((usage) => usage?.cpuShare.toFixed(2) ?? 'n/a').join(' / ')}, ` +
+          `sockets reconnected so far ${step.reconnections}`,
+      );
+      if (last) break;
+      const quiet = await untilQuiet(
+        servers.map((each) => each.pid),
+        now,
+      );
+      // The first step over the aim ends the sweep (the next ones only queue more), but for the
+      // 1 Hz step, whose figures are the main table's.
+      if (!step.within) {
+        const rest = rates.slice(k + 1);
+        rates.splice(k + 1, rest.length, ...rest.filter((next) => next === driverCount));
+        say(
+          `  over the aim at ${rate}/s (quiet after ${(quiet / 1000).toFixed(1)} s): ` +
+            (rates.length > k + 1 ? `the 1 Hz step, then the sweep ends` : 'the sweep ends here'),
+        );
+        if (rates.length === k + 1) break;
+      }
+    }
+    // Without a 1 Hz step, the main figures are the last step's.
+    if (t0 === undefined) [t0, t1] = [steps.at(-1).from, steps.at(-1).to];
+    const startAt = firstStartAt;
 
     if (!withOrders) {
       const figures = await positionsOnly({ workers, riders, drivings, watcher, t0, t1, seconds, watchers, server });
       mainDelay.stop();
       return { drivers: driverCount, ...figures };
     }
-    if (!ordersUnderLoad) {
-      await Promise.all(
-        drivings.map((worker) => {
-          const answer = worker.next('paused');
-          worker.send({ type: 'pause' });
-          return answer;
-        }),
-      );
-    }
+    if (!ordersUnderLoad) await pauseAll(drivings);
     if (!ordersUnderLoad) {
       // A loaded server may still be working off reports it took in: the wave starts once it is quiet.
-      const quiet = await untilQuiet(server.pid, now);
+      const quiet = await untilQuiet(
+        servers.map((each) => each.pid),
+        now,
+      );
       say(`server quiet after ${(quiet / 1000).toFixed(1)} s`);
     }
     const ordersFrom = now();
@@ -450,6 +503,7 @@ export async function runServerLoadBench(options = {}) {
     console.log(`Slowest seconds of the positions window (seconds after its start: max): ${worstSeconds || 'n/a'}`);
     console.log('Aim: p99 under 100 ms; printed beside the figures, never asserted.');
     return {
+      steps,
       reportsPerSecond: answered.length / seconds,
       moveP99: percentile(moveLatencies, 0.99),
       moveP50: percentile(moveLatencies, 0.5),
@@ -464,17 +518,74 @@ export async function runServerLoadBench(options = {}) {
   }
 }
 
-/** Waits until the process used under a tenth of a core over half a second (at most 20 s); answers the wait. */
-async function untilQuiet(pid, now) {
+/** Waits until each process used under a tenth of a core over half a second (at most 20 s); answers the wait. */
+async function untilQuiet(pids, now) {
   const from = now();
-  let before = processUsage(pid).cpuSeconds;
+  const used = () => pids.reduce((sum, pid) => sum + processUsage(pid).cpuSeconds, 0);
+  let before = used();
   while (now() - from < 20_000) {
     await sleep(500);
-    const after = processUsage(pid).cpuSeconds;
-    if (after - before < 0.05) break;
+    const after = used();
+    if (after - before < 0.05 * pids.length) break;
     before = after;
   }
   return now() - from;
+}
+
+/** Stops the drivers' reports; resolves once every report sent has its answer. */
+const pauseAll = (drivings) =>
+  Promise.all(
+    drivings.map((worker) => {
+      const answer = worker.next('paused');
+      worker.send({ type: 'pause' });
+      return answer;
+    }),
+  );
+
+/**
+ * One step of a sweep, asked of the threads while they run: reports sent and answered in the
+ * window, their request time, and report -> socket message times. A step is within the aim when
+ * p99 is under it, nearly every report was answered and nearly every message arrived.
+ */
+async function stepFigures({ workers, rate, from, to, watchers }) {
+  const ask = (worker) => {
+    const answer = worker.next('window');
+    worker.send({ type: 'window', from, to });
+    return answer;
+  };
+  const [driving, riding] = await Promise.all([
+    Promise.all(workers.drivings.map(ask)),
+    Promise.all(workers.riders.map(ask)),
+  ]);
+  const sent = driving.reduce((sum, part) => sum + part.sent, 0);
+  const answered = driving.reduce((sum, part) => sum + part.answered, 0);
+  const latencies = riding.flatMap((part) => part.latency);
+  const reconnections = riding.reduce((sum, part) => sum + part.reconnections, 0);
+  const expected = driving.reduce(
+    (sum, part) => sum + part.answeredDrivers.reduce((total, driver) => total + watchers[driver], 0),
+    0,
+  );
+  const p99 = percentile(latencies, 0.99);
+  return {
+    rate,
+    from,
+    to,
+    seconds: (to - from) / 1000,
+    sent,
+    answered,
+    messages: latencies.length,
+    expected,
+    p50: percentile(latencies, 0.5),
+    p99,
+    // Since the start of the run: sockets that a process dropped and that came back through the proxy.
+    reconnections,
+    requestP99: percentile(
+      driving.flatMap((part) => part.latency),
+      0.99,
+    ),
+    within:
+      p99 !== undefined && p99 < AIM_MS && answered >= 0.99 * sent && latencies.length >= 0.99 * expected && sent > 0,
+  };
 }
 
 /** The reports' figures of a run without the orders phase: stops the workers and reads their samples. */

@@ -18,6 +18,7 @@ import {
 } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
 import { ensureServices } from './ensure-services.mjs';
+import { startHaproxy } from './haproxy.mjs';
 import { startPostgres } from './postgres.mjs';
 import { stopGroup } from './process-group.mjs';
 import { startRedis } from './redis.mjs';
@@ -69,15 +70,6 @@ function replyKey() {
   const file = path.join(dataDir, 'reply-key');
   if (!fs.existsSync(file)) fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
   return fs.readFileSync(file, 'utf8').trim();
-}
-
-/** The HAProxy settings of deploy/haproxy.cfg with this run's ports. */
-function haproxyConfig(servers) {
-  const template = fs.readFileSync(path.join(repoRoot, 'deploy', 'haproxy.cfg'), 'utf8');
-  const lines = servers.map((server, i) => `    server s${i + 1} 127.0.0.1:${server.port} check`);
-  return template
-    .replace(/bind 127\.0\.0\.1:\d+/, `bind 127.0.0.1:${base}`)
-    .replace(/(\n {4}server s\d+ .*)+\n?$/, `\n${lines.join('\n')}\n`);
 }
 
 function startServer(index, env) {
@@ -171,15 +163,14 @@ try {
   // They start together: the migration lock lets one of them migrate.
   started.servers = await Promise.all(Array.from({ length: count }, (_, i) => startServer(i, env)));
   for (const [i, server] of started.servers.entries()) say(`server ${i + 1}: ${server.url} (pid ${server.child.pid})`);
-  const config = path.join(dataDir, 'haproxy.cfg');
-  fs.writeFileSync(config, haproxyConfig(started.servers));
-  started.haproxy = spawn(haproxy, ['-f', config, '-db'], { detached: true, stdio: ['ignore', 'inherit', 'inherit'] });
+  const proxy = await startHaproxy({
+    haproxy,
+    configFile: path.join(dataDir, 'haproxy.cfg'),
+    port: base,
+    servers: started.servers,
+  });
+  started.haproxy = proxy.child;
   started.haproxy.once('exit', (code) => !stopping && fail(`HAProxy exited (${code})`));
-  const deadline = Date.now() + 30_000;
-  while (!(await isPortOpen(base))) {
-    if (Date.now() > deadline) throw new Error(`HAProxy did not listen on port ${base}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
   watchVerificationCodes();
   console.log('');
   console.log(`  Yolbar is running at http://localhost:${base} (HAProxy, round-robin over ${count} servers)`);

@@ -73,6 +73,7 @@ function readText(file) {
  */
 const databaseSuites = [
   'test/database.test.ts',
+  'test/prepared-queries.test.ts',
   'test/orders/',
   'test/drivers/',
   'test/faults/crash.test.ts',

@@ -1,4 +1,5 @@
 import type { UserRow } from '../accounts/store.js';
+import { prepared } from '../db/prepared.js';
 import { touched, type Queryable } from '../db/query.js';
 import { nowSeconds } from '../lib/time.js';
 
@@ -40,12 +41,7 @@ export async function revokeSessionsOfUser(q: Queryable, userId: number): Promis
 /** A session is live while not revoked and used within its lifetime. */
 export const liveSince = (lifetimeSeconds: number, now = nowSeconds()) => now - lifetimeSeconds;
 
-/** The live user of a live session, with the session's id and when it was last used. */
-export const userOfSession = (
-  q: Queryable,
-  tokenHash: string,
-  lifetimeSeconds: number,
-): Promise<(UserRow & { session_id: number; session_used_at: number }) | undefined> =>
+const sessionUser = prepared((q: Queryable, tokenHash: string, usedAfter: number) =>
   q
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -53,9 +49,17 @@ export const userOfSession = (
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_used_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.last_used_at', '>', liveSince(lifetimeSeconds))
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.last_used_at', '>', usedAfter)
+    .where('users.deleted_at', 'is', null),
+);
+
+/** The live user of a live session, with the session's id and when it was last used. */
+export const userOfSession = async (
+  q: Queryable,
+  tokenHash: string,
+  lifetimeSeconds: number,
+): Promise<(UserRow & { session_id: number; session_used_at: number }) | undefined> =>
+  (await sessionUser(q, tokenHash, liveSince(lifetimeSeconds))).rows[0];
 
 export async function touchSession(q: Queryable, sessionId: number, now: number): Promise<void> {
   await q.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared.js';
 import type { Queryable } from '../db/query.js';
 import type { Car } from '@yolbar/protocol';
 
@@ -7,8 +8,13 @@ export interface CarRow extends Car {
   createdAt: number;
 }
 
+// Read on every offer and accept: compiled once (see db/prepared.ts).
+const carQuery = prepared((q: Queryable, userId: number) =>
+  q.selectFrom('cars').selectAll().where('user_id', '=', userId),
+);
+
 export async function findCar(q: Queryable, userId: number): Promise<CarRow | undefined> {
-  const row = await q.selectFrom('cars').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const [row] = (await carQuery(q, userId)).rows;
   return row
     ? {
         userId: row.user_id,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Queryable } from '../db/query.js';
 import type { DriverLine, LineTariff } from './rules.js';
 
@@ -62,14 +63,13 @@ function toDriver(row: Selected): DriverRow {
 
 /** A live (not deleted) user as the line rules see him. */
 export async function findDriver(q: Queryable, userId: number): Promise<DriverRow | undefined> {
-  const row = await q
-    .selectFrom('users')
-    .select(columns)
-    .where('id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = (await driverQuery(q, userId)).rows;
   return row ? toDriver(row) : undefined;
 }
+// Read on every driver's request: compiled once (see db/prepared.ts).
+const driverQuery = prepared((q: Queryable, userId: number) =>
+  q.selectFrom('users').select(columns).where('id', '=', userId).where('deleted_at', 'is', null),
+);
 
 /** Drivers of a city whose on-line flag is set; the caller judges their bought time. */
 function flaggedIn(q: Queryable, city: string) {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { secretHash } from '../auth/secrets.js';
-import type { QueryDb } from '../db/query.js';
+import type { QueryDb, Queryable } from '../db/query.js';
 import type { SharedMemory } from '../shared/memory.js';
 import type { ReplySeal } from './reply-seal.js';
-import { touched } from '../db/query.js';
+import { affected, prepared } from '../db/prepared.js';
 import { nowSeconds } from '../lib/time.js';
 import { tokenOf } from '../auth/session.js';
 
@@ -48,6 +48,36 @@ interface Claim {
   done: (answer: Answer | undefined) => void;
   finished: boolean;
 }
+
+// The queries of every POST with a key, compiled once.
+const claimQuery = prepared((q: Queryable, key: string, scope: string, fingerprint: string, now: number) =>
+  q
+    .insertInto('idempotent_replies')
+    .values({ key, scope, fingerprint, status: null, body: null, created_at: now })
+    .onConflict((oc) => oc.columns(['key', 'scope']).doNothing()),
+);
+const takeOverQuery = prepared((q: Queryable, now: number, key: string, scope: string, createdAt: number) =>
+  q
+    .updateTable('idempotent_replies')
+    .set({ created_at: now })
+    .where('key', '=', key)
+    .where('scope', '=', scope)
+    .where('status', 'is', null)
+    .where('created_at', '=', createdAt),
+);
+const findQuery = prepared((q: Queryable, key: string, scope: string) =>
+  q
+    .selectFrom('idempotent_replies')
+    .select(['fingerprint', 'status', 'body', 'created_at'])
+    .where('key', '=', key)
+    .where('scope', '=', scope),
+);
+const releaseQuery = prepared((q: Queryable, key: string, scope: string) =>
+  q.deleteFrom('idempotent_replies').where('key', '=', key).where('scope', '=', scope),
+);
+const keepQuery = prepared((q: Queryable, status: number, body: string, key: string, scope: string) =>
+  q.updateTable('idempotent_replies').set({ status, body }).where('key', '=', key).where('scope', '=', scope),
+);
 
 /** Method, path and body: a retry repeats all three byte for byte. */
 function fingerprintOf(request: FastifyRequest): string {
@@ -102,41 +132,14 @@ export function answerRepeatsOnce(
   const running = new Map<string, Promise<Answer | undefined>>();
   let lastPrune = 0;
 
-  const claimRow = async (key: string, scope: string, fingerprint: string, now: number) => {
-    const result = await q
-      .insertInto('idempotent_replies')
-      .values({ key, scope, fingerprint, status: null, body: null, created_at: now })
-      .onConflict((oc) => oc.columns(['key', 'scope']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
-  };
+  const claimRow = async (key: string, scope: string, fingerprint: string, now: number) =>
+    affected(await claimQuery(q, key, scope, fingerprint, now)) === 1;
   const takeOver = async (key: string, scope: string, createdAt: number, now: number) =>
-    touched(
-      await q
-        .updateTable('idempotent_replies')
-        .set({ created_at: now })
-        .where('key', '=', key)
-        .where('scope', '=', scope)
-        .where('status', 'is', null)
-        .where('created_at', '=', createdAt)
-        .executeTakeFirst(),
-    ) === 1;
-  const find = (key: string, scope: string) =>
-    q
-      .selectFrom('idempotent_replies')
-      .select(['fingerprint', 'status', 'body', 'created_at'])
-      .where('key', '=', key)
-      .where('scope', '=', scope)
-      .executeTakeFirst();
-  const release = (claim: Claim) =>
-    q.deleteFrom('idempotent_replies').where('key', '=', claim.key).where('scope', '=', claim.scope).execute();
+    affected(await takeOverQuery(q, now, key, scope, createdAt)) === 1;
+  const find = async (key: string, scope: string) => (await findQuery(q, key, scope)).rows[0];
+  const release = (claim: Pick<Claim, 'key' | 'scope'>) => releaseQuery(q, claim.key, claim.scope);
   const keep = (claim: Claim, answer: Answer) =>
-    q
-      .updateTable('idempotent_replies')
-      .set({ status: answer.status, body: sealed.seal(answer.body) })
-      .where('key', '=', claim.key)
-      .where('scope', '=', claim.scope)
-      .execute();
+    keepQuery(q, answer.status, sealed.seal(answer.body), claim.key, claim.scope);
 
   async function prune(now: number): Promise<void> {
     if (now - lastPrune < 600) return;
@@ -206,7 +209,7 @@ export function answerRepeatsOnce(
           const body = row.created_at > now - KEEP_SECONDS ? sealed.open(row.body) : undefined;
           if (body !== undefined) return replay(reply, { status: row.status, body });
           // Too old, or sealed with a key this server does not hold: the request runs afresh.
-          await release({ key, scope } as Claim);
+          await release({ key, scope });
           continue;
         }
         if (row.created_at <= now - STALE_CLAIM_SECONDS) claimed = await takeOver(key, scope, row.created_at, now);

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared.js';
 import { inTransaction, type Queryable } from '../db/query.js';
 
 /** The maps area's SQL: users' last positions and the on-line drivers around a point. */
@@ -16,15 +17,17 @@ export interface PositionUpdate {
   city: string;
 }
 
+// Every report writes one: compiled once (see db/prepared.ts).
+const writePosition = prepared(
+  (q: Queryable, lon: number, lat: number, at: number, city: string | null, userId: number) =>
+    q.updateTable('users').set({ lon, lat, location_at: at, city }).where('id', '=', userId),
+);
+
 /** Stores many positions in one transaction, so hundreds of simulated drivers cost one write. */
 export async function savePositionRows(q: Queryable, updates: PositionUpdate[], now: number): Promise<void> {
   if (updates.length === 0) return;
   const write = (on: Queryable, update: PositionUpdate) =>
-    on
-      .updateTable('users')
-      .set({ lon: update.lon, lat: update.lat, location_at: now, city: update.city || null })
-      .where('id', '=', update.userId)
-      .execute();
+    writePosition(on, update.lon, update.lat, now, update.city || null, update.userId);
   // One statement is atomic by itself: a phone's report costs one round trip to PostgreSQL, not three.
   if (updates.length === 1) {
     await write(q, updates[0]);

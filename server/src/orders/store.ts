@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
+import { prepared } from '../db/prepared.js';
 import type { Queryable, QueryTx } from '../db/query.js';
 import type { UsersTable } from '../db/tables.js';
 import type { OffersTable, OrdersTable } from './tables.js';
@@ -54,19 +55,28 @@ export async function inTransaction<T>(ctx: ServerContext, body: (tx: QueryTx) =
  * SQLite): checks that count the order's offers then hold against writers on other processes.
  */
 export async function lockOrder(tx: QueryTx, orderId: number): Promise<void> {
-  await tx
+  await lockQuery(tx, orderId);
+}
+const lockQuery = prepared((q: Queryable, orderId: number) =>
+  q
     .updateTable('orders')
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', orderId)
-    .execute();
-}
+    .where('id', '=', orderId),
+);
 
 export const newUniqId = (): string => crypto.randomBytes(12).toString('base64url');
 
 // ---- reads ----
 
-export function findUser(q: Queryable, id: number): Promise<UserRow | undefined> {
-  return q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// The reads of every order request are compiled once (see db/prepared.ts).
+const userQuery = prepared((q: Queryable, id: number) => q.selectFrom('users').selectAll().where('id', '=', id));
+const orderQuery = prepared((q: Queryable, id: number) => q.selectFrom('orders').selectAll().where('id', '=', id));
+const orderByUniqIdQuery = prepared((q: Queryable, uniqId: string) =>
+  q.selectFrom('orders').selectAll().where('uniq_id', '=', uniqId),
+);
+
+export async function findUser(q: Queryable, id: number): Promise<UserRow | undefined> {
+  return (await userQuery(q, id)).rows[0];
 }
 
 export async function usersById(q: Queryable, ids: (number | null)[]): Promise<Map<number, UserRow>> {
@@ -76,12 +86,12 @@ export async function usersById(q: Queryable, ids: (number | null)[]): Promise<M
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-export function orderById(q: Queryable, id: number): Promise<OrderRow | undefined> {
-  return q.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+export async function orderById(q: Queryable, id: number): Promise<OrderRow | undefined> {
+  return (await orderQuery(q, id)).rows[0];
 }
 
-export function orderByUniqId(q: Queryable, uniqId: string): Promise<OrderRow | undefined> {
-  return q.selectFrom('orders').selectAll().where('uniq_id', '=', uniqId).executeTakeFirst();
+export async function orderByUniqId(q: Queryable, uniqId: string): Promise<OrderRow | undefined> {
+  return (await orderByUniqIdQuery(q, uniqId)).rows[0];
 }
 
 /** True for an order still live at `now`: accepted, or waiting and not yet past its expiry. */
@@ -90,7 +100,10 @@ export const isLive = (order: OrderRow, now: number): boolean =>
 
 /** A user's live order, as passenger or as driver. */
 export async function liveOrderOf(q: Queryable, userId: number, now: number): Promise<OrderRow | undefined> {
-  return q
+  return (await liveOrderQuery(q, userId, now)).rows[0];
+}
+const liveOrderQuery = prepared((q: Queryable, userId: number, now: number) =>
+  q
     .selectFrom('orders')
     .selectAll()
     .where((eb) =>
@@ -102,9 +115,8 @@ export async function liveOrderOf(q: Queryable, userId: number, now: number): Pr
         ]),
       ]),
     )
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-}
+    .orderBy('id', 'desc'),
+);
 
 /** Of the given drivers, those who have an accepted order now. */
 export async function busyDrivers(q: Queryable, driverIds: number[]): Promise<Set<number>> {
@@ -248,15 +260,12 @@ export async function expireOne(q: Queryable, orderId: number, now: number): Pro
   return true;
 }
 
-export function dueOrders(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
-  return q
-    .selectFrom('orders')
-    .select('id')
-    .where('state', '=', 'calling')
-    .where('expires_at', '<=', now)
-    .limit(limit)
-    .execute();
+export async function dueOrders(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
+  return (await dueQuery(q, now, limit)).rows;
 }
+const dueQuery = prepared((q: Queryable, now: number, limit: number) =>
+  q.selectFrom('orders').select('id').where('state', '=', 'calling').where('expires_at', '<=', now).limit(limit),
+);
 
 /** The passenger's waiting orders past their deadline (at most one: the live-order slot is his). */
 export function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertUser } from '../src/accounts/store.js';
+import { openDatabase } from '../src/db/index.js';
+import { affected, prepared } from '../src/db/prepared.js';
+import { inTransaction, type QueryDb, type Queryable } from '../src/db/query.js';
+import { freshDatabase, type FreshDatabase } from './helpers/database.js';
+
+let database: FreshDatabase;
+let query: QueryDb;
+
+beforeAll(async () => {
+  database = await freshDatabase();
+  query = await openDatabase({ file: database.config.databaseFile, url: database.config.databaseUrl, poolSize: 3 });
+});
+afterAll(async () => {
+  await query.destroy();
+  await database.drop();
+});
+
+const claim = prepared((q: Queryable, key: string, scope: string, now: number) =>
+  q
+    .insertInto('idempotent_replies')
+    .values({ key, scope, fingerprint: 'f', status: null, body: null, created_at: now })
+    .onConflict((oc) => oc.columns(['key', 'scope']).doNothing()),
+);
+const keep = prepared((q: Queryable, status: number, body: string, key: string) =>
+  q.updateTable('idempotent_replies').set({ status, body }).where('key', '=', key).where('status', 'is', null),
+);
+const find = prepared((q: Queryable, key: string, scope: string) =>
+  q
+    .selectFrom('idempotent_replies')
+    .select(['key', 'scope', 'status', 'body'])
+    .where('key', '=', key)
+    .where('scope', '=', scope),
+);
+const drop = prepared((q: Queryable, key: string) => q.deleteFrom('idempotent_replies').where('key', '=', key));
+const phoneOf = prepared((q: Queryable, id: number) =>
+  q.selectFrom('users').select(['phone']).where('id', '=', id).where('deleted_at', 'is', null),
+);
+
+describe('prepared queries', () => {
+  it('run with each call its own values, count what they touched, and match the built query', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    expect(affected(await claim(query, 'k1', 'caller:a', now))).toBe(1);
+    // The same key in the same scope is taken; in another scope it is not.
+    expect(affected(await claim(query, 'k1', 'caller:a', now))).toBe(0);
+    expect(affected(await claim(query, 'k1', 'caller:b', now))).toBe(1);
+    // The `is null` and the constants stay as built; only the slots change.
+    expect(affected(await keep(query, 201, 'first', 'k1'))).toBe(2);
+    expect(affected(await keep(query, 500, 'second', 'k1'))).toBe(0);
+    for (const scope of ['caller:a', 'caller:b', 'caller:c']) {
+      const built = await query
+        .selectFrom('idempotent_replies')
+        .select(['key', 'scope', 'status', 'body'])
+        .where('key', '=', 'k1')
+        .where('scope', '=', scope)
+        .execute();
+      expect((await find(query, 'k1', scope)).rows).toEqual(built);
+    }
+    expect((await find(query, 'k1', 'caller:a')).rows).toEqual([
+      { key: 'k1', scope: 'caller:a', status: 201, body: 'first' },
+    ]);
+    const [one, two] = [
+      await insertUser(query, { phone: '+77015550101' }),
+      await insertUser(query, { phone: '+77015550102' }),
+    ];
+    expect([(await phoneOf(query, two.id)).rows, (await phoneOf(query, one.id)).rows]).toEqual([
+      [{ phone: '+77015550102' }],
+      [{ phone: '+77015550101' }],
+    ]);
+    expect(affected(await drop(query, 'k1'))).toBe(2);
+    expect((await find(query, 'k1', 'caller:a')).rows).toEqual([]);
+  });
+
+  it('run on the transaction they are given, so a rollback takes their writes back', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    await expect(
+      inTransaction(query, async (tx) => {
+        expect(affected(await claim(tx, 'k2', 'caller:a', now))).toBe(1);
+        expect((await find(tx, 'k2', 'caller:a')).rows).toHaveLength(1);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect((await find(query, 'k2', 'caller:a')).rows).toEqual([]);
+  });
+
+  it('refuse a build that leaves an argument out of the query', async () => {
+    const forgetful = prepared((q: Queryable, key: string, _scope: string) =>
+      q.selectFrom('idempotent_replies').select('key').where('key', '=', key),
+    );
+    await expect(async () => forgetful(query, 'k3', 'caller:a')).rejects.toThrow('used 1 of its 2 arguments');
+  });
+});
