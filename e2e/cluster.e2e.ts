@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { freePort, isPortOpen } from '../scripts/auth-emulator.mjs';
+import { freePort } from '../scripts/auth-emulator.mjs';
 import { stopGroup } from '../scripts/process-group.mjs';
 import { expect, test, type ApiReply, type ServerFixture } from './fixtures.js';
 import { AcceptedPage } from './pages/accepted-page.js';
@@ -37,13 +37,8 @@ interface Cluster {
 }
 
 async function startCluster(emulatorHost: string): Promise<Cluster> {
-  // Four ports in a row: the proxy's and the three servers'.
-  let base = 0;
-  for (let tries = 0; tries < 20 && base === 0; tries += 1) {
-    const candidate = await freePort();
-    const taken = await Promise.all([1, 2, 3].map((i) => isPortOpen(candidate + i)));
-    if (candidate + 3 < 65535 && !taken.some(Boolean)) base = candidate;
-  }
+  // The proxy's port; the servers listen where the system chooses and the proxy is told.
+  const base = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-cluster-e2e-'));
   const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'cluster.mjs'), '--no-build'], {
     cwd: repoRoot,
@@ -53,6 +48,7 @@ async function startCluster(emulatorHost: string): Promise<Cluster> {
       ...process.env,
       PORT: String(base),
       YOLBAR_PROCESSES: '3',
+      YOLBAR_SERVER_PORTS: 'any',
       YOLBAR_TEST: '1',
       YOLBAR_CLUSTER_DIR: dir,
       YOLBAR_AUTH_EMULATOR_PORT: emulatorHost.split(':').at(-1) ?? '9099',

@@ -72,8 +72,13 @@ function replyKey() {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+// YOLBAR_SERVER_PORTS=any lets the system choose each server's port, and the proxy is told them
+// after: for runs beside others (the tests), where a row of ports probed free can be taken before
+// the servers bind them.
+const anyServerPorts = process.env.YOLBAR_SERVER_PORTS === 'any';
+
 function startServer(index, env) {
-  const port = base + index + 1;
+  const port = anyServerPorts ? 0 : base + index + 1;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(repoRoot, 'server'),
@@ -85,8 +90,11 @@ function startServer(index, env) {
     let listening = false;
     const relay = (stream) => (chunk) => {
       for (const line of chunk.toString().split('\n').filter(Boolean)) stream.write(`[s${index + 1}] ${line}\n`);
-      if (!listening && /Yolbar server listening on/.test(chunk.toString())) {
+      const listens = /Yolbar server listening on https?:\/\/[^\s/]+:(\d+)/.exec(chunk.toString());
+      if (!listening && listens) {
         listening = true;
+        server.port = Number(listens[1]);
+        server.url = `http://127.0.0.1:${server.port}`;
         resolve(server);
       }
     };
@@ -95,7 +103,9 @@ function startServer(index, env) {
     child.once('exit', (code, signal) => {
       if (!listening) reject(new Error(`server ${index + 1} exited before it listened (${code ?? signal})`));
       else if (!stopping)
-        say(`server ${index + 1} (port ${port}) exited (${code ?? signal}); the proxy sends its users to the others`);
+        say(
+          `server ${index + 1} (port ${server.port}) exited (${code ?? signal}); the proxy sends its users to the others`,
+        );
     });
   });
 }
