@@ -87,6 +87,8 @@ function startServer(index, env) {
       env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     });
     const server = { port, child, url: `http://127.0.0.1:${port}` };
+    // Kept at once: when another server fails to start, the stop takes this one down too.
+    started.servers.push(server);
     let listening = false;
     const relay = (stream) => (chunk) => {
       for (const line of chunk.toString().split('\n').filter(Boolean)) stream.write(`[s${index + 1}] ${line}\n`);
@@ -171,7 +173,7 @@ try {
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   };
   // They start together: the migration lock lets one of them migrate.
-  started.servers = await Promise.all(Array.from({ length: count }, (_, i) => startServer(i, env)));
+  await Promise.all(Array.from({ length: count }, (_, i) => startServer(i, env)));
   for (const [i, server] of started.servers.entries()) say(`server ${i + 1}: ${server.url} (pid ${server.child.pid})`);
   const proxy = await startHaproxy({
     haproxy,
