@@ -130,10 +130,14 @@ describe('who is signed in', () => {
   });
 
   it('counts bought hours down by the wall clock', async () => {
+    // The wall clock goes on between the writes and the reads: a second may tick in between.
+    const aboutSeconds = (seconds: number, expected: number) =>
+      expect(expected - seconds, `${seconds} s left, ${expected} expected`).toBeOneOf([0, 1]);
     const { user, token } = await t.createUser({ userMode: 'driver', hours: 90 });
-    expect(user.hours).toBe(90);
-    await sqlOf(t.server).run('UPDATE users SET hours_updated_at = hours_updated_at - 30 WHERE id = ?', user.id);
-    expect((await profile(token.token)).body.user.hours).toBe(60);
+    aboutSeconds(user.hours, 90);
+    const startedAt = Math.floor(Date.now() / 1000);
+    await sqlOf(t.server).run('UPDATE users SET hours_updated_at = ? WHERE id = ?', startedAt - 30, user.id);
+    aboutSeconds((await profile(token.token)).body.user.hours, 60);
     await sqlOf(t.server).run('UPDATE users SET hours_updated_at = hours_updated_at - 100 WHERE id = ?', user.id);
     expect((await profile(token.token)).body.user.hours).toBe(0);
   });
