@@ -263,6 +263,13 @@ export async function runServerLoadBench(options = {}) {
     processWatchers = servers.map((each) => watchProcess(each.pid, now));
     watcher = processWatchers[0];
     const mainDelay = loopDelay();
+    // The servers may still be taking in the joins (tens of thousands of rooms): the first step
+    // starts once they are quiet, or it measures the settling rather than the reports.
+    const settled = await untilQuiet(
+      servers.map((each) => each.pid),
+      now,
+    );
+    say(`servers quiet ${(settled / 1000).toFixed(1)} s after the joins`);
     const cpuBefore = process.cpuUsage();
     const firstStartAt = now() + 200;
     // Each step offers `rate` reports a second from all the drivers (1 Hz when rate = drivers); the
