@@ -257,15 +257,15 @@ function connected(socket, retries) {
   });
 }
 
-/** Runs `task` over `items`, `size` at a time, in order; answers the results. */
-async function inLanes(items, size, task) {
+/** Runs `task(item, index)` over `items`, `size` at a time, in order; answers the results. */
+export async function inLanes(items, size, task) {
   const results = new Array(items.length);
   let next = 0;
   const lane = async () => {
     while (next < items.length) {
       const k = next;
       next += 1;
-      results[k] = await task(items[k]);
+      results[k] = await task(items[k], k);
     }
   };
   await Promise.all(Array.from({ length: Math.min(size, items.length) }, lane));

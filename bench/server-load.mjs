@@ -8,7 +8,7 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { startTestServer } from '../scripts/test-server.mjs';
 import { isMainModule, ms as msIn, percentile, tableLines } from './lib.mjs';
-import { DRIVER_NAME_PREFIX, SLOTS, clockFrom, httpClient, loopDelay, outcomeOf } from './load-clients.mjs';
+import { DRIVER_NAME_PREFIX, SLOTS, clockFrom, httpClient, inLanes, loopDelay, outcomeOf } from './load-clients.mjs';
 import { processUsage, watchProcess } from './process-usage.mjs';
 
 const CITY = 'Kyzylorda';
@@ -36,20 +36,6 @@ function spiral(count, turn = 0) {
     const angle = k * golden + turn;
     return [CENTRE[0] + SPREAD[0] * radius * Math.cos(angle), CENTRE[1] + SPREAD[1] * radius * Math.sin(angle)];
   });
-}
-
-async function inPool(items, size, task) {
-  const results = new Array(items.length);
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const k = next;
-      next += 1;
-      results[k] = await task(items[k], k);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(size, items.length) }, lane));
-  return results;
 }
 
 function expectOk(reply, what) {
@@ -213,8 +199,8 @@ export async function runServerLoadBench(options = {}) {
   try {
     say(`server load: seeding ${driverCount} drivers (car, on line) and ${passengerCount} passengers in ${CITY}`);
     const seeding = now();
-    const drivers = await inPool(spiral(driverCount), SETUP_CONCURRENCY, (place, k) => seedDriver(client, k, place));
-    const passengers = await inPool(spiral(passengerCount, 1), SETUP_CONCURRENCY, (place, k) =>
+    const drivers = await inLanes(spiral(driverCount), SETUP_CONCURRENCY, (place, k) => seedDriver(client, k, place));
+    const passengers = await inLanes(spiral(passengerCount, 1), SETUP_CONCURRENCY, (place, k) =>
       seedPassenger(client, k, place),
     );
     say(`seeded in ${((now() - seeding) / 1000).toFixed(1)} s`);
