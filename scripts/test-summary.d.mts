@@ -4,7 +4,10 @@ export interface SuiteCounts {
   skipped: number;
   /** Names of the tests that passed only on a later try. */
   flaky?: string[];
+  /** Names of the tests that failed on every try, and errors outside any test. */
+  failures?: string[];
 }
-export function playwrightCounts(report: unknown): (SuiteCounts & { flaky: string[] }) | undefined;
+export function jestLikeCounts(report: unknown, root?: string): (SuiteCounts & { failures: string[] }) | undefined;
+export function playwrightCounts(report: unknown): (SuiteCounts & { flaky: string[]; failures: string[] }) | undefined;
 export function flakyTests(report: unknown): string[];
 export function closingLines(results: SuiteCounts[]): string[];

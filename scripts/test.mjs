@@ -8,7 +8,7 @@ import path from 'node:path';
 import { freePort, startAuthEmulator } from './auth-emulator.mjs';
 import { bootstrap, repoRoot } from './bootstrap.mjs';
 import { requireNodeVersion } from './node-version.mjs';
-import { closingLines, playwrightCounts } from './test-summary.mjs';
+import { closingLines, jestLikeCounts, playwrightCounts } from './test-summary.mjs';
 import { startPostgres } from './postgres.mjs';
 import { startRedis } from './redis.mjs';
 
@@ -32,19 +32,6 @@ function readJson(file) {
   } catch {
     return undefined;
   }
-}
-
-/** Jest and Vitest write the same summary; a file that failed to load counts as one failure. */
-function jestLikeCounts(report) {
-  if (!report) return undefined;
-  const brokenFiles = (report.testResults ?? []).filter(
-    (file) => file.status === 'failed' && (file.assertionResults ?? []).every((test) => test.status !== 'failed'),
-  ).length;
-  return {
-    passed: report.numPassedTests ?? 0,
-    failed: (report.numFailedTests ?? 0) + brokenFiles,
-    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-  };
 }
 
 /** node:test's TAP summary: "# pass N", "# fail N", "# skipped N" (a cancelled test failed). */
@@ -240,6 +227,8 @@ for (const step of steps) {
   // No report, or a runner that failed without a failing test (a crash, no tests found): one failure.
   if (!counts) counts = { passed: 0, failed: 1, skipped: 0 };
   if (exitCode !== 0 && counts.failed === 0) counts = { ...counts, failed: 1 };
+  if (counts.failed > 0 && !counts.failures?.length)
+    counts = { ...counts, failures: [`${step.name} (exit ${exitCode})`] };
   results.push({ name: step.name, exitCode, duration, ...counts });
   console.log(
     `=== ${step.name}: ${exitCode === 0 ? 'ok' : `FAILED (exit ${exitCode})`}, ` +
