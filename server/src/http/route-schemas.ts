@@ -3,9 +3,10 @@ import path from 'node:path';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
-import { createJsonSchemaTransform, serializerCompiler } from 'fastify-type-provider-zod';
+import { createJsonSchemaTransform } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { repoRoot, type ServerConfig } from '../config.js';
+import { replySerializerCompiler } from './reply-serializer.js';
 import { invalidInput } from './validation.js';
 
 /** The readable page; the document itself is at `${docsPrefix}/json`. */
@@ -41,7 +42,7 @@ const hiddenPrefixes = ['/api/test/'];
  */
 export async function describeRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(replySerializerCompiler);
   if (!config.apiDocs) return;
 
   const toJsonSchema = createJsonSchemaTransform({ skipList: [] });

@@ -14,7 +14,7 @@ import { metresBetween, offerEntry } from './views.js';
 
 /** The driver's routes: an offer on an order (or a take at the passenger's price), arrive, complete. */
 export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
-  const { ctx, q, settings, say } = kit;
+  const { ctx, q, settings, say, fanOuts } = kit;
 
   app.post(
     paths.orders.offer,
@@ -93,7 +93,8 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
         now,
         passenger?.language ?? null,
       );
-      await say.newOffer(order.passenger_id, entry);
+      // The driver's answer does not wait for the passenger's push; it follows at once.
+      fanOuts.soon(() => say.newOffer(order.passenger_id, entry));
       return { action: 'offer', offer: entry.offer } as const;
     },
   );

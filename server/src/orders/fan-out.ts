@@ -4,7 +4,7 @@ import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
 import type { ServerContext } from '../context.js';
 import { isOnLine } from '../drivers/rules.js';
 import { liveSince } from '../auth/store.js';
-import { pushGateway, sendPushToEach } from '../push/gateway.js';
+import { oncePerLanguage, pushGateway, sendPushToEach } from '../push/gateway.js';
 import * as push from '../push/messages.js';
 import type { DeviceTokenRow } from '../push/store.js';
 import { haversineMetres, type LonLat } from '../streets/geo.js';
@@ -134,15 +134,17 @@ export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radi
 }
 
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
+  // A push to one party (an offer to its passenger) goes before the next fan-out to many.
+  const urgent: Job[] = [];
   const queue: Job[] = [];
   let draining: Promise<void> | undefined;
   let closed = false;
 
   const drain = async () => {
-    while (queue.length > 0 && !closed) {
+    while ((urgent.length > 0 || queue.length > 0) && !closed) {
       // Requests that came meanwhile (and the answer of the one that queued this) go first.
       await yieldToIo();
-      const job = queue.shift() as Job;
+      const job = (urgent.shift() ?? queue.shift()) as Job;
       try {
         await job();
       } catch (error) {
@@ -151,9 +153,9 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     }
     draining = undefined;
   };
-  const later = (job: Job) => {
+  const later = (job: Job, lane = queue) => {
     if (closed) return;
-    queue.push(job);
+    lane.push(job);
     draining ??= drain();
   };
   ctx.onClose(async () => {
@@ -167,12 +169,13 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     message: (options: { language: LanguageCode }) => SentPushMessage,
   ) {
     const gateway = pushGateway(ctx);
+    const messageIn = oncePerLanguage(message);
     for (let start = 0; start < recipients.length; start += FAN_OUT_BATCH) {
       if (start > 0) await yieldToIo();
       await Promise.all(
         recipients.slice(start, start + FAN_OUT_BATCH).map(async (recipient) => {
           try {
-            await gateway.send(recipient.id, message({ language: recipient.language ?? 'en' }), recipient.tokens);
+            await gateway.send(recipient.id, messageIn(recipient.language ?? 'en'), recipient.tokens);
           } catch (error) {
             log.warn(
               { userId: recipient.id, reason: error instanceof Error ? error.message : String(error) },
@@ -221,6 +224,15 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
       later(async () => {
         await sendPushToEach(ctx, userIds, message);
       });
+    },
+    /**
+     * A message to one party that its request need not wait for, after the answer and ahead of
+     * the fan-outs to many. `send` never rejects (pushes are best effort).
+     */
+    soon(send: () => Promise<unknown>): void {
+      later(async () => {
+        await send();
+      }, urgent);
     },
     /** Resolves once everything queued so far has been sent (tests and shutdown). */
     idle: async () => {

@@ -194,26 +194,24 @@ class PushGateway {
       data: message.data,
       notification: message.notification,
     };
-    await this.ctx.shared.memory.set(
-      keptKey(relayMessage.messageId),
-      JSON.stringify({ userId, message: relayMessage }),
-      KEEP_MS,
-    );
+    const devices = tokens ?? (await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds));
+    // Nothing reaches a user without a device, so there is no notification to open it from either:
+    // keeping it would only fill the shared memory (a new order goes to fifty drivers at a time).
+    if (devices.length === 0) return { messageId: relayMessage.messageId, sent: 0, held: 0 };
+    await this.ctx.shared.memory.set(keptKey(relayMessage.messageId), keptText(userId, relayMessage, message), KEEP_MS);
 
     let sent = 0;
     let held = 0;
     await Promise.all(
-      (tokens ?? (await deviceTokensOf(this.ctx.query, userId, this.ctx.config.sessionSeconds))).map(
-        async ({ token, platform, sessionId }) => {
-          const room = roomOf(sessionId, token);
-          const live = await this.relayTo(room, relayMessage);
-          if (!live) await this.hold(sessionId, room, relayMessage, now);
-          // Web tokens are made by the web app itself and mean nothing to FCM.
-          const viaFcm = platform !== 'web' && (await this.sendFcm(token, message));
-          if (live || viaFcm) sent += 1;
-          else held += 1;
-        },
-      ),
+      devices.map(async ({ token, platform, sessionId }) => {
+        const room = roomOf(sessionId, token);
+        const live = await this.relayTo(room, relayMessage);
+        if (!live) await this.hold(sessionId, room, relayMessage, now);
+        // Web tokens are made by the web app itself and mean nothing to FCM.
+        const viaFcm = platform !== 'web' && (await this.sendFcm(token, message));
+        if (live || viaFcm) sent += 1;
+        else held += 1;
+      }),
     );
     return { messageId: relayMessage.messageId, sent, held };
   }
@@ -236,6 +234,19 @@ class PushGateway {
     }
     return entry.message;
   }
+}
+
+/** The JSON of a message's data and notification, written once however many users it goes to. */
+const encodedBodies = new WeakMap<SentPushMessage, string>();
+
+/** `JSON.stringify({ userId, message })`, with the part that every recipient shares encoded once. */
+function keptText(userId: number, message: RelayMessage, sent: SentPushMessage): string {
+  let body = encodedBodies.get(sent);
+  if (body === undefined) {
+    body = JSON.stringify({ data: sent.data, notification: sent.notification }).slice(1, -1);
+    encodedBodies.set(sent, body);
+  }
+  return `{"userId":${JSON.stringify(userId)},"message":{"messageId":${JSON.stringify(message.messageId)},"sentTime":${JSON.stringify(message.sentTime)}${body ? `,${body}` : ''}}}`;
 }
 
 /** A device token's relay room is its session's: a token moved to another session gets a new room. */
@@ -291,6 +302,21 @@ export async function sendPush(
   return result;
 }
 
+/** A message builder that builds each language's message once, for a message to many users. */
+export function oncePerLanguage(
+  message: (options: { language: LanguageCode }) => SentPushMessage,
+): (language: LanguageCode) => SentPushMessage {
+  const built = new Map<LanguageCode, SentPushMessage>();
+  return (language) => {
+    let found = built.get(language);
+    if (!found) {
+      found = message({ language });
+      built.set(language, found);
+    }
+    return found;
+  };
+}
+
 /** Users per read of languages and tokens: well under SQLite's limit of bound parameters. */
 const MANY_CHUNK = 500;
 
@@ -304,6 +330,7 @@ export async function sendPushToEach(
   message: (options: { language: LanguageCode }) => SentPushMessage,
 ): Promise<PushResult[]> {
   const gateway = pushGateway(ctx);
+  const messageIn = oncePerLanguage(message);
   const results: PushResult[] = [];
   for (let start = 0; start < userIds.length; start += MANY_CHUNK) {
     const ids = userIds.slice(start, start + MANY_CHUNK);
@@ -325,7 +352,7 @@ export async function sendPushToEach(
       ...(await Promise.all(
         ids.map(async (userId) => {
           try {
-            const built = message({ language: languages.get(userId) ?? 'en' });
+            const built = messageIn(languages.get(userId) ?? 'en');
             return await gateway.send(userId, built, tokensOf.get(userId) ?? []);
           } catch (error) {
             gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');
