@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { touched, type Queryable } from '../db/query.js';
+import { prepared } from '../db/prepared.js';
 import type { UsersTable } from '../db/tables.js';
 import { nowSeconds } from '../lib/time.js';
 
@@ -59,8 +60,12 @@ export async function setUserMode(q: Queryable, id: number, mode: UserRow['user_
 }
 
 export async function languageOfUser(q: Queryable, id: number): Promise<UserRow['language'] | undefined> {
-  return (await languagesOfUsers(q, [id])).get(id);
+  return (await languageQuery(q, id)).rows[0]?.language;
 }
+// Read by every push to one user: compiled once (see db/prepared.ts).
+const languageQuery = prepared((q: Queryable, id: number) =>
+  q.selectFrom('users').select(['language']).where('id', '=', id),
+);
 
 /** The languages of the users named; a user who is not there is left out. */
 export async function languagesOfUsers(

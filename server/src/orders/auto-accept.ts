@@ -1,5 +1,6 @@
 import type { AutoAcceptRule } from '@yolbar/protocol';
 import { z } from 'zod';
+import { prepared } from '../db/prepared.js';
 import type { Queryable, QueryTx } from '../db/query.js';
 import * as store from './store.js';
 import type { OfferRow, OrderRow } from './store.js';
@@ -18,7 +19,7 @@ export const autoAcceptField = z
 
 /** Written with the order: a change with a rule replaces it, one without clears it. */
 export async function saveRule(tx: QueryTx, orderId: number, rule: AutoAcceptRule | null): Promise<void> {
-  await tx.deleteFrom('order_auto_accept').where('order_id', '=', orderId).execute();
+  await dropRuleQuery(tx, orderId);
   if (!rule) return;
   await tx
     .insertInto('order_auto_accept')
@@ -31,8 +32,16 @@ export async function saveRule(tx: QueryTx, orderId: number, rule: AutoAcceptRul
     .execute();
 }
 
+// Run by every create and every offer: compiled once (see db/prepared.ts).
+const dropRuleQuery = prepared((q: Queryable, orderId: number) =>
+  q.deleteFrom('order_auto_accept').where('order_id', '=', orderId),
+);
+const ruleQuery = prepared((q: Queryable, orderId: number) =>
+  q.selectFrom('order_auto_accept').selectAll().where('order_id', '=', orderId),
+);
+
 export async function ruleOf(q: Queryable, orderId: number): Promise<AutoAcceptRule | null> {
-  const row = await q.selectFrom('order_auto_accept').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  const [row] = (await ruleQuery(q, orderId)).rows;
   return row
     ? { maxPrice: row.max_price, minRating: row.min_rating, maxArrivalMinutes: row.max_arrival_seconds / 60 }
     : null;

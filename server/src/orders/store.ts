@@ -158,14 +158,16 @@ export async function hasOpenOrderIn(q: Queryable, passengerId: number, city: st
 }
 
 export async function createdSince(q: Queryable, passengerId: number, since: number): Promise<number> {
-  const row = await q
+  const [row] = (await createdSinceQuery(q, passengerId, since)).rows;
+  return Number(row?.count ?? 0);
+}
+const createdSinceQuery = prepared((q: Queryable, passengerId: number, since: number) =>
+  q
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('passenger_id', '=', passengerId)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
-}
+    .where('created_at', '>', since),
+);
 
 /** Live, unexpired offers of an order, oldest first. */
 export function liveOffersOf(q: Queryable, orderId: number, now: number): Promise<OfferRow[]> {

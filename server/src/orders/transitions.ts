@@ -1,5 +1,7 @@
 import type { AutoAcceptRule } from '@yolbar/protocol';
 import type { CompletedTrip, ServerContext } from '../context.js';
+import { prepared } from '../db/prepared.js';
+import type { Queryable } from '../db/query.js';
 import { refusal } from '../http/errors.js';
 import { acceptIfRuleMet, saveRule, type OfferTerms } from './auto-accept.js';
 import * as store from './store.js';
@@ -181,6 +183,58 @@ export function takeAtPassengerPrice(
   }).catch(losing(undefined, true));
 }
 
+// The queries of every offer, compiled once (see db/prepared.ts).
+const replaceOfferQuery = prepared((q: Queryable, orderId: number, driverId: number) =>
+  q
+    .updateTable('offers')
+    .set({ state: 'replaced' })
+    .where('order_id', '=', orderId)
+    .where('driver_id', '=', driverId)
+    .where('state', '=', 'live'),
+);
+const liveOfferCountQuery = prepared((q: Queryable, orderId: number, now: number) =>
+  q
+    .selectFrom('offers')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'live')
+    .where('expires_at', '>', now),
+);
+// Only an order still waiting takes offers: the insert is guarded by the order's own row.
+const insertOfferQuery = prepared(
+  (
+    q: Queryable,
+    orderId: number,
+    driverId: number,
+    price: number,
+    currency: string,
+    distance: number,
+    now: number,
+    expiresAt: number,
+  ) =>
+    q
+      .insertInto('offers')
+      .columns(['order_id', 'driver_id', 'price', 'currency', 'distance', 'state', 'created_at', 'expires_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('orders')
+          .select([
+            'orders.id',
+            eb.val(driverId).as('driver_id'),
+            eb.val(price).as('price'),
+            eb.val(currency).as('currency'),
+            eb.val(distance).as('distance'),
+            eb.val('live').as('state'),
+            eb.val(now).as('created_at'),
+            eb.val(expiresAt).as('expires_at'),
+          ])
+          .where('orders.id', '=', orderId)
+          .where('orders.state', '=', 'calling')
+          .where('orders.expires_at', '>', now),
+      )
+      .returningAll(),
+);
+
 /**
  * A driver's offer on a waiting order, replacing his earlier one. With an auto-accept rule (`terms`
  * given) the offer is judged inside the same transaction and, when the rule is met, taken.
@@ -199,46 +253,23 @@ export function makeOffer(
     // Offers on one order are made one at a time, so the limit holds whichever process counts.
     await store.lockOrder(tx, order.id);
     // The driver's earlier offer on this order gives way to the new one.
-    await tx
-      .updateTable('offers')
-      .set({ state: 'replaced' })
-      .where('order_id', '=', order.id)
-      .where('driver_id', '=', bid.driverId)
-      .where('state', '=', 'live')
-      .execute();
-    const others = await tx
-      .selectFrom('offers')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('order_id', '=', order.id)
-      .where('state', '=', 'live')
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+    await replaceOfferQuery(tx, order.id, bid.driverId);
+    const [others] = (await liveOfferCountQuery(tx, order.id, now)).rows;
     if (Number(others?.count ?? 0) >= limits.maxLiveOffers) {
       throw refusal('limitPassengerOffers', 'The passenger received a lot of offers, retry later.');
     }
-    // Only an order still waiting takes offers: the insert is guarded by the order's own row.
-    const inserted = await tx
-      .insertInto('offers')
-      .columns(['order_id', 'driver_id', 'price', 'currency', 'distance', 'state', 'created_at', 'expires_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('orders')
-          .select([
-            'orders.id',
-            eb.val(bid.driverId).as('driver_id'),
-            eb.val(bid.price).as('price'),
-            eb.val(bid.currency).as('currency'),
-            eb.val(bid.distance).as('distance'),
-            eb.val('live').as('state'),
-            eb.val(now).as('created_at'),
-            eb.val(now + limits.offerTimeout).as('expires_at'),
-          ])
-          .where('orders.id', '=', order.id)
-          .where('orders.state', '=', 'calling')
-          .where('orders.expires_at', '>', now),
+    const [inserted] = (
+      await insertOfferQuery(
+        tx,
+        order.id,
+        bid.driverId,
+        bid.price,
+        bid.currency,
+        bid.distance,
+        now,
+        now + limits.offerTimeout,
       )
-      .returningAll()
-      .executeTakeFirst();
+    ).rows;
     if (!inserted) return undefined;
     const accepted = terms ? await acceptIfRuleMet(tx, order, inserted, terms, now) : undefined;
     return { offer: inserted, accepted };

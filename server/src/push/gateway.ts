@@ -298,8 +298,16 @@ export async function sendPush(
   userId: number,
   message: SentPushMessage | ((options: { language: LanguageCode }) => SentPushMessage),
 ): Promise<PushResult> {
-  const [result] = await sendPushToEach(ctx, [userId], typeof message === 'function' ? message : () => message);
-  return result;
+  const gateway = pushGateway(ctx);
+  try {
+    // One user: two compiled reads rather than the lists of a message to many.
+    const language = (await languageOfUser(ctx.query, userId)) ?? 'en';
+    const tokens = await deviceTokensOf(ctx.query, userId, ctx.config.sessionSeconds);
+    return await gateway.send(userId, typeof message === 'function' ? message({ language }) : message, tokens);
+  } catch (error) {
+    gateway.log.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, 'push failed');
+    return { messageId: '', sent: 0, held: 0 };
+  }
 }
 
 /** A message builder that builds each language's message once, for a message to many users. */

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared.js';
 import type { Queryable } from '../db/query.js';
 import { liveSince } from '../auth/store.js';
 import { nowSeconds } from '../lib/time.js';
@@ -65,8 +66,26 @@ export const deviceTokensOfUsers = (
         .execute();
 
 /** The push tokens of one live user's devices whose sessions are live, oldest first. */
-export const deviceTokensOf = (q: Queryable, userId: number, sessionSeconds: number): Promise<DeviceTokenRow[]> =>
-  deviceTokensOfUsers(q, [userId], sessionSeconds);
+export const deviceTokensOf = async (q: Queryable, userId: number, sessionSeconds: number): Promise<DeviceTokenRow[]> =>
+  (await userTokensQuery(q, userId, liveSince(sessionSeconds))).rows;
+// Read by every push to one user: compiled once (see db/prepared.ts).
+const userTokensQuery = prepared((q: Queryable, userId: number, usedAfter: number) =>
+  q
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+    .select([
+      'device_tokens.user_id as userId',
+      'device_tokens.token',
+      'device_tokens.platform',
+      'device_tokens.session_id as sessionId',
+    ])
+    .where('device_tokens.user_id', '=', userId)
+    .where('users.deleted_at', 'is', null)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.last_used_at', '>', usedAfter)
+    .orderBy('device_tokens.id'),
+);
 
 /** True when the token was saved by this session. */
 export async function isDeviceTokenOfSession(q: Queryable, token: string, sessionId: number): Promise<boolean> {
