@@ -39,8 +39,35 @@ beforeAll(async () => {
       extra: { kind: request.params.kind, nested: [1, 2] },
     }),
   );
+  // Replies the handler shapes from the query: ?shape=<name> picks one of `shapes`.
+  const car = z.looseObject({ brand: z.string(), seats: z.number() });
+  built.app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>().get(
+    '/api/fixture-reply',
+    {
+      schema: {
+        querystring: z.object({ shape: z.string() }),
+        response: {
+          200: z.looseObject({
+            id: z.number(),
+            note: z.string().nullish(),
+            car: car.nullable(),
+            tags: z.array(z.string()).nullable(),
+          }),
+        },
+      },
+    },
+    async (request) => shapes[request.query.shape] as never,
+  );
   await built.app.ready();
 });
+
+const shapes: Record<string, unknown> = {
+  full: { id: 1, note: 'x', car: { brand: 'Lada', seats: 4, plate: '01' }, tags: ['a'], more: { deep: [null] } },
+  nulls: { id: 2, note: null, car: null, tags: null },
+  noNote: { id: 3, car: null, tags: [] },
+  noId: { note: 'x', car: null, tags: null },
+  carWithoutBrand: { id: 4, car: { seats: 4 }, tags: null },
+};
 afterAll(async () => {
   await built.close();
   await db.drop();
@@ -109,6 +136,23 @@ describe('declared route schemas', () => {
       userId: expect.any(Number),
       extra: { kind: 'b', nested: [1, 2] },
     });
+  });
+});
+
+describe('declared reply schemas', () => {
+  it('writes what the handler answered, nulls and fields the schema does not name included, and fails a reply that lacks a named field', async () => {
+    const cases: [string, number, unknown][] = [
+      ['full', 200, shapes.full],
+      ['nulls', 200, shapes.nulls],
+      ['noNote', 200, shapes.noNote],
+      ['noId', 500, undefined],
+      ['carWithoutBrand', 500, undefined],
+    ];
+    for (const [shape, status, body] of cases) {
+      const reply = await built.app.inject({ method: 'GET', url: `/api/fixture-reply?shape=${shape}` });
+      const seen = status === 200 ? reply.json() : undefined;
+      expect({ shape, status: reply.statusCode, body: seen }).toEqual({ shape, status, body });
+    }
   });
 });
 
