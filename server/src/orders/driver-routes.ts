@@ -67,7 +67,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
         const taken = await takeAtPassengerPrice(ctx, order, bid, kit.arrivalFrom(user, order), now);
         if (!taken) return refuseByState();
         say.room(order.id, 'accepted');
-        await say.onAcceptOrder(order.passenger_id);
+        fanOuts.soon(() => say.onAcceptOrder(order.passenger_id));
         return { action: 'accept', order: await kit.partyView(taken, now) } as const;
       }
 
@@ -80,8 +80,10 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       const { offer, accepted } = made;
       if (accepted) {
         say.room(order.id, 'accepted');
-        await say.onAcceptOrder(order.passenger_id);
-        await say.accept(user.id);
+        fanOuts.soon(async () => {
+          await say.onAcceptOrder(order.passenger_id);
+          await say.accept(user.id);
+        });
         return { action: 'accept', order: await kit.partyView(accepted, now) } as const;
       }
       const passenger = await store.findUser(q, order.passenger_id);

@@ -134,17 +134,17 @@ export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radi
 }
 
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
-  // A push to one party (an offer to its passenger) goes before the next fan-out to many.
-  const urgent: Job[] = [];
   const queue: Job[] = [];
   let draining: Promise<void> | undefined;
   let closed = false;
+  // Pushes to one party, each on its own right after its answer (see `soon`).
+  const single = new Set<Promise<void>>();
 
   const drain = async () => {
-    while ((urgent.length > 0 || queue.length > 0) && !closed) {
+    while (queue.length > 0 && !closed) {
       // Requests that came meanwhile (and the answer of the one that queued this) go first.
       await yieldToIo();
-      const job = (urgent.shift() ?? queue.shift()) as Job;
+      const job = queue.shift() as Job;
       try {
         await job();
       } catch (error) {
@@ -153,14 +153,14 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     }
     draining = undefined;
   };
-  const later = (job: Job, lane = queue) => {
+  const later = (job: Job) => {
     if (closed) return;
-    lane.push(job);
+    queue.push(job);
     draining ??= drain();
   };
   ctx.onClose(async () => {
     closed = true;
-    await draining;
+    await Promise.all([draining, ...single]);
   });
 
   /** Sends one message to each user, a batch per turn of the event loop. */
@@ -226,17 +226,24 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
       });
     },
     /**
-     * A message to one party that its request need not wait for, after the answer and ahead of
-     * the fan-outs to many. `send` never rejects (pushes are best effort).
+     * A message to one party that its request need not wait for: sent once the answer is out,
+     * not queued behind the fan-outs to many, since its party is waiting for it.
      */
     soon(send: () => Promise<unknown>): void {
-      later(async () => {
-        await send();
-      }, urgent);
+      if (closed) return;
+      const sending: Promise<void> = yieldToIo()
+        .then(() => (closed ? undefined : send()))
+        .then(
+          () => undefined,
+          (error: unknown) =>
+            log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push failed'),
+        )
+        .finally(() => single.delete(sending));
+      single.add(sending);
     },
     /** Resolves once everything queued so far has been sent (tests and shutdown). */
     idle: async () => {
-      while (draining) await draining;
+      while (draining || single.size > 0) await Promise.all([draining, ...single]);
     },
   };
 }

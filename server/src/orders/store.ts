@@ -82,6 +82,15 @@ export async function findUser(q: Queryable, id: number): Promise<UserRow | unde
 export async function usersById(q: Queryable, ids: (number | null)[]): Promise<Map<number, UserRow>> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
+  // An order's two parties: compiled reads, one each, cost less than building the list query.
+  if (wanted.length <= 2) {
+    const found = new Map<number, UserRow>();
+    for (const id of wanted) {
+      const row = await findUser(q, id);
+      if (row) found.set(id, row);
+    }
+    return found;
+  }
   const rows = await q.selectFrom('users').selectAll().where('id', 'in', wanted).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
