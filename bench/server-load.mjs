@@ -357,7 +357,7 @@ export async function runServerLoadBench(options = {}) {
     const cpuAfterOffers = cpuOfAll();
     const offerOutcomes = mergeCounts(offered.map((answer) => answer.outcomes));
     const offersMade = offerOutcomes['200 offer'] ?? 0;
-    // The push goes out before the offer's answer; give the sockets a moment to bring the last ones.
+    // The push follows the offer's answer; give the sockets a moment to bring the last ones.
     const drainUntil = now() + 5000;
     for (;;) {
       const counts = await Promise.all(
