@@ -5,9 +5,12 @@ import { z } from 'zod';
 
 type JsonSchema = Record<string, unknown>;
 
+const isNullType = (branch: JsonSchema) => Object.keys(branch).length === 1 && branch.type === 'null';
+
 /**
- * A nullable field comes out of zod as `anyOf: [X, {type: 'null'}]`, which the serializer can only
- * settle by validating the value against each branch; a list of types it writes directly.
+ * A nullable field comes out of zod as `anyOf: [X, {type: 'null'}]` (or a list of types), which
+ * the serializer can only settle by validating the value against each branch; marked `nullable`,
+ * it writes the null or the value directly.
  */
 function simplified(node: unknown): unknown {
   if (Array.isArray(node)) return node.map(simplified);
@@ -15,30 +18,16 @@ function simplified(node: unknown): unknown {
   const out: JsonSchema = {};
   for (const [key, value] of Object.entries(node)) out[key] = simplified(value);
   const branches = out.anyOf;
-  if (Array.isArray(branches) && branches.length > 1) {
-    const plain = branches.every(
-      (branch: JsonSchema) =>
-        branch !== null &&
-        typeof branch === 'object' &&
-        Object.keys(branch).length === 1 &&
-        typeof branch.type === 'string' &&
-        branch.type !== 'object' &&
-        branch.type !== 'array',
-    );
-    if (plain) {
-      delete out.anyOf;
-      out.type = branches.map((branch: JsonSchema) => branch.type);
+  if (Array.isArray(branches) && branches.length === 2 && Object.keys(out).length === 1) {
+    const [first, second] = branches as JsonSchema[];
+    const other = isNullType(second) ? first : isNullType(first) ? second : undefined;
+    if (other && typeof other.type === 'string' && !('anyOf' in other) && !('nullable' in other)) {
+      return { ...other, nullable: true };
     }
   }
-  // A record or list that may be null: the same, with the one schema beside the null.
-  if (Array.isArray(branches) && branches.length === 2 && !Array.isArray(out.type)) {
-    const [first, second] = branches as JsonSchema[];
-    const isNull = (branch: JsonSchema) => Object.keys(branch).length === 1 && branch.type === 'null';
-    const other = isNull(second) ? first : isNull(first) ? second : undefined;
-    if (other && (other.type === 'object' || other.type === 'array') && !('anyOf' in other) && !('type' in out)) {
-      delete out.anyOf;
-      Object.assign(out, other, { type: [other.type, 'null'] });
-    }
+  if (Array.isArray(out.type) && out.type.length === 2 && out.type.includes('null')) {
+    const [type] = out.type.filter((each) => each !== 'null');
+    return { ...out, type, nullable: true };
   }
   return out;
 }
