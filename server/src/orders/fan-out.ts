@@ -34,19 +34,16 @@ export interface Recipient {
   tokens: DeviceTokenRow[];
 }
 
+/** A driver who passed the query's tests: in driver mode, on line, not blocked (so not repeated here). */
 interface CandidateRow {
   id: number;
-  user_mode: 'passenger' | 'driver';
-  is_free: number;
   in_free: number;
   line_tariff: 'percent' | 'hours' | 'free' | null;
   hours: number;
   hours_updated_at: number | null;
-  blocked_at: number | null;
   language: LanguageCode | null;
   lon: number;
   lat: number;
-  rank: number;
   token: string | null;
   platform: string | null;
   session_id: number | null;
@@ -72,10 +69,10 @@ async function candidates(
   const dLon =
     (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
   const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
+  // Only what the push needs: every value read costs, and a hundred rows are read per order.
   const { rows } = await sql<CandidateRow>`
     WITH near AS (
-      SELECT u.id, u.user_mode, u.is_free, u.in_free, u.line_tariff, u.hours, u.hours_updated_at,
-             u.blocked_at, u.language, u.lon, u.lat,
+      SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
              (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${squeeze} AS rank
       FROM users u
       WHERE u.city = ${order.city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
@@ -92,7 +89,8 @@ async function candidates(
       ORDER BY rank, u.id
       LIMIT ${count}
     )
-    SELECT near.*, d.token, d.platform, s.id AS session_id
+    SELECT near.id, near.in_free, near.line_tariff, near.hours, near.hours_updated_at, near.language,
+           near.lon, near.lat, d.token, d.platform, s.id AS session_id
     FROM near
     LEFT JOIN device_tokens d ON d.user_id = near.id
     LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
@@ -110,14 +108,14 @@ export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radi
     if (!recipient) {
       const onLine = isOnLine(
         {
-          userMode: row.user_mode,
-          isFree: row.is_free === 1,
+          userMode: 'driver',
+          isFree: true,
           inFree: row.in_free === 1,
           lineTariff: row.line_tariff,
           hours: row.hours,
           hoursSince: row.hours_updated_at,
           canDrive: true,
-          blocked: row.blocked_at !== null,
+          blocked: false,
         },
         now,
       );
