@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'r
 import type { Position } from '../../../store/records';
 import type { PositionReport } from '../../../store/store';
 import { createPositionFilter, mapSettings } from './map-model';
+import { mapChunk } from './map-chunk.web';
 import { whenMapWanted } from './map-wanted';
 import type { MapViewHandle, MapViewProps } from './types';
 
@@ -97,8 +98,4 @@ export function createMapView(
   };
 }
 
-// A chunk of its own in the web export: Metro splits at `import()`.
-export const MapView = createMapView(
-  () => import('./maplibre-map-view.web').then((module) => module.MapView),
-  whenMapWanted,
-);
+export const MapView = createMapView(() => mapChunk.fetch().then((module) => module.MapView), whenMapWanted);
