@@ -47,9 +47,12 @@ test.describe('what the first load fetches', () => {
     server,
   }) => {
     const chunks = watchChunks(page);
+    // Off line for the map until the screen without it has been looked at: the start-up's fetch of
+    // a stored passenger's map and the screen's own fetches all fail meanwhile.
+    let offLine = true;
     let failed = 0;
     await page.route(/\/maplibre-map-view-[0-9a-f]+\.js$/, (route) => {
-      if (failed > 0) return route.continue();
+      if (!offLine) return route.continue();
       failed += 1;
       return route.abort('internetdisconnected');
     });
@@ -61,16 +64,18 @@ test.describe('what the first load fetches', () => {
     await page.goto(server.url);
     const city = new CityPage(page);
 
-    await expect.poll(() => failed).toBe(1);
+    await expect.poll(() => failed).toBeGreaterThan(0);
     const menuButton = page.getByTestId('city-screen.menu-button');
     await expect(menuButton).toBeVisible();
     await expect(city.map).toBeVisible();
     await expect(city.canvas).toHaveCount(0);
     const menuBefore = await menuButton.boundingBox();
 
+    offLine = false;
     await expect(city.mapReady).toBeVisible({ timeout: 30_000 });
     expect(await menuButton.boundingBox()).toEqual(menuBefore);
-    expect(chunks.filter((name) => name === 'maplibre-map-view')).toEqual(['maplibre-map-view', 'maplibre-map-view']);
+    // Every failed fetch was followed by another, and the one that came through was the last.
+    expect(chunks.filter((name) => name === 'maplibre-map-view')).toHaveLength(failed + 1);
     expect(chunks).not.toContain('firebase-web-sdk');
   });
 });

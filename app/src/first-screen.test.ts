@@ -23,7 +23,7 @@ jest.mock('./app-start', () => ({
 }));
 
 const mockPreloadSignedIn = jest.fn(async (_driver: boolean) => undefined);
-jest.mock('./root-parts', () => ({ preloadSignedIn: (driver: boolean) => mockPreloadSignedIn(driver) }));
+jest.mock('./root-parts', () => ({ preloadStoredSignIn: (driver: boolean) => mockPreloadSignedIn(driver) }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const currentVersion = () => deviceInfo.getDeviceInfo().versionName;

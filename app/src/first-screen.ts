@@ -6,7 +6,7 @@ import { lazyModule } from './loading/lazy-module';
 import { splash } from './platform/splash/splash';
 import { keyValueStorage } from './platform/storage/storage';
 import { tokenStorage } from './platform/token-storage/token-storage';
-import { preloadSignedIn } from './root-parts';
+import { preloadStoredSignIn } from './root-parts';
 import { checkVersion, parseStored, takeStoredSettings } from './start-storage';
 import type { User } from './store/records';
 import { storageKeys } from './store/storage-keys';
@@ -68,9 +68,12 @@ export function startApp(): () => void {
   const startFull = async () => {
     // A failure here only means the screen waits for the full start-up.
     const stored = await bringUpFirstScreen().catch((): StoredSignIn => ({ signedIn: false }));
-    // With a sign-in stored, the signed-in frame comes next: fetched beside the start-up, not after it.
-    if (stored.signedIn) void preloadSignedIn(stored.driver);
-    const { startApp: startAll } = await fullStartUp.whenLoaded();
+    // Asked for first, the start-up is also evaluated first, so its requests go out before the frame
+    // is evaluated. With a sign-in stored, the signed-in frame comes next: fetched beside the
+    // start-up, not after it.
+    const fullLoaded = fullStartUp.whenLoaded();
+    if (stored.signedIn) void preloadStoredSignIn(stored.driver);
+    const { startApp: startAll } = await fullLoaded;
     if (!stopped) stopFullStartUp = startAll(startedUp);
   };
   void startFull();

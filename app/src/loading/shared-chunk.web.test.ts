@@ -1,4 +1,5 @@
 import { installSharedChunk, withSharedChunk } from './shared-chunk.web';
+import { createTaskTurns } from './task-turns';
 
 const SHARED = '/_expo/static/js/web/__common-abc.js';
 
@@ -87,6 +88,28 @@ describe('withSharedChunk', () => {
     fake.settle('/a.js');
     await expect(retry).resolves.toBeUndefined();
     expect(fake.requested).toEqual([SHARED, '/a.js', '/a.js']);
+  });
+  it('settles the loads that the shared chunk releases together one task apart, in the order asked', async () => {
+    const fake = fakeLoader();
+    const tasks: (() => void)[] = [];
+    const loader = withSharedChunk(
+      fake.load,
+      SHARED,
+      createTaskTurns((run) => void tasks.push(run)),
+    );
+    const first = loader.loadBundle('/a.js');
+    const second = loader.loadBundle('/b.js');
+    fake.settle('/b.js');
+    fake.settle('/a.js');
+    fake.settle(SHARED);
+    expect(await stateOf(first)).toBe('pending');
+    expect(tasks).toHaveLength(1);
+
+    tasks.shift()?.();
+    expect(await stateOf(first)).toBe('resolved');
+    expect(await stateOf(second)).toBe('pending');
+    tasks.shift()?.();
+    expect(await stateOf(second)).toBe('resolved');
   });
 });
 

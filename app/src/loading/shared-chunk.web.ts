@@ -1,4 +1,5 @@
 import { declarations, declaredUrl } from './declared-url';
+import { createTaskTurns } from './task-turns';
 
 /** Metro's chunk loader: registers the modules of the chunk at `bundlePath`. */
 type LoadBundle = (bundlePath: string) => Promise<void>;
@@ -12,9 +13,10 @@ export interface SharedChunkLoader {
  * The build leaves Metro's shared chunk (the modules that lazy chunks share) out of the page so that
  * it does not delay the first screen; any lazy chunk may need it, so it comes with the first one,
  * fetched in parallel. Chunks only register modules, so their order does not matter: an import
- * goes on once both are in. A failed fetch is forgotten, so the next load tries again.
+ * goes on once both are in. A failed fetch is forgotten, so the next load tries again. `turn`, when
+ * given, is awaited by each load once its chunks are in (see `createTaskTurns`).
  */
-export function withSharedChunk(load: LoadBundle, sharedPath: string): SharedChunkLoader {
+export function withSharedChunk(load: LoadBundle, sharedPath: string, turn?: () => Promise<void>): SharedChunkLoader {
   let shared: Promise<void> | undefined;
   const loadShared = (): Promise<void> =>
     (shared ??= load(sharedPath).catch((error: unknown) => {
@@ -23,7 +25,7 @@ export function withSharedChunk(load: LoadBundle, sharedPath: string): SharedChu
     }));
   return {
     loadBundle: (bundlePath) =>
-      bundlePath === sharedPath ? loadShared() : Promise.all([loadShared(), load(bundlePath)]).then(() => undefined),
+      bundlePath === sharedPath ? loadShared() : Promise.all([loadShared(), load(bundlePath)]).then(() => turn?.()),
   };
 }
 
@@ -48,11 +50,18 @@ export function installSharedChunk(
   const existing = installedOn.get(host);
   if (existing) return existing;
   const key = loaderKey(host);
+  // The chunks a start-up asks for arrive with the shared chunk, all at once: each is evaluated,
+  // and its part drawn, in a task of its own.
+  const turns = createTaskTurns();
   let inner = host[key] as LoadBundle | undefined;
-  const loader = withSharedChunk((bundlePath) => {
-    if (!inner) return Promise.reject(new Error(`No chunk loader to fetch ${bundlePath}`));
-    return inner(bundlePath);
-  }, sharedPath);
+  const loader = withSharedChunk(
+    (bundlePath) => {
+      if (!inner) return Promise.reject(new Error(`No chunk loader to fetch ${bundlePath}`));
+      return inner(bundlePath);
+    },
+    sharedPath,
+    turns,
+  );
   Object.defineProperty(host, key, {
     configurable: true,
     enumerable: true,

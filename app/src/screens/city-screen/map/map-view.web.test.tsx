@@ -95,6 +95,42 @@ describe('web map view fetched on demand', () => {
     expect(screen.getByTestId('gl-view')).toHaveTextContent('65.482,44.848');
   });
 
+  it.each([
+    ['before the watch reports', false, 1],
+    ['after the watch has reported', true, 0],
+  ])('takes the fix asked for at start %s as its first report', async (_case, watchFirst, earlyReports) => {
+    let handOver: (fix: { coords: Record<string, number | null>; timestamp: number }) => void = () => undefined;
+    const early = {
+      whenThere: jest.fn((take: typeof handOver) => {
+        handOver = take;
+        return () => undefined;
+      }),
+    };
+    const MapView = createMapView(async () => glView, undefined, early as never);
+    const onPosition = jest.fn((_report: PositionReport) => undefined);
+    render(<MapView {...props(onPosition)} />);
+    await act(async () => undefined);
+    if (watchFirst) act(() => sendPosition(65.49, 44.85));
+    act(() =>
+      handOver({
+        coords: { longitude: 65.482, latitude: 44.848, accuracy: 5, heading: null, speed: null },
+        timestamp: 1,
+      }),
+    );
+    expect(onPosition).toHaveBeenCalledTimes(earlyReports + (watchFirst ? 1 : 0));
+    if (!watchFirst) {
+      expect(onPosition.mock.calls[0][0].coords).toMatchObject({ longitude: 65.482, latitude: 44.848 });
+      expect(screen.getByTestId('gl-view')).toHaveTextContent('65.482,44.848');
+      // The watch's first fix at the same place is not reported again; a move is.
+      act(() => sendPosition(65.482, 44.848));
+      expect(onPosition).toHaveBeenCalledTimes(1);
+      act(() => sendPosition(65.5, 44.9));
+      expect(onPosition).toHaveBeenCalledTimes(2);
+    } else {
+      expect(screen.getByTestId('gl-view')).toHaveTextContent('65.49,44.85');
+    }
+  });
+
   it('tries again after a failed fetch, and keeps the map for the next city screen', async () => {
     jest.useFakeTimers();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);

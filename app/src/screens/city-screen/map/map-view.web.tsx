@@ -3,6 +3,8 @@ import React, { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'r
 import type { Position } from '../../../store/records';
 import type { PositionReport } from '../../../store/store';
 import { createPositionFilter, mapSettings } from './map-model';
+import { earlyFix, type BrowserFix, type EarlyFix } from './early-fix.web';
+import { mapChunk } from './map-chunk.web';
 import { whenMapWanted } from './map-wanted';
 import type { MapViewHandle, MapViewProps } from './types';
 
@@ -26,6 +28,7 @@ export function createMapView(
     go();
     return () => undefined;
   },
+  early?: Pick<EarlyFix, 'whenThere'>,
 ) {
   // Fetched once per page: the city screen may be left and opened again.
   let loadedView: GlMapView | null = null;
@@ -65,40 +68,47 @@ export function createMapView(
     // The browser's position, reported after each move of at least the minimum displacement. The
     // watch starts with the screen, not with the map's chunk, and each report goes on at once: the
     // save (and the board and cars that wait for it) never waits for the map; the component's
-    // camera move waits for the map itself.
+    // camera move waits for the map itself. A fix asked for at start (`early`) stands in for the
+    // watch's first one, which comes later, unless the watch has already reported.
     useEffect(() => {
       const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
       if (!geolocation) return undefined;
       const accept = createPositionFilter(mapSettings.minDisplacement);
+      let reported = false;
+      const take = (position: BrowserFix) => {
+        const report: PositionReport = {
+          coords: {
+            longitude: position.coords.longitude,
+            latitude: position.coords.latitude,
+            accuracy: position.coords.accuracy,
+            heading: position.coords.heading,
+            speed: position.coords.speed,
+          },
+          timestamp: position.timestamp,
+        };
+        if (!accept(report)) return;
+        reported = true;
+        setUserPosition([report.coords.longitude, report.coords.latitude]);
+        latestOnPosition.current(report);
+      };
+      const releaseEarly =
+        early?.whenThere((fix) => {
+          if (!reported) take(fix);
+        }) ?? (() => undefined);
       const watch = geolocation.watchPosition(
-        (position) => {
-          const report: PositionReport = {
-            coords: {
-              longitude: position.coords.longitude,
-              latitude: position.coords.latitude,
-              accuracy: position.coords.accuracy,
-              heading: position.coords.heading,
-              speed: position.coords.speed,
-            },
-            timestamp: position.timestamp,
-          };
-          if (!accept(report)) return;
-          setUserPosition([report.coords.longitude, report.coords.latitude]);
-          latestOnPosition.current(report);
-        },
+        take,
         // Refusals are handled by the permission flow; the map simply shows no position.
         () => undefined,
         { enableHighAccuracy: true },
       );
-      return () => geolocation.clearWatch(watch);
+      return () => {
+        releaseEarly();
+        geolocation.clearWatch(watch);
+      };
     }, []);
 
     return GlView ? <GlView {...props} userPosition={userPosition} /> : null;
   };
 }
 
-// A chunk of its own in the web export: Metro splits at `import()`.
-export const MapView = createMapView(
-  () => import('./maplibre-map-view.web').then((module) => module.MapView),
-  whenMapWanted,
-);
+export const MapView = createMapView(() => mapChunk.fetch().then((module) => module.MapView), whenMapWanted, earlyFix);
