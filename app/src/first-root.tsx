@@ -1,0 +1,164 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { readFirstSignIn, type FirstSignIn } from './first-sign-in';
+import type { MessageKey } from './i18n/catalogue/en';
+import { initialCatalogues } from './i18n/initial-catalogues';
+import { lazyModule } from './loading/lazy-module';
+import { splash } from './platform/splash/splash';
+import { offerSignInHandOver, type SignInPress } from './screens/login-screen/hand-over';
+import { isWhatsAppOffered } from './screens/login-screen/login-rules';
+import { callingCodeFor } from './screens/login-screen/phone-number';
+import { LoginView, loginTexts, type LoginActions } from './screens/login-screen/login-view';
+import { colorsFor } from './theme/palette';
+
+// The page's entry: the sign-in screen comes up from storage alone, its state in React, while the
+// store, MobX and the rest of the app arrive in a chunk of their own. Then that app takes over,
+// carrying on with what was typed, the country and the focus.
+const fullRoot = lazyModule(() => import('./full-root'));
+
+splash.keepSplashVisible();
+
+/** What the first screen holds until the hand-over. */
+interface FirstState {
+  phoneNumber: string;
+  countryCode: string;
+  callingCode: string;
+  pressed: SignInPress | null;
+}
+
+function FirstSignInScreen({
+  first,
+  state,
+  setState,
+  numberRef,
+  onPickerOpenChange,
+}: {
+  first: FirstSignIn;
+  state: FirstState;
+  setState(change: (state: FirstState) => FirstState): void;
+  numberRef: React.RefObject<TextInput | null>;
+  onPickerOpenChange(open: boolean): void;
+}) {
+  const colors = colorsFor(first.isDark);
+  const catalogue = initialCatalogues[first.language];
+  const texts = loginTexts((key: MessageKey) => catalogue[key] ?? initialCatalogues.en[key] ?? key);
+  // A press is kept for the store's screen, which does it once it is up; the first one counts.
+  const press = (pressed: SignInPress) => setState((now) => (now.pressed ? now : { ...now, pressed }));
+  const actions: LoginActions = {
+    onPhoneNumberChange: (phoneNumber) => setState((now) => ({ ...now, phoneNumber })),
+    onCountryChange: (countryCode, callingCode) => setState((now) => ({ ...now, countryCode, callingCode })),
+    onVerificationCodeChange: () => undefined,
+    getCode: () => press('get-code'),
+    confirmCode: () => undefined,
+    onLogin: () => press('whatsapp'),
+    openSitePage: (path) => press(path === '/privacy' ? 'privacy-policy' : 'help'),
+  };
+  return (
+    <View
+      testID="app-root"
+      style={[styles.fill, { backgroundColor: colors.background, paddingTop: initialWindowMetrics?.insets.top ?? 0 }]}
+    >
+      <LoginView
+        state={{
+          phoneNumber: state.phoneNumber,
+          verificationCode: '',
+          countryCode: state.countryCode,
+          callingCode: state.callingCode,
+          isGettingCode: state.pressed === 'get-code',
+          isCodeSent: false,
+          confirming: false,
+          sendCodeAfter: 0,
+          isVerifying: false,
+          isLoggingIn: state.pressed === 'whatsapp',
+        }}
+        texts={texts}
+        colors={colors}
+        whatsAppOffered={isWhatsAppOffered(first.config, Platform.OS)}
+        actions={actions}
+        number={{ autoFocus: true, ref: numberRef, onPickerOpenChange }}
+      />
+    </View>
+  );
+}
+
+/** The number field's focus and selection as the page has them now. */
+function numberFocus(input: TextInput | null): { focused: boolean; selection: { start: number; end: number } | null } {
+  if (!input?.isFocused()) return { focused: false, selection: null };
+  const field = input as unknown as { selectionStart?: number | null; selectionEnd?: number | null };
+  const { selectionStart: start, selectionEnd: end } = field;
+  return { focused: true, selection: typeof start === 'number' && typeof end === 'number' ? { start, end } : null };
+}
+
+/** The app's root: the first sign-in screen while the app is on its way, then the app. */
+export default function FirstRoot() {
+  const [first, setFirst] = useState<FirstSignIn | null>(null);
+  const [state, setState] = useState<FirstState | null>(null);
+  const [App, setApp] = useState<React.ComponentType | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const numberRef = useRef<TextInput>(null);
+  // Read by the store's screen while it is drawn in place of this one: the state last drawn.
+  const latest = useRef<{ first: FirstSignIn; state: FirstState } | null>(null);
+  useLayoutEffect(() => {
+    latest.current = first && state ? { first, state } : null;
+  }, [first, state]);
+
+  useEffect(() => {
+    let alive = true;
+    void readFirstSignIn()
+      .catch(() => null)
+      .then((read) => {
+        if (!alive || !read) return;
+        setFirst(read);
+        setState({
+          phoneNumber: read.phoneNumber,
+          countryCode: read.countryCode,
+          callingCode: callingCodeFor(read.countryCode) ?? '',
+          pressed: null,
+        });
+        void splash.hideSplash();
+      });
+    void fullRoot.whenLoaded().then(async (module) => {
+      // A failure here only means that the app's own start shows what it can.
+      await module.prepareFirstScreen().catch(() => undefined);
+      if (!alive) return;
+      offerSignInHandOver(() => {
+        if (!latest.current) return null;
+        const { first: read, state: now } = latest.current;
+        const focus = numberFocus(numberRef.current);
+        return {
+          phoneNumber: now.phoneNumber,
+          countryCode: now.countryCode,
+          callingCode: now.callingCode,
+          lookUpIpInfo: read.lookUpIpInfo,
+          numberFocused: focus.focused,
+          selection: focus.selection,
+          pressed: now.pressed,
+        };
+      });
+      setApp(() => module.Root);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onPickerOpenChange = useCallback((open: boolean) => setPickerOpen(open), []);
+  // The picker is the first screen's own: the app takes over once it is closed.
+  if (App && !pickerOpen) return <App />;
+  if (!first || !state) return null;
+  return (
+    <FirstSignInScreen
+      first={first}
+      state={state}
+      setState={(change) => setState((now) => (now ? change(now) : now))}
+      numberRef={numberRef}
+      onPickerOpenChange={onPickerOpenChange}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
