@@ -85,8 +85,11 @@ function FirstSignInScreen({
 
 /** The number field's focus and selection as the page has them now. */
 function numberFocus(input: TextInput | null): { focused: boolean; selection: { start: number; end: number } | null } {
-  if (!input?.isFocused()) return { focused: false, selection: null };
-  const field = input as unknown as { selectionStart?: number | null; selectionEnd?: number | null };
+  if (!input) return { focused: false, selection: null };
+  if (Platform.OS !== 'web') return { focused: input.isFocused(), selection: null };
+  // The page's own word: the focus may have come from the browser rather than from React Native.
+  const field = input as unknown as HTMLInputElement;
+  if (typeof document === 'undefined' || document.activeElement !== field) return { focused: false, selection: null };
   const { selectionStart: start, selectionEnd: end } = field;
   return { focused: true, selection: typeof start === 'number' && typeof end === 'number' ? { start, end } : null };
 }
