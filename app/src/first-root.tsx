@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { firstScreenTopInset } from './first-root-inset';
 import { readFirstSignIn, type FirstSignIn } from './first-sign-in';
 import type { MessageKey } from './i18n/catalogue/en';
 import { initialCatalogues } from './i18n/initial-catalogues';
@@ -58,7 +58,7 @@ function FirstSignInScreen({
   return (
     <View
       testID="app-root"
-      style={[styles.fill, { backgroundColor: colors.background, paddingTop: initialWindowMetrics?.insets.top ?? 0 }]}
+      style={[styles.fill, { backgroundColor: colors.background, paddingTop: firstScreenTopInset }]}
     >
       <LoginView
         state={{
@@ -107,34 +107,49 @@ export default function FirstRoot() {
     latest.current = first && state ? { first, state } : null;
   }, [first, state]);
 
+  // Read, or found unreadable: the first screen is up when there is one.
+  const [read, setRead] = useState(false);
   useEffect(() => {
     let alive = true;
     void readFirstSignIn()
       .catch(() => null)
-      .then((read) => {
-        if (!alive || !read) return;
-        setFirst(read);
-        setState({
-          phoneNumber: read.phoneNumber,
-          countryCode: read.countryCode,
-          callingCode: callingCodeFor(read.countryCode) ?? '',
-          pressed: null,
-        });
-        void splash.hideSplash();
+      .then((found) => {
+        if (!alive) return;
+        if (found) {
+          setFirst(found);
+          setState({
+            phoneNumber: found.phoneNumber,
+            countryCode: found.countryCode,
+            callingCode: callingCodeFor(found.countryCode) ?? '',
+            pressed: null,
+          });
+          void splash.hideSplash();
+        }
+        setRead(true);
       });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Fetched once the first screen is drawn (or there is none): the app's chunk, evaluated as soon as
+  // it lands, must not come before that screen.
+  useEffect(() => {
+    if (!read) return undefined;
+    let alive = true;
     void fullRoot.whenLoaded().then(async (module) => {
       // A failure here only means that the app's own start shows what it can.
       await module.prepareFirstScreen().catch(() => undefined);
       if (!alive) return;
       offerSignInHandOver(() => {
         if (!latest.current) return null;
-        const { first: read, state: now } = latest.current;
+        const { first: shown, state: now } = latest.current;
         const focus = numberFocus(numberRef.current);
         return {
           phoneNumber: now.phoneNumber,
           countryCode: now.countryCode,
           callingCode: now.callingCode,
-          lookUpIpInfo: read.lookUpIpInfo,
+          lookUpIpInfo: shown.lookUpIpInfo,
           numberFocused: focus.focused,
           selection: focus.selection,
           pressed: now.pressed,
@@ -145,7 +160,7 @@ export default function FirstRoot() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [read]);
 
   const onPickerOpenChange = useCallback((open: boolean) => setPickerOpen(open), []);
   // The picker is the first screen's own: the app takes over once it is closed.

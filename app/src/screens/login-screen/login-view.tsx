@@ -1,5 +1,5 @@
 import React, { type RefObject } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { images } from '../../assets-index';
 import { PrimaryButtonBase } from '../../components/kit/primary-button-base';
@@ -8,6 +8,7 @@ import { PoweredByBase } from '../../components/powered-by/powered-by-base';
 import type { MessageKey } from '../../i18n/catalogue/en';
 import { palette, type AppearanceColors } from '../../theme/palette';
 import { VERIFICATION_CODE_LENGTH, type LoginState } from './login-rules';
+import { LoginScroll } from './login-scroll';
 import { PhoneInput } from './phone-input';
 import { clockTime } from './resend-countdown';
 
@@ -84,11 +85,10 @@ export function LoginView({ state, texts, colors, whatsAppOffered, actions, numb
   const whatsAppBusy = state.isVerifying || state.isLoggingIn;
 
   return (
-    <ScrollView
+    <LoginScroll
       testID="login-screen"
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.form}>
         <View style={styles.brand}>
@@ -135,7 +135,7 @@ export function LoginView({ state, texts, colors, whatsAppOffered, actions, numb
                 testID="login-screen.login"
                 onPress={actions.confirmCode}
                 isDark={colors.isDark}
-            busy={state.confirming}
+                busy={state.confirming}
                 style={styles.button}
               >
                 {t('login')}
@@ -194,7 +194,12 @@ export function LoginView({ state, texts, colors, whatsAppOffered, actions, numb
           >
             {t('privacyPolicy')}
           </Text>
-          <Text testID="login-screen.help" role="link" style={styles.link} onPress={() => actions.openSitePage('/help')}>
+          <Text
+            testID="login-screen.help"
+            role="link"
+            style={styles.link}
+            onPress={() => actions.openSitePage('/help')}
+          >
             {t('help')}
           </Text>
         </View>
@@ -203,10 +208,9 @@ export function LoginView({ state, texts, colors, whatsAppOffered, actions, numb
       <View style={styles.footer}>
         <PoweredByBase layout="stacked" makerLogo={colors.makerLogo} poweredByText={t('poweredBy')} />
       </View>
-    </ScrollView>
+    </LoginScroll>
   );
 }
-
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
