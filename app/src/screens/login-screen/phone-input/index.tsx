@@ -84,7 +84,8 @@ export function PhoneInput(props: PhoneInputProps) {
   const [initialSelection] = useState(props.initialSelection);
   useLayoutEffect(() => {
     const input = numberRef.current as unknown as { setSelectionRange?: (start: number, end: number) => void } | null;
-    if (Platform.OS === 'web' && initialSelection) input?.setSelectionRange?.(initialSelection.start, initialSelection.end);
+    if (Platform.OS === 'web' && initialSelection)
+      input?.setSelectionRange?.(initialSelection.start, initialSelection.end);
   }, [initialSelection, numberRef]);
 
   const { onPickerOpenChange } = props;
