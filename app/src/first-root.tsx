@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import { firstScreenTopInset } from './first-root-inset';
@@ -83,6 +83,11 @@ function FirstSignInScreen({
   );
 }
 
+/** Settles after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The number field's focus and selection as the page has them now. */
 function numberFocus(input: TextInput | null): { focused: boolean; selection: { start: number; end: number } | null } {
   if (!input) return { focused: false, selection: null };
@@ -101,11 +106,16 @@ export default function FirstRoot() {
   const [App, setApp] = useState<React.ComponentType | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const numberRef = useRef<TextInput>(null);
-  // Read by the store's screen while it is drawn in place of this one: the state last drawn.
-  const latest = useRef<{ first: FirstSignIn; state: FirstState } | null>(null);
-  useLayoutEffect(() => {
-    latest.current = first && state ? { first, state } : null;
-  }, [first, state]);
+  // What the store's screen is handed, kept in step by every change as it is made: a key and the
+  // app's arrival may be drawn in one render, so the state last drawn can be one key behind.
+  const held = useRef<{ first: FirstSignIn; state: FirstState } | null>(null);
+  const change = useCallback((next: (state: FirstState) => FirstState) => {
+    const now = held.current;
+    if (!now) return;
+    const state = next(now.state);
+    held.current = { first: now.first, state };
+    setState(state);
+  }, []);
 
   // Read, or found unreadable: the first screen is up when there is one.
   const [read, setRead] = useState(false);
@@ -116,13 +126,15 @@ export default function FirstRoot() {
       .then((found) => {
         if (!alive) return;
         if (found) {
-          setFirst(found);
-          setState({
+          const initial: FirstState = {
             phoneNumber: found.phoneNumber,
             countryCode: found.countryCode,
             callingCode: callingCodeFor(found.countryCode) ?? '',
             pressed: null,
-          });
+          };
+          held.current = { first: found, state: initial };
+          setFirst(found);
+          setState(initial);
           void splash.hideSplash();
         }
         setRead(true);
@@ -132,31 +144,34 @@ export default function FirstRoot() {
     };
   }, []);
 
-  // Fetched once the first screen is drawn (or there is none): the app's chunk, evaluated as soon as
-  // it lands, must not come before that screen.
+  // Fetched once the first screen is painted (or there is none): the app's chunk, evaluated as soon
+  // as it lands, must not come before that screen.
   useEffect(() => {
     if (!read) return undefined;
     let alive = true;
-    void fullRoot.whenLoaded().then(async (module) => {
-      // A failure here only means that the app's own start shows what it can.
-      await module.prepareFirstScreen().catch(() => undefined);
-      if (!alive) return;
-      offerSignInHandOver(() => {
-        if (!latest.current) return null;
-        const { first: shown, state: now } = latest.current;
-        const focus = numberFocus(numberRef.current);
-        return {
-          phoneNumber: now.phoneNumber,
-          countryCode: now.countryCode,
-          callingCode: now.callingCode,
-          lookUpIpInfo: shown.lookUpIpInfo,
-          numberFocused: focus.focused,
-          selection: focus.selection,
-          pressed: now.pressed,
-        };
+    void afterPaint()
+      .then(() => fullRoot.whenLoaded())
+      .then(async (module) => {
+        if (!alive) return;
+        // A failure here only means that the app's own start shows what it can.
+        await module.prepareFirstScreen().catch(() => undefined);
+        if (!alive) return;
+        offerSignInHandOver(() => {
+          if (!held.current) return null;
+          const { first: shown, state: now } = held.current;
+          const focus = numberFocus(numberRef.current);
+          return {
+            phoneNumber: now.phoneNumber,
+            countryCode: now.countryCode,
+            callingCode: now.callingCode,
+            lookUpIpInfo: shown.lookUpIpInfo,
+            numberFocused: focus.focused,
+            selection: focus.selection,
+            pressed: now.pressed,
+          };
+        });
+        setApp(() => module.Root);
       });
-      setApp(() => module.Root);
-    });
     return () => {
       alive = false;
     };
@@ -170,7 +185,7 @@ export default function FirstRoot() {
     <FirstSignInScreen
       first={first}
       state={state}
-      setState={(change) => setState((now) => (now ? change(now) : now))}
+      setState={change}
       numberRef={numberRef}
       onPickerOpenChange={onPickerOpenChange}
     />
