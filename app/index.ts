@@ -3,6 +3,6 @@ import './src/loading/shared-chunk-setup';
 import './src/platform/messaging/background-handler';
 import { registerRootComponent } from 'expo';
 import { skipWhenHeadless } from './src/headless-guard';
-import Root from './src/root';
+import Root from './src/first-root';
 
 registerRootComponent(skipWhenHeadless(Root));

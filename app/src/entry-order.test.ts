@@ -14,13 +14,13 @@ jest.mock('expo', () => ({
     mockRegistered = component;
   },
 }));
-jest.mock('./root', () => ({ __esModule: true, default: function Root() {} }));
+jest.mock('./first-root', () => ({ __esModule: true, default: function Root() {} }));
 
 let Root: unknown;
 beforeAll(() => {
   jest.isolateModules(() => {
     require('../index');
-    Root = require('./root').default;
+    Root = require('./first-root').default;
   });
 });
 

@@ -45,6 +45,17 @@ async function bringUpFirstScreen(): Promise<StoredSignIn> {
   return { signedIn: false };
 }
 
+let prepared: Promise<StoredSignIn> | null = null;
+
+/**
+ * Brings up the store's first screen ahead of the app's start, so that the page's own first sign-in
+ * screen hands over to a store that is ready; the start that follows takes this run over.
+ */
+export function prepareFirstScreen(): Promise<void> {
+  prepared ??= bringUpFirstScreen();
+  return prepared.then(() => undefined);
+}
+
 /** Brings up the sign-in screen if nobody is signed in; answers whether it came up. */
 export async function showSignInScreen(): Promise<boolean> {
   return !(await bringUpFirstScreen()).signedIn;
@@ -67,7 +78,9 @@ export function startApp(): () => void {
   let stopFullStartUp: (() => void) | undefined;
   const startFull = async () => {
     // A failure here only means the screen waits for the full start-up.
-    const stored = await bringUpFirstScreen().catch((): StoredSignIn => ({ signedIn: false }));
+    const first = prepared ?? bringUpFirstScreen();
+    prepared = null;
+    const stored = await first.catch((): StoredSignIn => ({ signedIn: false }));
     // Asked for first, the start-up is also evaluated first, so its requests go out before the frame
     // is evaluated. With a sign-in stored, the signed-in frame comes next: fetched beside the
     // start-up, not after it.

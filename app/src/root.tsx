@@ -3,7 +3,12 @@ import { observer } from 'mobx-react-lite';
 import React, { Suspense, useEffect, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { App } from './App';
 import { AlertHost } from './components/alert-host';
@@ -16,6 +21,18 @@ import { useColors } from './theme/use-colors';
 splash.keepSplashVisible();
 
 const FlashHost = rootParts.flash.Component;
+
+// Without metrics the provider draws nothing until it has measured, which the web does only after the
+// first commit. The page starts with the window's size and no insets instead (it measures and updates
+// them at once), so the app's first screen is drawn in the commit that replaces the page's own.
+const startMetrics: Metrics | null =
+  initialWindowMetrics ??
+  (Platform.OS === 'web' && typeof window !== 'undefined'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : null);
 
 /** Taps outside an input close the keyboard; a tap on a web input must not blur it again. */
 function dismissKeyboard(event: { target?: unknown }): void {
@@ -77,7 +94,7 @@ export default function Root() {
   // Toasts draw in a safe-area view; on the web that view needs the provider above the toast host.
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <RootSiblingParent>
           <Shell />
         </RootSiblingParent>

@@ -1,29 +1,14 @@
 import { runInAction } from 'mobx';
 
-import { deviceInfo } from './platform/device-info/device-info';
 import { keyValueStorage } from './platform/storage/storage';
 import type { AppConfig } from './store/records';
+import { parseStored } from './stored-version';
 import { storageKeys } from './store/storage-keys';
 import { store } from './store/store';
 
 // What start-up reads from the phone's storage before anything is asked of the server.
 
-export function parseStored<T>(text: string | null): T | null {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
-/** The app's version name changed: what the old version stored about the user and the configuration goes. */
-export async function checkVersion(): Promise<void> {
-  const versionName = deviceInfo.getDeviceInfo().versionName;
-  if ((await keyValueStorage.get(storageKeys.appVersion)) === versionName) return;
-  await keyValueStorage.set(storageKeys.appVersion, versionName);
-  await keyValueStorage.remove(storageKeys.user, storageKeys.config);
-}
+export { checkVersion, parseStored } from './stored-version';
 
 /** The large-fonts choice and the configuration as this phone last stored them. */
 export async function takeStoredSettings(): Promise<void> {

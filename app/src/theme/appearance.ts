@@ -1,9 +1,7 @@
 import { runInAction } from 'mobx';
 
-import { colorScheme } from '../platform/color-scheme/color-scheme';
-import { keyValueStorage } from '../platform/storage/storage';
-import { storageKeys } from '../store/storage-keys';
 import { store } from '../store/store';
+import { readStoredAppearance } from './stored-appearance';
 
 export type AppearanceValue = 'enabled' | 'disabled';
 
@@ -12,9 +10,7 @@ export type AppearanceValue = 'enabled' | 'disabled';
  * the store follows it. Any other stored value leaves the appearance as it is.
  */
 export async function applyStoredAppearance(): Promise<AppearanceValue> {
-  const scheme = colorScheme.getColorScheme();
-  const stored = (await keyValueStorage.get(storageKeys.darkMode)) ?? 'systemTheme';
-  const value = stored === 'systemTheme' ? (scheme === 'dark' ? 'enabled' : 'disabled') : stored;
+  const value = await readStoredAppearance();
   runInAction(() => {
     if (value === 'enabled') store.isDarkModeEnabled = true;
     else if (value === 'disabled') store.isDarkModeEnabled = false;

@@ -1,51 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import React from 'react';
 
-import { noBrowserOutline } from '../../theme/outline';
-import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
+import { TextFieldBase, type TextFieldProps } from './text-field-base';
 
-export interface TextFieldProps extends Omit<TextInputProps, 'placeholderTextColor'> {
-  /** Marks the field as wrong: the error border wins over the focus. */
-  invalid?: boolean;
-}
+export type { TextFieldProps } from './text-field-base';
 
 /** The app's bordered text field: the border shows the focus and errors, colours follow the appearance. */
-export const TextField = observer(function TextField({
-  invalid = false,
-  style,
-  onFocus,
-  onBlur,
-  ...props
-}: TextFieldProps) {
-  const colors = useColors();
-  const [focused, setFocused] = useState(false);
-  const borderColor = invalid ? palette.errorBorderColor : focused ? palette.primaryColor : colors.inputBorder;
-  return (
-    <TextInput
-      placeholderTextColor={palette.placeholderTextColor}
-      aria-invalid={invalid || undefined}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
-      style={[styles.field, noBrowserOutline, { color: colors.text, borderColor }, style]}
-      {...props}
-    />
-  );
-});
-
-const styles = StyleSheet.create({
-  field: {
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-  },
+export const TextField = observer(function TextField(props: TextFieldProps) {
+  return <TextFieldBase {...props} colors={useColors()} />;
 });

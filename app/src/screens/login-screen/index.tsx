@@ -1,11 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { Image, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Linking, Platform } from 'react-native';
 
-import { images } from '../../assets-index';
-import { PhoneInput } from './phone-input';
-import { PrimaryButton, TextField } from '../../components/kit';
-import { PoweredBy } from '../../components/powered-by';
 import { whenStartedUp } from '../../first-screen';
 import { i18n } from '../../i18n';
 import { lazyModule } from '../../loading/lazy-module';
@@ -16,17 +12,11 @@ import { locale } from '../../platform/locale/locale';
 import { phoneAuth } from '../../platform/phone-auth/phone-auth';
 import { keyValueStorage } from '../../platform/storage/storage';
 import { store } from '../../store/store';
-import { palette } from '../../theme/palette';
 import { useColors } from '../../theme/use-colors';
 import { addBackPressHandler } from './back-press';
-import {
-  isWhatsAppOffered,
-  LoginModel,
-  sitePageUrl,
-  VERIFICATION_CODE_LENGTH,
-  type LoginModelDeps,
-} from './login-model';
-import { clockTime } from './resend-countdown';
+import { takeSignInHandOver, type SignInHandOver } from './hand-over';
+import { isWhatsAppOffered, LoginModel, sitePageUrl, type LoginModelDeps } from './login-model';
+import { LoginView, loginTexts, type LoginActions } from './login-view';
 
 // The screen may come up before the rest of the app has loaded and started: a request or notice
 // waits for both (fetched side by side), as a request waits for the network.
@@ -64,151 +54,72 @@ function openSitePage(path: string): void {
   );
 }
 
+/** What the first screen's pressed button asks of the model once it has started. */
+function pressFor(model: LoginModel, actions: LoginActions, handOver: SignInHandOver | null): (() => void) | null {
+  switch (handOver?.pressed) {
+    case 'get-code':
+      return () => void model.getCode();
+    case 'whatsapp':
+      return () => void model.onLogin();
+    case 'privacy-policy':
+      return () => actions.openSitePage('/privacy');
+    case 'help':
+      return () => actions.openSitePage('/help');
+    default:
+      return null;
+  }
+}
+
 /** Sign-in by an SMS code or through WhatsApp; the root screen takes over once signed in. */
 export const LoginScreen = observer(function LoginScreen() {
-  const [model] = useState(() => new LoginModel(screenDeps()));
+  // Taken once: the screen carries on from the page's first sign-in screen when there was one.
+  const [handOver] = useState(takeSignInHandOver);
+  const [model] = useState(() => new LoginModel(screenDeps(), handOver));
+  const actions = useMemo<LoginActions>(
+    () => ({
+      onPhoneNumberChange: (text) => model.onPhoneNumberChange(text),
+      onCountryChange: (country, callingCode) => model.onCountryChange(country, callingCode),
+      onVerificationCodeChange: (text) => model.onVerificationCodeChange(text),
+      getCode: () => void model.getCode(),
+      confirmCode: () => void model.confirmCode(),
+      onLogin: () => void model.onLogin(),
+      openSitePage,
+    }),
+    [model],
+  );
   useEffect(() => {
-    void model.start();
+    const started = model.start();
+    const pressed = pressFor(model, actions, handOver);
+    if (pressed) void started.then(pressed);
     return () => model.dispose();
-  }, [model]);
+  }, [model, actions, handOver]);
 
-  const { t } = i18n;
-  const state = model.state;
-  const colors = useColors();
-  const textColor = colors.text;
-  const waiting = state.sendCodeAfter > 0;
-  const whatsAppBusy = state.isVerifying || state.isLoggingIn;
-
+  // Everything drawn is read here, so that this observer follows it.
+  const { state } = model;
   return (
-    <ScrollView
-      testID="login-screen"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.form}>
-        <View style={styles.brand}>
-          <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={[styles.brandName, { color: textColor }]}>Yolbar</Text>
-        </View>
-
-        <PhoneInput
-          testIDPrefix="login-screen"
-          countryCode={state.countryCode}
-          callingCode={state.callingCode}
-          value={state.phoneNumber}
-          onChangeText={(text) => model.onPhoneNumberChange(text)}
-          onChangeCountry={(country, callingCode) => model.onCountryChange(country, callingCode)}
-          placeholder={t('phoneNumber')}
-          searchPlaceholder={t('enterCountryCode')}
-          notFoundText={t('notFound')}
-          closeText={t('close')}
-          colors={colors}
-          autoFocus
-        />
-
-        {state.isCodeSent ? (
-          <>
-            <TextField
-              testID="login-screen.code-input"
-              value={state.verificationCode}
-              onChangeText={(text) => model.onVerificationCodeChange(text)}
-              placeholder={t('verificationCode')}
-              keyboardType="number-pad"
-              textContentType="oneTimeCode"
-              autoComplete="sms-otp"
-              maxLength={VERIFICATION_CODE_LENGTH}
-              editable={!state.confirming}
-              autoFocus
-              style={styles.codeInput}
-            />
-            {state.verificationCode.trim() !== '' ? (
-              <PrimaryButton
-                testID="login-screen.login"
-                onPress={() => void model.confirmCode()}
-                busy={state.confirming}
-                style={styles.button}
-              >
-                {t('login')}
-              </PrimaryButton>
-            ) : null}
-            {waiting ? (
-              <Text testID="login-screen.countdown" style={[styles.again, { color: palette.placeholderTextColor }]}>
-                {`${t('getCodeAgain')} (${clockTime(state.sendCodeAfter)})`}
-              </Text>
-            ) : (
-              <Text
-                testID="login-screen.get-code-again"
-                role="link"
-                onPress={() => void model.getCode()}
-                style={[styles.again, { color: palette.linkColor }]}
-              >
-                {t('getCodeAgain')}
-              </Text>
-            )}
-          </>
-        ) : (
-          <PrimaryButton
-            testID="login-screen.get-code"
-            onPress={() => void model.getCode()}
-            busy={state.isGettingCode}
-            disabled={waiting}
-            style={styles.button}
-          >
-            {waiting ? `${t('getCode')} (${clockTime(state.sendCodeAfter)})` : t('getCode')}
-          </PrimaryButton>
-        )}
-
-        <View style={[styles.divider, { backgroundColor: colors.border }]} />
-
-        {isWhatsAppOffered(store.config, Platform.OS) ? (
-          <PrimaryButton
-            testID="login-screen.whatsapp"
-            icon="whatsapp"
-            color={palette.greenColor}
-            onPress={() => void model.onLogin()}
-            busy={whatsAppBusy}
-            style={styles.button}
-          >
-            {t('loginViaWhatsApp')}
-          </PrimaryButton>
-        ) : null}
-
-        <View style={styles.links}>
-          <Text
-            testID="login-screen.privacy-policy"
-            role="link"
-            style={styles.link}
-            onPress={() => openSitePage('/privacy')}
-          >
-            {t('privacyPolicy')}
-          </Text>
-          <Text testID="login-screen.help" role="link" style={styles.link} onPress={() => openSitePage('/help')}>
-            {t('help')}
-          </Text>
-        </View>
-      </View>
-
-      <View style={styles.footer}>
-        <PoweredBy layout="stacked" />
-      </View>
-    </ScrollView>
+    <LoginView
+      state={{
+        phoneNumber: state.phoneNumber,
+        verificationCode: state.verificationCode,
+        countryCode: state.countryCode,
+        callingCode: state.callingCode,
+        isGettingCode: state.isGettingCode,
+        isCodeSent: state.isCodeSent,
+        confirming: state.confirming,
+        sendCodeAfter: state.sendCodeAfter,
+        isVerifying: state.isVerifying,
+        isLoggingIn: state.isLoggingIn,
+      }}
+      texts={loginTexts(i18n.t)}
+      colors={useColors()}
+      whatsAppOffered={isWhatsAppOffered(store.config, Platform.OS)}
+      actions={actions}
+      number={{
+        autoFocus: handOver ? handOver.numberFocused : true,
+        initialSelection: handOver?.selection,
+      }}
+    />
   );
 });
 
 export default LoginScreen;
-
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  brand: { alignItems: 'center', marginBottom: 28 },
-  logo: { width: 100, height: 100 },
-  brandName: { fontSize: 30, fontWeight: 'bold', marginTop: 8 },
-  codeInput: { marginTop: 14, fontSize: 18, letterSpacing: 4 },
-  button: { marginTop: 14 },
-  again: { marginTop: 16, textAlign: 'center', fontSize: 15 },
-  divider: { marginVertical: 24, height: 1 },
-  links: { alignItems: 'center', marginTop: 20 },
-  link: { color: palette.linkColor, fontSize: 15, paddingVertical: 6 },
-  footer: { alignItems: 'center', marginTop: 32 },
-});

@@ -9,6 +9,7 @@ import type { ApiResult } from '../../services/api-client';
 import type { SignInAnswer } from '../../store/records';
 import type { StorageKey } from '../../store/storage-keys';
 import { MAX_INVALID_CREDENTIAL_RETRIES } from './firebase-errors';
+import type { SignInHandOver } from './hand-over';
 import { isWhatsAppOffered, LoginModel, sitePageUrl, type LoginModelDeps } from './login-model';
 
 const START = 1_700_000_000; // Unix seconds
@@ -29,7 +30,12 @@ const signInAnswer: SignInAnswer = {
 
 /** The model with every outside facility replaced by a recording double. */
 function setUp(
-  options: { stored?: Partial<Record<StorageKey, string>>; region?: string | null; token?: boolean } = {},
+  options: {
+    stored?: Partial<Record<StorageKey, string>>;
+    region?: string | null;
+    token?: boolean;
+    handOver?: SignInHandOver;
+  } = {},
 ) {
   const saved = new Map<string, string>(Object.entries(options.stored ?? {}));
   const storage: KeyValueStorage = {
@@ -74,7 +80,7 @@ function setUp(
     },
     t,
   } satisfies LoginModelDeps;
-  const model = new LoginModel(deps);
+  const model = new LoginModel(deps, options.handOver ?? null);
   return {
     model,
     deps,
@@ -228,6 +234,33 @@ describe('creating the screen', () => {
     await model.start();
     await flush();
     expect(model.state).toMatchObject({ countryCode: country, callingCode });
+    expect(paths().includes('/ip-info')).toBe(ipInfo !== undefined);
+  });
+
+  it.each([
+    [
+      'the number and country of the first screen win over the stored ones',
+      { phoneNumber: '7011111111', countryCode: 'KZ' },
+      { phoneNumber: '9012', countryCode: 'UZ', callingCode: '998', lookUpIpInfo: false },
+      undefined,
+      { phoneNumber: '9012', countryCode: 'UZ', callingCode: '998' },
+    ],
+    [
+      'a country from nothing stored may still be replaced by the server guess',
+      {},
+      { phoneNumber: '555', countryCode: 'US', callingCode: '1', lookUpIpInfo: true },
+      { isPublicIp: true, countryCode: 'DO' },
+      { phoneNumber: '555', countryCode: 'DO', callingCode: '1-809' },
+    ],
+  ])('handed over: %s', async (_case, stored, handed, ipInfo, expected) => {
+    const handOver: SignInHandOver = { ...handed, numberFocused: true, selection: null, pressed: null };
+    const { model, serve, paths } = setUp({ stored, handOver });
+    serve((path) => (path === '/ip-info' ? { status: 200, data: ipInfo } : undefined));
+    // Drawn at once with what was handed, before anything is read.
+    expect(model.state).toMatchObject({ phoneNumber: handed.phoneNumber, countryCode: handed.countryCode });
+    await model.start();
+    await flush();
+    expect(model.state).toMatchObject(expected);
     expect(paths().includes('/ip-info')).toBe(ipInfo !== undefined);
   });
 

@@ -6,7 +6,7 @@ import type { BackgroundTimerFacility, BackgroundTimerHandle } from '../../platf
 import { PhoneAuthError, type PhoneAuthFacility, type PhoneVerification } from '../../platform/phone-auth/types';
 import type { KeyValueStorage } from '../../platform/storage/types';
 import type { ApiFailure, ApiResult } from '../../services/api-client';
-import type { AppConfig, SignInAnswer } from '../../store/records';
+import type { SignInAnswer } from '../../store/records';
 import { storageKeys } from '../../store/storage-keys';
 import { codeAlert, codeRequestFailureOutcome, confirmFailureOutcome, type FailureAlert } from './firebase-errors';
 import {
@@ -20,31 +20,13 @@ import {
 import { resendCountdown, tickCountdown } from './resend-countdown';
 import { paths } from '@yolbar/protocol/paths';
 
-export const VERIFICATION_CODE_LENGTH = 6;
+import type { SignInHandOver } from './hand-over';
+import { initialLoginState, VERIFICATION_CODE_LENGTH, type LoginState } from './login-rules';
+
+export { initialLoginState, isWhatsAppOffered, sitePageUrl, VERIFICATION_CODE_LENGTH } from './login-rules';
+export type { LoginState } from './login-rules';
 
 const VALIDATION_NOT_FOUND = 'Validation not found.';
-
-/** What the sign-in screen shows; fresh for each screen. */
-export interface LoginState {
-  /** The national number as typed, without the calling code. */
-  phoneNumber: string;
-  verificationCode: string;
-  /** The phone field's country, ISO-2. */
-  countryCode: string;
-  /** The phone field's calling code as shown, without "+"; empty when the country has none listed. */
-  callingCode: string;
-  /** The calling code read from the field when a code was last requested. */
-  code: string | null;
-  isGettingCode: boolean;
-  isCodeSent: boolean;
-  confirming: boolean;
-  /** Seconds before a new code may be requested. */
-  sendCodeAfter: number;
-  isVerifying: boolean;
-  isLoggingIn: boolean;
-  reference: string | null;
-  confirmation: PhoneVerification | null;
-}
 
 /** Everything the sign-in logic reaches outside itself; the screen passes the real facilities. */
 export interface LoginModelDeps {
@@ -70,40 +52,6 @@ export interface LoginModelDeps {
   addBackPressHandler(handler: () => boolean): () => void;
   addAppStateListener(listener: (state: AppStateName) => void): () => void;
   t(key: MessageKey): string;
-}
-
-export function initialLoginState(region: string | null): LoginState {
-  const isoCode2 = initialCountry(null, region).isoCode2;
-  return {
-    phoneNumber: '',
-    verificationCode: '',
-    countryCode: isoCode2,
-    callingCode: callingCodeFor(isoCode2) ?? '',
-    code: null,
-    isGettingCode: false,
-    isCodeSent: false,
-    confirming: false,
-    sendCodeAfter: 0,
-    isVerifying: false,
-    isLoggingIn: false,
-    reference: null,
-    confirmation: null,
-  };
-}
-
-/** The platform's name in the configuration's list; the web build follows the Android rule. */
-export function isWhatsAppOffered(config: AppConfig | null | undefined, platform: string): boolean {
-  const platforms = config?.verifykit?.platforms;
-  if (!Array.isArray(platforms)) return false;
-  if (platform === 'ios') return platforms.includes('ios');
-  if (platform === 'android' || platform === 'web') return platforms.includes('android');
-  return false;
-}
-
-/** A page of the product's site: the site host when set, else the origin the app talks to. */
-export function sitePageUrl(siteHost: string, fallbackOrigin: string, path: string): string {
-  const host = (siteHost || fallbackOrigin).replace(/\/+$/, '');
-  return `${host}${path}`;
 }
 
 function hasLimitError(failure: ApiFailure): boolean {
@@ -137,8 +85,17 @@ export class LoginModel {
   private run = 0;
   private active = true;
 
-  constructor(private readonly deps: LoginModelDeps) {
-    this.state = observable(initialLoginState(deps.region()));
+  /** Given `handOver`, carries on from the first sign-in screen rather than from storage. */
+  constructor(
+    private readonly deps: LoginModelDeps,
+    private readonly handOver: SignInHandOver | null = null,
+  ) {
+    const state = initialLoginState(deps.region());
+    if (handOver) {
+      const { phoneNumber, countryCode, callingCode } = handOver;
+      Object.assign(state, { phoneNumber, countryCode, callingCode });
+    }
+    this.state = observable(state);
     // An async method's action covers what it does before its first wait; the rest runs in its own.
     makeObservable<LoginModel, 'onConfirmFailure'>(this, {
       setCallingCode: action,
@@ -166,14 +123,18 @@ export class LoginModel {
       this.state.isCodeSent = isCodeSent;
     });
     if (!isCodeSent) await storage.remove(storageKeys.isCodeSent);
-    const phoneNumber = (await storage.get(storageKeys.phoneNumber)) ?? '';
-    runInAction(() => {
-      this.state.phoneNumber = phoneNumber;
-    });
-
-    const country = initialCountry(await storage.get(storageKeys.countryCode), this.deps.region());
-    this.setCallingCode(country.isoCode2);
-    if (country.lookUpIpInfo) void this.lookUpIpInfo();
+    // The first screen read the stored number and country already, and may have changed both since.
+    if (this.handOver) {
+      if (this.handOver.lookUpIpInfo) void this.lookUpIpInfo();
+    } else {
+      const phoneNumber = (await storage.get(storageKeys.phoneNumber)) ?? '';
+      runInAction(() => {
+        this.state.phoneNumber = phoneNumber;
+      });
+      const country = initialCountry(await storage.get(storageKeys.countryCode), this.deps.region());
+      this.setCallingCode(country.isoCode2);
+      if (country.lookUpIpInfo) void this.lookUpIpInfo();
+    }
 
     await this.runTimer();
     if (run !== this.run) return;

@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { lazyModule } from '../../../loading/lazy-module';
@@ -31,6 +31,12 @@ export interface PhoneInputProps {
   /** The appearance's colours, from the screen. */
   colors: AppearanceColors;
   autoFocus?: boolean;
+  /** The number's selection to restore with the focus, once, when the field comes up (the web). */
+  initialSelection?: { start: number; end: number } | null;
+  /** The number field, for those who must know its focus. */
+  numberRef?: RefObject<TextInput | null>;
+  /** Told when the country picker opens and closes. */
+  onPickerOpenChange?(open: boolean): void;
 }
 
 /** A phone number field: flag button with a searchable country picker, calling code and number. */
@@ -41,7 +47,8 @@ export function PhoneInput(props: PhoneInputProps) {
   // web: there the closing modal keeps the focus until its animation ends and then hands it back to
   // the flag, so the digits typed meanwhile would be lost; it goes at once instead.
   const [pickerWanted, setPickerWanted] = useState(false);
-  const numberRef = useRef<TextInput>(null);
+  const ownNumberRef = useRef<TextInput>(null);
+  const numberRef = props.numberRef ?? ownNumberRef;
   const wasOpen = useRef(false);
   const [focused, setFocused] = useState(false);
   const textColor = colors.text;
@@ -74,12 +81,22 @@ export function PhoneInput(props: PhoneInputProps) {
     };
   }, []);
 
+  const [initialSelection] = useState(props.initialSelection);
+  useLayoutEffect(() => {
+    const input = numberRef.current as unknown as { setSelectionRange?: (start: number, end: number) => void } | null;
+    if (Platform.OS === 'web' && initialSelection)
+      input?.setSelectionRange?.(initialSelection.start, initialSelection.end);
+  }, [initialSelection, numberRef]);
+
+  const { onPickerOpenChange } = props;
+  useEffect(() => onPickerOpenChange?.(pickerOpen), [pickerOpen, onPickerOpenChange]);
+
   // Whatever is typed once the picker has closed belongs to the number. This runs after the
   // modal's own clean-up has handed the focus back to the flag.
   useEffect(() => {
     if (wasOpen.current && !pickerOpen) numberRef.current?.focus();
     wasOpen.current = pickerOpen;
-  }, [pickerOpen]);
+  }, [pickerOpen, numberRef]);
 
   const closePicker = () => {
     setPickerOpen(false);
