@@ -144,12 +144,12 @@ export default function FirstRoot() {
     };
   }, []);
 
-  // Fetched once the first screen is painted (or there is none): the app's chunk, evaluated as soon
-  // as it lands, must not come before that screen.
+  // Fetched once the first screen is painted, or at once when there is none (a sign-in is stored):
+  // the app's chunk, evaluated as soon as it lands, must not come before that screen.
   useEffect(() => {
     if (!read) return undefined;
     let alive = true;
-    void afterPaint()
+    void (held.current ? afterPaint() : Promise.resolve())
       .then(() => fullRoot.whenLoaded())
       .then(async (module) => {
         if (!alive) return;
