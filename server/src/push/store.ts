@@ -40,36 +40,8 @@ export interface DeviceTokenRow {
   sessionId: number;
 }
 
-/** The push tokens of live users' devices whose sessions are live, oldest first. */
-export const deviceTokensOfUsers = (
-  q: Queryable,
-  userIds: readonly number[],
-  sessionSeconds: number,
-): Promise<DeviceTokenRow[]> =>
-  userIds.length === 0
-    ? Promise.resolve([])
-    : q
-        .selectFrom('device_tokens')
-        .innerJoin('users', 'users.id', 'device_tokens.user_id')
-        .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
-        .select([
-          'device_tokens.user_id as userId',
-          'device_tokens.token',
-          'device_tokens.platform',
-          'device_tokens.session_id as sessionId',
-        ])
-        .where('device_tokens.user_id', 'in', userIds)
-        .where('users.deleted_at', 'is', null)
-        .where('sessions.revoked_at', 'is', null)
-        .where('sessions.last_used_at', '>', liveSince(sessionSeconds))
-        .orderBy('device_tokens.id')
-        .execute();
-
-/** The push tokens of one live user's devices whose sessions are live, oldest first. */
-export const deviceTokensOf = async (q: Queryable, userId: number, sessionSeconds: number): Promise<DeviceTokenRow[]> =>
-  (await userTokensQuery(q, userId, liveSince(sessionSeconds))).rows;
-// Read by every push to one user: compiled once (see db/prepared.ts).
-const userTokensQuery = prepared((q: Queryable, userId: number, usedAfter: number) =>
+/** The push tokens of live users' devices whose sessions were used after `usedAfter`, oldest first. */
+const liveDeviceTokens = (q: Queryable, usedAfter: number) =>
   q
     .selectFrom('device_tokens')
     .innerJoin('users', 'users.id', 'device_tokens.user_id')
@@ -80,11 +52,27 @@ const userTokensQuery = prepared((q: Queryable, userId: number, usedAfter: numbe
       'device_tokens.platform',
       'device_tokens.session_id as sessionId',
     ])
-    .where('device_tokens.user_id', '=', userId)
     .where('users.deleted_at', 'is', null)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.last_used_at', '>', usedAfter)
-    .orderBy('device_tokens.id'),
+    .orderBy('device_tokens.id');
+
+/** The push tokens of live users' devices whose sessions are live, oldest first. */
+export const deviceTokensOfUsers = (
+  q: Queryable,
+  userIds: readonly number[],
+  sessionSeconds: number,
+): Promise<DeviceTokenRow[]> =>
+  userIds.length === 0
+    ? Promise.resolve([])
+    : liveDeviceTokens(q, liveSince(sessionSeconds)).where('device_tokens.user_id', 'in', userIds).execute();
+
+/** The push tokens of one live user's devices whose sessions are live, oldest first. */
+export const deviceTokensOf = async (q: Queryable, userId: number, sessionSeconds: number): Promise<DeviceTokenRow[]> =>
+  (await userTokensQuery(q, userId, liveSince(sessionSeconds))).rows;
+// Read by every push to one user: compiled once (see db/prepared.ts).
+const userTokensQuery = prepared((q: Queryable, userId: number, usedAfter: number) =>
+  liveDeviceTokens(q, usedAfter).where('device_tokens.user_id', '=', userId),
 );
 
 /** True when the token was saved by this session. */
