@@ -94,6 +94,36 @@ test.describe('the first sign-in screen hands over to the app', () => {
       .toHaveLength(1);
   });
 
+  test('a press that is down when the app arrives is not lost: the picker opens and the app waits for it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const login = new LoginPage(page);
+    const chunk = await holdAppChunk(page);
+    await app.goto();
+    await chunk.requested;
+    const handedOver = await waitForHandOver(page, login);
+    const flag = await login.countryPicker.boundingBox();
+    if (!flag) throw new Error('no country picker on the first screen');
+    await page.mouse.move(flag.x + flag.width / 2, flag.y + flag.height / 2);
+    await page.mouse.down();
+
+    // The app arrives while the button is held; had it taken the screen's place, the up would land
+    // on another screen and the press would be lost.
+    const arrived = page.waitForResponse(appChunk);
+    chunk.release();
+    await arrived;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await page.mouse.up();
+    await expect(login.countrySearch).toBeVisible();
+
+    // The picker is the first screen's: the app takes over once a country is picked.
+    await login.countrySearch.fill('kazakh');
+    await page.getByTestId('login-screen.country-picker.item.KZ').click();
+    await handedOver();
+    await expect(login.callingCode).toHaveText('+7');
+  });
+
   test.describe('in the stored language and appearance', () => {
     test.use({ locale: 'ru-RU', colorScheme: 'light' });
 

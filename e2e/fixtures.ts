@@ -76,7 +76,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
 
   // A fresh server (and so a fresh database) for every test.
-  server: async ({ authEmulator }, provide, testInfo) => {
+  server: async ({ authEmulator, browser }, provide, testInfo) => {
     const yolbar = await startYolbarServer(authEmulator.host);
     const api = async <T>(path: string, init: RequestInit & { json?: unknown } = {}): Promise<ApiReply<T>> => {
       const { json, headers, ...rest } = init;
@@ -108,6 +108,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       },
       readVerificationCodes: authEmulator.readVerificationCodes,
     });
+    // The pages go before their server: a page still fetching (a font, a chunk) while the server
+    // stops would fail with an uncaught network error that the test never caused.
+    await Promise.all(browser.contexts().map((open) => open.close()));
     await yolbar.stop();
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('server output', { body: yolbar.output(), contentType: 'text/plain' });

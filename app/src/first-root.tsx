@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput, type ViewProps } from 'react-native';
 
 import { firstScreenTopInset } from './first-root-inset';
 import { readFirstSignIn, type FirstSignIn } from './first-sign-in';
@@ -34,7 +34,9 @@ function FirstSignInScreen({
   setState,
   numberRef,
   onPickerOpenChange,
+  touchProps,
 }: {
+  touchProps: Pick<ViewProps, 'onTouchStart' | 'onTouchEnd' | 'onTouchCancel'>;
   first: FirstSignIn;
   state: FirstState;
   setState(change: (state: FirstState) => FirstState): void;
@@ -58,6 +60,7 @@ function FirstSignInScreen({
   return (
     <View
       testID="app-root"
+      {...touchProps}
       style={[styles.fill, { backgroundColor: colors.background, paddingTop: firstScreenTopInset }]}
     >
       <LoginView
@@ -81,6 +84,31 @@ function FirstSignInScreen({
       />
     </View>
   );
+}
+
+/**
+ * True while a finger or a mouse button is down on the first screen, and until the press it ends has
+ * been handled: the app must not take the screen's place mid-press, or the press is lost (its down
+ * and up would land on two different screens). The props go on the screen's root view on phones.
+ */
+function usePressHeld(watching: boolean): [boolean, Pick<ViewProps, 'onTouchStart' | 'onTouchEnd' | 'onTouchCancel'>] {
+  const [held, setHeld] = useState(false);
+  // Released a turn after the up, once the press's own handlers (and the state they set) have run.
+  const release = useCallback(() => setTimeout(() => setHeld(false), 0), []);
+  const press = useCallback(() => setHeld(true), []);
+  useEffect(() => {
+    if (!watching || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    document.addEventListener('pointerdown', press, true);
+    document.addEventListener('pointerup', release, true);
+    document.addEventListener('pointercancel', release, true);
+    return () => {
+      document.removeEventListener('pointerdown', press, true);
+      document.removeEventListener('pointerup', release, true);
+      document.removeEventListener('pointercancel', release, true);
+    };
+  }, [watching, press, release]);
+  const touchProps = Platform.OS === 'web' ? {} : { onTouchStart: press, onTouchEnd: release, onTouchCancel: release };
+  return [held, touchProps];
 }
 
 /** Settles after the next frame has been painted. */
@@ -178,8 +206,14 @@ export default function FirstRoot() {
   }, [read]);
 
   const onPickerOpenChange = useCallback((open: boolean) => setPickerOpen(open), []);
-  // The picker is the first screen's own: the app takes over once it is closed.
-  if (App && !pickerOpen) return <App />;
+  // Once the app has taken over it stays: its own presses must not bring the first screen back.
+  const [tookOver, setTookOver] = useState(false);
+  const [pressHeld, touchProps] = usePressHeld(!tookOver);
+  // The picker is the first screen's own: the app takes over once it is closed, and never mid-press.
+  const appShown = Boolean(App) && (tookOver || (!pickerOpen && !(pressHeld && first)));
+  // Kept from this render on (React's pattern for state that follows an earlier render).
+  if (appShown && !tookOver) setTookOver(true);
+  if (App && appShown) return <App />;
   if (!first || !state) return null;
   return (
     <FirstSignInScreen
@@ -188,6 +222,7 @@ export default function FirstRoot() {
       setState={change}
       numberRef={numberRef}
       onPickerOpenChange={onPickerOpenChange}
+      touchProps={touchProps}
     />
   );
 }
