@@ -9,5 +9,4 @@ export interface SuiteCounts {
 }
 export function jestLikeCounts(report: unknown, root?: string): (SuiteCounts & { failures: string[] }) | undefined;
 export function playwrightCounts(report: unknown): (SuiteCounts & { flaky: string[]; failures: string[] }) | undefined;
-export function flakyTests(report: unknown): string[];
 export function closingLines(results: SuiteCounts[]): string[];

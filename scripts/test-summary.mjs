@@ -44,11 +44,6 @@ export function playwrightCounts(report) {
 const colour = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const firstLine = (text) => text.replace(colour, '').trim().split('\n')[0].slice(0, 200);
 
-/** "file:line › describe › title" of every test whose status is flaky, in report order. */
-export function flakyTests(report) {
-  return testsWithStatus(report, 'flaky');
-}
-
 /** "file:line › describe › title" of every test with this status ('flaky', 'unexpected'), in report order. */
 function testsWithStatus(report, status) {
   const names = [];
