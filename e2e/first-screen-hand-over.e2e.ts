@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import type { AppPage } from './pages/app-page.js';
 import { LoginPage, newPhoneNumber } from './pages/login-page.js';
 
 // The page's entry draws the sign-in screen by itself; the app with its store comes in the
@@ -31,16 +32,22 @@ async function waitForHandOver(page: Page, login: LoginPage) {
   };
 }
 
+/** Opens the app with its chunk held: the first screen is up, alone, until `chunk.release()`. */
+async function openWithAppHeld(app: AppPage) {
+  const { page } = app;
+  const login = new LoginPage(page);
+  const chunk = await holdAppChunk(page);
+  await app.goto();
+  await chunk.requested;
+  return { page, login, chunk };
+}
+
 test.describe('the first sign-in screen hands over to the app', () => {
   test('the number typed on either side of the hand-over, the country picked and the focus carry over', async ({
     app,
     server,
   }) => {
-    const { page } = app;
-    const login = new LoginPage(page);
-    const chunk = await holdAppChunk(page);
-    await app.goto();
-    await chunk.requested;
+    const { page, login, chunk } = await openWithAppHeld(app);
     await expect(login.screen).toBeVisible();
     await expect(login.phoneInput).toBeFocused();
 
@@ -72,11 +79,7 @@ test.describe('the first sign-in screen hands over to the app', () => {
   });
 
   test('"Get code" pressed before the app has arrived is done once it has', async ({ app, server }) => {
-    const { page } = app;
-    const login = new LoginPage(page);
-    const chunk = await holdAppChunk(page);
-    await app.goto();
-    await chunk.requested;
+    const { page, login, chunk } = await openWithAppHeld(app);
     await login.chooseCountry('kazakh', 'KZ');
     const phone = newPhoneNumber();
     await login.phoneInput.fill(phone.national);
@@ -97,11 +100,7 @@ test.describe('the first sign-in screen hands over to the app', () => {
   test('a press that is down when the app arrives is not lost: the picker opens and the app waits for it', async ({
     app,
   }) => {
-    const { page } = app;
-    const login = new LoginPage(page);
-    const chunk = await holdAppChunk(page);
-    await app.goto();
-    await chunk.requested;
+    const { page, login, chunk } = await openWithAppHeld(app);
     const handedOver = await waitForHandOver(page, login);
     const flag = await login.countryPicker.boundingBox();
     if (!flag) throw new Error('no country picker on the first screen');
@@ -128,14 +127,10 @@ test.describe('the first sign-in screen hands over to the app', () => {
     test.use({ locale: 'ru-RU', colorScheme: 'light' });
 
     test('the first screen is drawn as the app then draws it', async ({ app }) => {
-      const { page } = app;
-      await page.addInitScript(() => {
+      await app.page.addInitScript(() => {
         localStorage.setItem('darkMode', 'enabled');
       });
-      const login = new LoginPage(page);
-      const chunk = await holdAppChunk(page);
-      await app.goto();
-      await chunk.requested;
+      const { page, login, chunk } = await openWithAppHeld(app);
       await expect(login.getCode).toBeVisible();
       const first = {
         label: await login.getCode.textContent(),
