@@ -75,9 +75,11 @@ describe('the probe, repeated with variations', () => {
         fc.stringMatching(/^[A-Za-z0-9_-]{8,40}$/),
         fc.constantFrom('logout', 'delete'),
         async (key, end) => {
-          count('replays after the session');
+          const run = count('replays after the session');
           const token = await passenger();
-          const body = { from: 'Abay 10', to: 'Station', numberOfPerson: '1', price: 700 };
+          // A body of its own per run: fast-check repeats keys (`__proto__` among them), and a dead
+          // token's refusal is rightly kept for the same key and body, whoever sends it next.
+          const body = { from: 'Abay 10', to: 'Station', numberOfPerson: '1', price: 700 + run };
           const headers = { authorization: `Token ${token}`, 'idempotency-key': key };
           if ((await post('/api/orders/create', body, headers)).statusCode !== 200) return false;
           await post(`/api/accounts/${end}`, {}, { authorization: `Token ${token}` });
