@@ -277,6 +277,8 @@ test.describe('what the ride tells its users', () => {
     server,
     page,
   }) => {
+    // Half a minute of silence is the case itself: on a busy machine the ride before it can take as long.
+    test.slow();
     await seedSignedInUser(page, server, {
       user: {
         firstName: 'Aigerim',
