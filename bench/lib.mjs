@@ -76,3 +76,16 @@ export function fileForPath(root, urlPath) {
 export function printTable(rows) {
   for (const line of tableLines(rows)) console.log(line);
 }
+
+/**
+ * Zooms the city map out by steps with the keyboard, as a user with a keyboard would: a press on
+ * the map itself first (above the order form's sheet), so that the keys go to the map.
+ */
+export async function zoomMapOut(page, steps) {
+  const box = await page.getByTestId('city-screen.map.canvas').boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + 150);
+  for (let step = 0; step < steps; step += 1) {
+    await page.keyboard.press('-');
+    await page.waitForTimeout(800);
+  }
+}

@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { mapPicture } from '../scripts/map-picture.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
-import { api, isMainModule, ms, percentile, printTable, spread } from './lib.mjs';
+import { api, isMainModule, ms, percentile, printTable, spread, zoomMapOut } from './lib.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CARS = Number(process.env.BENCH_MAP_CARS || 500);
@@ -81,12 +81,7 @@ async function measure(browser, server, cars, round) {
     await page.getByTestId('city-screen.map.ready').waitFor({ timeout: 60000 });
     await page.getByTestId('city-screen.map.bubble.text').waitFor({ timeout: 60000 });
     // Two steps out (zoom 13), so that most of the city and of its cars is on the screen.
-    const box = await page.getByTestId('city-screen.map.canvas').boundingBox();
-    await page.mouse.click(box.x + 30, box.y + box.height - 120);
-    for (let step = 0; step < 2; step += 1) {
-      await page.keyboard.press('-');
-      await page.waitForTimeout(800);
-    }
+    await zoomMapOut(page, 2);
     await page.waitForTimeout(2000);
     if (cars > 0) await page.getByTestId('city-screen.map.plate').first().waitFor({ timeout: 30000 });
     const { colours } = await mapPicture(page.getByTestId('city-screen.map.canvas').locator('canvas'));

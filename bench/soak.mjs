@@ -8,7 +8,7 @@
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium.mjs';
 import { startTestServer } from '../scripts/test-server.mjs';
-import { api, isMainModule, tableLines } from './lib.mjs';
+import { api, isMainModule, tableLines, zoomMapOut } from './lib.mjs';
 import { processUsage } from './process-usage.mjs';
 import { runServerLoadBench } from './server-load.mjs';
 
@@ -65,12 +65,7 @@ async function openCity(browser, base, bots) {
   );
   await page.goto(base);
   await page.getByTestId('city-screen.map.ready').waitFor({ timeout: 60000 });
-  const box = await page.getByTestId('city-screen.map.canvas').boundingBox();
-  await page.mouse.click(box.x + 30, box.y + box.height - 120);
-  for (let step = 0; step < 2; step += 1) {
-    await page.keyboard.press('-');
-    await page.waitForTimeout(800);
-  }
+  await zoomMapOut(page, 2);
   if (CARS > 0) await page.getByTestId('city-screen.map.plate').first().waitFor({ timeout: 60000 });
   return opened;
 }

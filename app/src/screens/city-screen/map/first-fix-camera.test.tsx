@@ -7,7 +7,7 @@ import { MapComponent } from '.';
 import type { MapViewHandle, MapViewProps } from './types';
 
 // The map view stands in for either target: the test decides when its map is there.
-const mockMoves: number[][] = [];
+const mockMoves: { centre: number[]; duration: number }[] = [];
 let mockLatestProps: MapViewProps | null = null;
 let mockMapThere = false;
 jest.mock('./map-view', () => ({
@@ -18,7 +18,7 @@ jest.mock('./map-view', () => ({
         ? ({
             nativeMap: () => 'map',
             setCars: () => undefined,
-            moveTo: (centre: number[]) => void mockMoves.push(centre),
+            moveTo: (centre: number[], _zoom: number, duration: number) => void mockMoves.push({ centre, duration }),
             fitBounds: () => undefined,
           } as MapViewHandle)
         : (null as unknown as MapViewHandle),
@@ -54,18 +54,22 @@ describe('the first position is saved at once; the camera goes there when the ma
     store.user = null;
   });
 
+  // A flight is stopped by any press on the map: it is made only from a place the user has seen.
   it.each([
-    ['before the map', false],
-    ['with the map there', true],
-  ])('a first position %s', (_when, withMap) => {
-    mockMapThere = withMap;
+    ['before the map', 'at once', false, null],
+    ['before the map, a place stored', 'at once', false, [65.4, 44.8]],
+    ['with the map there', 'at once', true, null],
+    ['with the map there, a place stored', 'flying', true, [65.4, 44.8]],
+  ])('a first position %s: the camera goes there %s', (_when, how, withMap, stored) => {
+    store.user = { id: 1, location: stored } as unknown as typeof store.user;
+    mockMapThere = withMap as boolean;
     const view = render(<MapComponent />);
     act(() => mockLatestProps?.onPosition(report(65.482, 44.848)));
     expect(appServices.saveCoordinates).toHaveBeenCalledWith(
       { longitude: 65.482, latitude: 44.848 },
       expect.any(Function),
     );
-    expect(mockMoves).toEqual(withMap ? [[65.482, 44.848]] : []);
+    expect(mockMoves).toHaveLength(withMap ? 1 : 0);
 
     if (!withMap) {
       // The map's chunk arrives: its handle is there by the time the style has loaded.
@@ -73,8 +77,10 @@ describe('the first position is saved at once; the camera goes there when the ma
       view.rerender(<MapComponent />);
       act(() => mockLatestProps?.onStyleLoaded());
       act(() => mockLatestProps?.onMapLoaded());
-      expect(mockMoves).toEqual([[65.482, 44.848]]);
     }
+    expect(mockMoves).toHaveLength(1);
+    expect(mockMoves[0].centre).toEqual([65.482, 44.848]);
+    expect(mockMoves[0].duration > 0 ? 'flying' : 'at once').toBe(how);
     // Later positions are saved but leave the camera where the user put it.
     act(() => mockLatestProps?.onPosition(report(65.49, 44.85)));
     expect(appServices.saveCoordinates).toHaveBeenCalledTimes(2);

@@ -1,7 +1,11 @@
 import type { Position } from '../../../store/records';
 
-/** Moves the camera; answers false while there is no map to move. */
-export type MoveCamera = (position: Position) => boolean;
+/**
+ * Moves the camera, flying there or at once; answers false while there is no map to move. A flight
+ * is stopped by any press on the map, so the first move is made at once where there is nothing the
+ * user has seen to fly from.
+ */
+export type MoveCamera = (position: Position, fly: boolean) => boolean;
 
 /** The camera's one move to the phone's first saved position. */
 export interface FirstFixCamera {
@@ -19,10 +23,11 @@ export function createFirstFixCamera(): FirstFixCamera {
     fix(position, moveTo) {
       if (fixed) return;
       fixed = true;
-      if (!moveTo(position)) waiting = position;
+      if (!moveTo(position, true)) waiting = position;
     },
     mapReady(moveTo) {
-      if (waiting && moveTo(waiting)) waiting = null;
+      // The map has only just been drawn: it opens where the phone is.
+      if (waiting && moveTo(waiting, false)) waiting = null;
     },
   };
 }

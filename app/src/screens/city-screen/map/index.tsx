@@ -13,7 +13,7 @@ import { forgetGeocodingResult, takePositionReport } from '../../../services/vie
 import type { Driver, Position } from '../../../store/records';
 import { mapRefs, store, type MapComponentHandle, type PositionReport } from '../../../store/store';
 import { backgroundFor } from '../../../theme/palette';
-import { createFirstFixCamera } from './first-fix-camera';
+import { createFirstFixCamera, type MoveCamera } from './first-fix-camera';
 import { CentrePin, LocateButton } from './map-overlays';
 import {
   carFeatures,
@@ -64,11 +64,16 @@ export function MapComponent() {
   const drawnCars = useRef('');
   const locationGot = useRef(false);
   const [firstFix] = useState(createFirstFixCamera);
-  const moveCamera = useCallback((position: Position) => {
-    if (!view.current) return false;
-    view.current.moveTo(position, mapSettings.zoomLevel, mapSettings.animationDuration);
-    return true;
-  }, []);
+  const moveCamera = useCallback<MoveCamera>(
+    (position, fly) => {
+      if (!view.current) return false;
+      // Without a centre to start from the map opens on the whole world: nothing to fly from.
+      const duration = fly && initialCentre ? mapSettings.animationDuration : 0;
+      view.current.moveTo(position, mapSettings.zoomLevel, duration);
+      return true;
+    },
+    [initialCentre],
+  );
 
   const drawCars = useCallback((force = false) => {
     const shown = carsHidden(store.user, store.selectedOrder, store.order) ? [] : drivers.current;
