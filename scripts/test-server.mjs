@@ -14,6 +14,10 @@ export function startTestServer(extraEnv = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...extraEnv },
   });
+  // A caller that fails or exits without stopping its server (a bench that threw) takes it along.
+  const reap = () => child.kill('SIGTERM');
+  process.once('exit', reap);
+  child.once('exit', () => process.off('exit', reap));
   let log = '';
   const keep = (chunk) => {
     log = (log + chunk.toString()).slice(-20000);
