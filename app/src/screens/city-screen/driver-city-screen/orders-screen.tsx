@@ -6,7 +6,13 @@ import { Button } from 'react-native-paper';
 import { PrimaryButton } from '../../../components/kit/primary-button';
 import { i18n } from '../../../i18n';
 import type { RouteName } from '../../../navigation/drawer-routes';
-import { attachBoard, askToggleFreedom, loadOrders, selectOrder } from '../../../services/driver-orders';
+import {
+  attachBoard,
+  askToggleFreedom,
+  loadOrders,
+  loadOrdersOnBoardStart,
+  selectOrder,
+} from '../../../services/driver-orders';
 import { toggleKeepAwake } from '../../../services/format';
 import { highlightDrawerRoute } from '../../../services/view-state';
 import type { Order } from '../../../store/records';
@@ -88,7 +94,7 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
   useEffect(() => {
     mounted.current = true;
     const release = attachBoard();
-    void loadOrders().then(() => toggleKeepAwake());
+    void loadOrdersOnBoardStart().then(() => toggleKeepAwake());
     return () => {
       mounted.current = false;
       if (indicatorTimer.current) clearTimeout(indicatorTimer.current);
