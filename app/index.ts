@@ -1,4 +1,5 @@
 import './src/loading/shared-chunk-setup';
+import './src/loading/start-chunks-setup';
 // Before the root component: a push that starts the app must find its handler (phones only).
 import './src/platform/messaging/background-handler';
 import { registerRootComponent } from 'expo';

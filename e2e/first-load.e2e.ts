@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { LoginPage, newPhoneNumber } from './pages/login-page.js';
 import { CityPage } from './pages/city-page.js';
-import { seedSignedInUser } from './support/seed.js';
+import { DriverBoardPage } from './pages/driver-board-page.js';
+import { seedFreeDriverOnBoard, seedSignedInUser } from './support/seed.js';
 
 const chunkPath = /\/_expo\/static\/js\/web\/([a-z-]+)-[0-9a-f]+\.js$/;
 
@@ -77,5 +78,43 @@ test.describe('what the first load fetches', () => {
     // Every failed fetch was followed by another, and the one that came through was the last.
     expect(chunks.filter((name) => name === 'maplibre-map-view')).toHaveLength(failed + 1);
     expect(chunks).not.toContain('firebase-web-sdk');
+  });
+
+  test("a stored driver's start fetches its chunks at once, and still comes up when those first fetches fail", async ({
+    page,
+    server,
+  }) => {
+    await seedFreeDriverOnBoard(page, server, { longitude: 65.482, latitude: 44.848 });
+    await page.goto(server.url);
+    const board = new DriverBoardPage(page);
+    await expect(board.empty).toBeVisible({ timeout: 30_000 });
+    // The page names what a stored driver needs; the visit above stored the driver.
+    const declared = await page.evaluate(() =>
+      ['yolbar-shared-chunk', 'yolbar-start-chunks', 'yolbar-signed-in-chunks', 'yolbar-driver-chunks'].flatMap(
+        (name) => (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '').split(' '),
+      ),
+    );
+    expect(declared.map((url) => url.match(/\/([\w-]+)-[0-9a-f]+\.js$/)?.[1])).toEqual([
+      '__common',
+      'full-root',
+      'app-start',
+      'kit-theme',
+      'socket-io-chunk',
+      'navigation-chunk',
+      'city-screen-chunk',
+      'driver-board-chunk',
+    ]);
+
+    // The first request of each is the early one; every one of them fails.
+    const asked = new Map<string, number>();
+    await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+      return declared.includes(path) && asked.get(path) === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.reload();
+    await expect(board.empty).toBeVisible({ timeout: 30_000 });
+    // Each was asked for again when the start needed it (the real-time client's once the board is up).
+    for (const path of declared) await expect.poll(() => asked.get(path), { message: path }).toBeGreaterThanOrEqual(2);
   });
 });

@@ -19,6 +19,8 @@ import { storageKeys } from './store/storage-keys';
 import { store } from './store/store';
 import { paths } from '@yolbar/protocol/paths';
 
+export { sendAheadOfFirstScreen } from './services/first-screen-ahead';
+
 /** A wait that never ends: what follows it must not run. */
 const never = (): Promise<never> => new Promise<never>(() => undefined);
 

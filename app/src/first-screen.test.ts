@@ -13,12 +13,22 @@ jest.mock('./platform/token-storage/token-storage', () => ({
 }));
 
 // The full start-up stands in as a double: what matters here is when it starts and stops.
-const mockFullStartUp = { start: jest.fn(), stop: jest.fn(), settle: () => undefined as void };
+const mockFullStartUp = {
+  start: jest.fn(),
+  stop: jest.fn(),
+  settle: () => undefined as void,
+  sendAhead: jest.fn(),
+  stopAhead: jest.fn(),
+};
 jest.mock('./app-start', () => ({
   startApp: (onStartedUp: () => void) => {
     mockFullStartUp.start();
     mockFullStartUp.settle = onStartedUp;
     return mockFullStartUp.stop;
+  },
+  sendAheadOfFirstScreen: (whenFixed: unknown) => {
+    mockFullStartUp.sendAhead(whenFixed);
+    return mockFullStartUp.stopAhead;
   },
 }));
 
@@ -35,6 +45,8 @@ beforeEach(async () => {
   Object.assign(store, appSetInitialState());
   mockFullStartUp.start.mockClear();
   mockFullStartUp.stop.mockClear();
+  mockFullStartUp.sendAhead.mockClear();
+  mockFullStartUp.stopAhead.mockClear();
   mockPreloadSignedIn.mockClear();
   jest.spyOn(locale, 'preferredLanguageCodes').mockReturnValue(['kk']);
   jest.spyOn(colorScheme, 'getColorScheme').mockReturnValue('light');
@@ -111,18 +123,24 @@ describe('startApp', () => {
     ['nobody signed in', null, null],
     ['a stored passenger', 'tok', false],
     ['a stored driver', 'tok', true],
-  ])('with %s, fetches the signed-in frame beside the full start-up, or not', async (_case, token, driver) => {
-    await AsyncStorage.setItem('appVersion', currentVersion());
-    mockToken.value = token;
-    if (driver !== null) {
-      await AsyncStorage.setItem('user', JSON.stringify({ id: 1, userMode: driver ? 'driver' : 'passenger' }));
-    }
-    const stop = startApp();
-    await flush();
-    expect(mockPreloadSignedIn.mock.calls).toEqual(driver === null ? [] : [[driver]]);
-    expect(mockFullStartUp.start).toHaveBeenCalledTimes(1);
-    stop();
-  });
+  ])(
+    'with %s, fetches the signed-in frame beside the full start-up and sends ahead of it, or not',
+    async (_case, token, driver) => {
+      await AsyncStorage.setItem('appVersion', currentVersion());
+      mockToken.value = token;
+      if (driver !== null) {
+        await AsyncStorage.setItem('user', JSON.stringify({ id: 1, userMode: driver ? 'driver' : 'passenger' }));
+      }
+      const stop = startApp();
+      await flush();
+      expect(mockPreloadSignedIn.mock.calls).toEqual(driver === null ? [] : [[driver]]);
+      expect(mockFullStartUp.start).toHaveBeenCalledTimes(1);
+      expect(mockFullStartUp.sendAhead).toHaveBeenCalledTimes(driver === null ? 0 : 1);
+      stop();
+      expect(mockFullStartUp.stop).toHaveBeenCalledTimes(1);
+      expect(mockFullStartUp.stopAhead).toHaveBeenCalledTimes(driver === null ? 0 : 1);
+    },
+  );
 
   it('stopped before the full start-up arrives, never runs it', async () => {
     const stop = startApp();

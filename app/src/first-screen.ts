@@ -7,6 +7,7 @@ import { splash } from './platform/splash/splash';
 import { keyValueStorage } from './platform/storage/storage';
 import { tokenStorage } from './platform/token-storage/token-storage';
 import { preloadStoredSignIn } from './root-parts';
+import { earlyFix } from './screens/city-screen/map/early-fix';
 import { checkVersion, parseStored, takeStoredSettings } from './start-storage';
 import type { User } from './store/records';
 import { storageKeys } from './store/storage-keys';
@@ -86,8 +87,14 @@ export function startApp(): () => void {
     // start-up, not after it.
     const fullLoaded = fullStartUp.whenLoaded();
     if (stored.signedIn) void preloadStoredSignIn(stored.driver);
-    const { startApp: startAll } = await fullLoaded;
-    if (!stopped) stopFullStartUp = startAll(startedUp);
+    const { startApp: startAll, sendAheadOfFirstScreen } = await fullLoaded;
+    if (stopped) return;
+    const stopAll = startAll(startedUp);
+    const stopAhead = stored.signedIn ? sendAheadOfFirstScreen(earlyFix.whenFixed) : () => undefined;
+    stopFullStartUp = () => {
+      stopAhead();
+      stopAll();
+    };
   };
   void startFull();
   return () => {

@@ -28,7 +28,7 @@ export const rootParts = {
     () => import('./screens/complete-registration-screen'),
     'CompleteRegistrationScreen',
   ),
-  navigation: themedPart(() => import('./navigation'), 'Navigation'),
+  navigation: themedPart(() => import('./navigation/navigation-chunk'), 'Navigation'),
   'location-screen': themedPart(() => import('./screens/location-screen'), 'Location'),
   flash: lazyPart(() => import('./components/flash-host'), 'FlashHost'),
 };

@@ -12,4 +12,9 @@ export function declaredUrl(name: string): string | undefined {
 export const declarations = {
   sharedChunk: 'yolbar-shared-chunk',
   mapStylesheet: 'yolbar-map-stylesheet',
+  // Lists of URLs (scripts/start-chunks.mjs).
+  startChunks: 'yolbar-start-chunks',
+  signedInChunks: 'yolbar-signed-in-chunks',
+  driverChunks: 'yolbar-driver-chunks',
+  passengerChunks: 'yolbar-passenger-chunks',
 } as const;

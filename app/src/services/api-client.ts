@@ -117,6 +117,10 @@ function createApiClient() {
     },
     transformRequest: [toBody],
     timeout: REQUEST_TIMEOUT_MS,
+    // The server knows a caller by the Authorization header, never by a cookie: no XSRF cookie is
+    // read. In a browser with the async cookie store, reading it held every request back by a
+    // round trip to the browser before it was sent.
+    withXSRFToken: false,
   });
   // Added before the retry layer, so it runs right before each attempt goes out.
   client.interceptors.request.use(pinHeaders);

@@ -8,6 +8,8 @@ import {
   attachBoard,
   insertNewOrder,
   loadOrders,
+  loadOrdersAhead,
+  loadOrdersOnBoardStart,
   refillHours,
   resetDriverOrdersForTests,
   selectOrder,
@@ -107,6 +109,46 @@ describe('reloading the board', () => {
     expect(loadDrivers).toHaveBeenCalled();
     expect(catchEveryRequest).not.toHaveBeenCalled();
     expect(store.orders.map((listed) => listed.id)).toEqual([1]);
+  });
+});
+
+describe('the orders asked for ahead of the board', () => {
+  const getOrders = (sent: SentRequest[]) => sent.filter((request) => request.path === 'api/orders/get-orders');
+
+  it("are the board's first load while recent: one request, its list and outcome", async () => {
+    const sent = serve(() => ({ status: 200, data: { orders: [order(1)], offerTimeout: 20 } }));
+    loadOrdersAhead();
+    // A second start's call changes nothing while the first is waiting for the board.
+    loadOrdersAhead();
+    jest.advanceTimersByTime(4999);
+    await expect(loadOrdersOnBoardStart()).resolves.toBe('loaded');
+    expect(getOrders(sent)).toHaveLength(1);
+    expect(store.orders.map((listed) => listed.id)).toEqual([1]);
+    // Taken once: a board drawn again reloads.
+    await loadOrdersOnBoardStart();
+    expect(getOrders(sent)).toHaveLength(2);
+  });
+
+  it.each([
+    ['older than 5 s', () => jest.advanceTimersByTime(5000)],
+    ['sent for another driver', () => void (store.user = { ...store.user!, id: 8 })],
+  ])('are not taken when %s: the board reloads', async (_case, meanwhile) => {
+    const sent = serve(() => ({ status: 200, data: { orders: [order(1)] } }));
+    loadOrdersAhead();
+    await settle();
+    meanwhile();
+    await loadOrdersOnBoardStart();
+    expect(getOrders(sent)).toHaveLength(2);
+  });
+
+  it('are not asked for a driver off line or nobody', async () => {
+    const sent = serve(() => ({ status: 200, data: { orders: [] } }));
+    store.user!.isFree = false;
+    loadOrdersAhead();
+    store.user = null;
+    loadOrdersAhead();
+    await settle();
+    expect(sent).toHaveLength(0);
   });
 });
 

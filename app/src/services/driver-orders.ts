@@ -97,6 +97,29 @@ export async function loadOrders(
   return outcome;
 }
 
+/** How long a load sent ahead of the board stands for the board's own first load. */
+const AHEAD_FRESH_MS = 5000;
+
+let ahead: { userId: number; at: number; outcome: Promise<LoadOrdersOutcome> } | null = null;
+
+/**
+ * A stored driver's start: the orders are asked for as soon as the driver is in the store, not once
+ * the board is drawn; the board's first load takes this one (`loadOrdersOnBoardStart`).
+ */
+export function loadOrdersAhead(): void {
+  const user = store.user;
+  if (!user || !isWorking() || ahead) return;
+  ahead = { userId: user.id, at: Date.now(), outcome: loadOrders() };
+}
+
+/** The board's load when it is created: the one sent ahead for this driver if it is recent, else a reload. */
+export function loadOrdersOnBoardStart(): Promise<LoadOrdersOutcome> {
+  const sent = ahead;
+  ahead = null;
+  if (sent && sent.userId === store.user?.id && Date.now() - sent.at < AHEAD_FRESH_MS) return sent.outcome;
+  return loadOrders();
+}
+
 export type NewOrderOutcome = 'busy' | 'inserted' | 'gone' | 'failed';
 
 /** A `newOrder` push: the order slides in at the top, once, and its room is joined. */
@@ -291,4 +314,5 @@ export function attachBoard(): () => void {
 /** For tests: a fresh run of the app. */
 export function resetDriverOrdersForTests(): void {
   orderRooms.length = 0;
+  ahead = null;
 }

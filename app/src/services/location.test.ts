@@ -32,6 +32,7 @@ const linked = {
 
 // A fresh run of the app per test.
 let saveCoordinates: ReturnType<typeof createCoordinatesReporter>['saveCoordinates'];
+let reportAhead: ReturnType<typeof createCoordinatesReporter>['reportAhead'];
 let loadDrivers: ReturnType<typeof createDriversLoader>['loadDrivers'];
 
 const passenger = { id: 5, userMode: 'passenger', city: 'Kyzylorda', location: [65.5, 44.85] } as User;
@@ -60,7 +61,7 @@ beforeEach(() => {
     action?.();
     return done({} as never);
   });
-  saveCoordinates = createCoordinatesReporter().saveCoordinates;
+  ({ saveCoordinates, reportAhead } = createCoordinatesReporter());
   loadDrivers = createDriversLoader().loadDrivers;
   resetOnLogout();
   store.user = { ...passenger };
@@ -152,6 +153,69 @@ describe('saveCoordinates', () => {
     expect(store.areCoordinatesSaved).toBe(true);
     expect(action).not.toHaveBeenCalled();
     expect(store.user?.city).toBe('Kyzylorda');
+  });
+});
+
+describe('a report sent ahead of the map', () => {
+  const reports = () => sent.filter((request) => request.path === 'api/maps/save-coordinates');
+  const moved = { longitude: 65.51, latitude: 44.86 };
+
+  it("stands for the map's first report within the second, of whatever position: one request, the map's action with its reply", async () => {
+    serve(() => ({ status: 200, data: { city: 'Kyzylorda' } }));
+    reportAhead(here);
+    // The profile reload puts a new record of the same user in the store meanwhile.
+    store.user = { ...passenger };
+    jest.advanceTimersByTime(999);
+    const action = jest.fn();
+    await expect(saveCoordinates(moved, action)).resolves.toEqual(done({ city: 'Kyzylorda' }));
+    expect(action).toHaveBeenCalledWith({ city: 'Kyzylorda' });
+    expect(reports().map((request) => request.body)).toEqual([here]);
+    expect(store.areCoordinatesSaved).toBe(true);
+    expect(linked.loadCityData).toHaveBeenCalledTimes(1);
+    // Taken once: the next report follows the one-a-second rule again.
+    await saveCoordinates(moved, action);
+    expect(reports()).toHaveLength(1);
+    jest.advanceTimersByTime(1000);
+    await saveCoordinates(moved);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it.each([
+    // Sent on its own, as any report after the second.
+    ['after the second', passenger, 1000, [here, moved], 1],
+    // Not joined: skipped, as any report within the second.
+    ['for another user within the second', { ...passenger, id: 9 }, 10, [here], 0],
+  ])('does not stand for a report %s', async (_case, user, later, bodies, actions) => {
+    serve(() => ({ status: 200, data: { city: 'Kyzylorda' } }));
+    reportAhead(here);
+    await settle();
+    store.user = { ...(user as User) };
+    jest.advanceTimersByTime(later);
+    const action = jest.fn();
+    await saveCoordinates(moved, action);
+    expect(reports().map((request) => request.body)).toEqual(bodies);
+    expect(action).toHaveBeenCalledTimes(actions);
+  });
+
+  it("a refused report ahead leaves the map's report refused, its action not run", async () => {
+    serve(() => ({ status: 409, data: {} }));
+    reportAhead(here);
+    const action = jest.fn();
+    await expect(saveCoordinates(here, action)).resolves.toMatchObject({ ok: false, reason: 'refused' });
+    expect(action).not.toHaveBeenCalled();
+    expect(reports()).toHaveLength(1);
+    expect(store.areCoordinatesSaved).toBe(true);
+  });
+
+  it('is not sent without a user, nor within a second of a report', async () => {
+    serve(() => ({ status: 200, data: { city: 'Kyzylorda' } }));
+    store.user = null;
+    reportAhead(here);
+    store.user = { ...passenger };
+    await saveCoordinates(here);
+    reportAhead(moved);
+    await settle();
+    expect(reports().map((request) => request.body)).toEqual([here]);
   });
 });
 

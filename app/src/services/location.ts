@@ -59,10 +59,15 @@ export interface SaveCoordinatesReply {
 export function createCoordinatesReporter() {
   let lastReportAt = Number.NEGATIVE_INFINITY;
   let ownCityDriversLoaded = false;
+  // A report sent before the map has taken a position (`reportAhead`), until the map's first
+  // report takes its place.
+  let ahead: { userId: number; at: number; reply: Promise<SaveCoordinatesReply | null> } | null = null;
 
   /**
    * Reports the phone's position, at most once a second, and follows the city the server finds it
-   * in. Settles once the reply has been acted on (the city data load included).
+   * in. Settles once the reply has been acted on (the city data load included). A report within
+   * that second after one sent ahead stands for it: its action runs with that report's reply, as
+   * the report it would have been.
    */
   async function saveCoordinates(
     position: { longitude: number; latitude: number },
@@ -70,7 +75,40 @@ export function createCoordinatesReporter() {
   ): Promise<Outcome<SaveCoordinatesReply>> {
     if (!store.user) return notDone('signedOut');
     const now = Date.now();
+    const sentAhead = ahead;
+    ahead = null;
+    if (sentAhead && sentAhead.userId === store.user.id && now - sentAhead.at < REPORT_INTERVAL_MS) {
+      const reply = await sentAhead.reply;
+      if (!reply || !store.user) return notDone(store.user ? 'refused' : 'signedOut');
+      if (action) runInAction(() => action(reply));
+      return done(reply);
+    }
     if (now - lastReportAt < REPORT_INTERVAL_MS) return notDone('skipped');
+    return send(position, action, now);
+  }
+
+  /**
+   * Sends a position the map has not taken yet (the fix asked for at start), so that the city it
+   * names and what waits for it do not wait for the map to come up; the map's own first report
+   * then joins it.
+   */
+  function reportAhead(position: { longitude: number; latitude: number }): void {
+    const user = store.user;
+    const now = Date.now();
+    if (!user || now - lastReportAt < REPORT_INTERVAL_MS) return;
+    let answered: (reply: SaveCoordinatesReply | null) => void = () => undefined;
+    const reply = new Promise<SaveCoordinatesReply | null>((resolve) => (answered = resolve));
+    ahead = { userId: user.id, at: now, reply };
+    void send(position, answered, now).then((outcome) => {
+      if (!outcome.ok) answered(null);
+    });
+  }
+
+  async function send(
+    position: { longitude: number; latitude: number },
+    action: ((reply: SaveCoordinatesReply) => void) | undefined,
+    now: number,
+  ): Promise<Outcome<SaveCoordinatesReply>> {
     lastReportAt = now;
     const result = await post<SaveCoordinatesReply>(paths.maps.saveCoordinates, {
       longitude: position.longitude,
@@ -119,7 +157,7 @@ export function createCoordinatesReporter() {
     return done(reply);
   }
 
-  return { saveCoordinates };
+  return { saveCoordinates, reportAhead };
 }
 
-export const { saveCoordinates } = createCoordinatesReporter();
+export const { saveCoordinates, reportAhead } = createCoordinatesReporter();

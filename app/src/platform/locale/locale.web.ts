@@ -19,6 +19,15 @@ export const locale = {
     }
   },
   timeZone() {
+    // Temporal names the zone at once; a first date formatter takes tens of milliseconds to build,
+    // and the HTTP client asks for the zone on the start's busiest stretch.
+    try {
+      const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => unknown } } }).Temporal;
+      const id = temporal?.Now?.timeZoneId?.();
+      if (typeof id === 'string' && id) return id;
+    } catch {
+      // Fall back on the formatter.
+    }
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   },
 } satisfies LocaleFacility;

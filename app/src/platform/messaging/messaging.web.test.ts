@@ -3,6 +3,7 @@ import { io } from 'socket.io-client';
 
 import type { PushMessage } from '../../store/records';
 import { buildSettings } from '../build-settings';
+import * as socketClient from '../socket-client';
 import { messaging } from './messaging.web';
 
 jest.mock('socket.io-client', () => ({ io: jest.fn() }));
@@ -125,5 +126,34 @@ describe('web push relay', () => {
     expect(jest.mocked(io).mock.calls).toEqual([
       ['http://app.test/push', expect.objectContaining({ auth: { deviceToken: next, token: 'session-2' } })],
     ]);
+  });
+
+  it('fetches the client again a while after a failed fetch, unless logged out meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const load = jest.spyOn(socketClient, 'loadSocketClient').mockResolvedValueOnce(undefined);
+      await messaging.dropToken();
+      jest.mocked(io).mockClear();
+      messaging.tokenSaved('web-3', 'session-3');
+      await clientFetched();
+      expect(io).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(3000);
+      await clientFetched();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(jest.mocked(io).mock.calls).toEqual([
+        ['http://app.test/push', expect.objectContaining({ auth: { deviceToken: 'web-3', token: 'session-3' } })],
+      ]);
+
+      load.mockClear().mockResolvedValueOnce(undefined);
+      await messaging.dropToken();
+      messaging.tokenSaved('web-4', 'session-4');
+      await clientFetched();
+      await messaging.dropToken();
+      jest.advanceTimersByTime(3000);
+      await clientFetched();
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

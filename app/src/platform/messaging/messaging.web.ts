@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 
 import { i18n } from '../../i18n';
 import { buildSettings } from '../build-settings';
+import { CHUNK_RETRY_MS } from '../../loading/lazy-module';
 import { loadSocketClient } from '../socket-client';
 import type { MessagingFacility, PushListener, PushMessage } from './types';
 
@@ -46,6 +47,8 @@ const opened = new Set<PushListener>();
 let relay: Socket | null = null;
 let relayToken: string | null = null;
 let relaySession: string | null = null;
+/** The next try at the relay's client library after a failed fetch. */
+let relayRetry: ReturnType<typeof setTimeout> | undefined;
 let openedIdTaken = false;
 
 const deliver = (listeners: Set<PushListener>, message: PushMessage) => listeners.forEach((each) => each(message));
@@ -112,9 +115,15 @@ export const messaging = {
     relay = null;
     relayToken = deviceToken;
     relaySession = signInToken;
+    clearTimeout(relayRetry);
     void loadSocketClient().then((io) => {
-      // Another token, a log-out or a failed fetch meanwhile: this relay is not wanted (or not possible).
-      if (!io || relay || relayToken !== deviceToken || relaySession !== signInToken) return;
+      // Another token or a log-out meanwhile: this relay is not wanted.
+      if (relay || relayToken !== deviceToken || relaySession !== signInToken) return;
+      if (!io) {
+        // Not fetched (off line, or the start's early fetch of it failed): try again in a while.
+        relayRetry = setTimeout(() => messaging.tokenSaved(deviceToken, signInToken), CHUNK_RETRY_MS);
+        return;
+      }
       relay = io(`${relayOrigin()}/push`, {
         path: '/socket',
         transports: ['websocket'],
@@ -124,6 +133,7 @@ export const messaging = {
     });
   },
   async dropToken() {
+    clearTimeout(relayRetry);
     relay?.disconnect();
     relay = null;
     relayToken = null;

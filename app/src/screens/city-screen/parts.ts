@@ -7,11 +7,14 @@ export const BottomSheetPanelPart = lazyPart(
   () => import('../../components/kit/bottom-sheet-panel'),
   'BottomSheetPanel',
 );
-export const CallFormPart = lazyPart(() => import('./call-form'), 'CallForm');
+export const CallFormPart = lazyPart(() => import('./call-form/call-form-chunk'), 'CallForm');
 export const AcceptedPart = lazyPart(() => import('../../components/accepted'), 'Accepted');
 export const SelectedOrderPart = lazyPart(() => import('../../components/selected-order'), 'SelectedOrder');
-export const DriverCityScreenPart = lazyPart(() => import('./driver-city-screen'), 'DriverCityScreen');
-export const MapBoardSwitchPart = lazyPart(() => import('./driver-city-screen'), 'MapBoardSwitch');
+export const DriverCityScreenPart = lazyPart(
+  () => import('./driver-city-screen/driver-board-chunk'),
+  'DriverCityScreen',
+);
+export const MapBoardSwitchPart = lazyPart(() => import('./driver-city-screen/driver-board-chunk'), 'MapBoardSwitch');
 
 /**
  * What a passenger or a driver sees first on the city screen. The driver's board has no sheet until

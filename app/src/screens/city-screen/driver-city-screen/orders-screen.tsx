@@ -1,12 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { PrimaryButton } from '../../../components/kit/primary-button';
 import { i18n } from '../../../i18n';
 import type { RouteName } from '../../../navigation/drawer-routes';
-import { attachBoard, askToggleFreedom, loadOrders, selectOrder } from '../../../services/driver-orders';
+import {
+  attachBoard,
+  askToggleFreedom,
+  loadOrders,
+  loadOrdersOnBoardStart,
+  selectOrder,
+} from '../../../services/driver-orders';
 import { toggleKeepAwake } from '../../../services/format';
 import { highlightDrawerRoute } from '../../../services/view-state';
 import type { Order } from '../../../store/records';
@@ -21,6 +27,8 @@ import { Tariffs } from './tariffs';
 import { BalanceLine, TimeLine } from './standing-lines';
 
 const INDICATOR_AFTER_MS = 500;
+/** Less than a board item's height at the normal font size (about 150); large fonts make items taller. */
+const ORDER_ITEM_LEAST_HEIGHT = 140;
 
 export interface BoardNavigation {
   navigate(route: RouteName): void;
@@ -88,7 +96,7 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
   useEffect(() => {
     mounted.current = true;
     const release = attachBoard();
-    void loadOrders().then(() => toggleKeepAwake());
+    void loadOrdersOnBoardStart().then(() => toggleKeepAwake());
     return () => {
       mounted.current = false;
       if (indicatorTimer.current) clearTimeout(indicatorTimer.current);
@@ -114,6 +122,9 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
   };
 
   const colors = useColors();
+  // The list's first commit draws the items that fill the window, not the list's default ten: the
+  // first item is up a long task sooner, and the rest follow in the list's next batches.
+  const firstItems = Math.ceil(useWindowDimensions().height / ORDER_ITEM_LEAST_HEIGHT) + 1;
   const user = store.user;
   const view = boardView({
     loading,
@@ -147,6 +158,7 @@ export const OrdersScreen = observer(function OrdersScreen({ navigation }: { nav
         <FlatList<Order>
           data={store.orders.slice()}
           keyExtractor={(order) => order.uniqId}
+          initialNumToRender={firstItems}
           renderItem={({ item }) => <OrderItem order={item} onSelect={selectOrder} />}
           ListEmptyComponent={ExpectOrders}
           refreshControl={

@@ -55,6 +55,24 @@ describe('the early fix', () => {
     expect(taker).toHaveBeenCalledWith(fix(65.5));
   });
 
+  it("hands the fix's position to every watcher beside the map, waiting or late, and to none released", async () => {
+    const browser = fakeBrowser('granted');
+    const early = createEarlyFix(browser.geolocation, browser.permissions);
+    const [waiting, released, late, map] = [jest.fn(), jest.fn(), jest.fn(), jest.fn()];
+    early.start();
+    early.whenFixed(waiting);
+    early.whenFixed(released)();
+    early.whenThere(map);
+    await settle();
+    browser.deliver(fix(65.482));
+    early.whenFixed(late);
+    for (const watcher of [waiting, late])
+      expect(watcher.mock.calls).toEqual([[{ longitude: 65.482, latitude: 44.848 }]]);
+    expect(released).not.toHaveBeenCalled();
+    // The map still gets its fix.
+    expect(map).toHaveBeenCalledWith(fix(65.482));
+  });
+
   it('calls no one released before the fix came, and does nothing without a geolocation', async () => {
     const browser = fakeBrowser('granted');
     const early = createEarlyFix(browser.geolocation, browser.permissions);

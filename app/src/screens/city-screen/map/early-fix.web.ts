@@ -15,6 +15,8 @@ export interface EarlyFix {
    * map of the page takes it: a map drawn later would get an old position.
    */
   whenThere(take: (fix: BrowserFix) => void): () => void;
+  /** Calls `take` with the early fix's position when it is or becomes there, whoever else takes it; answers the release. */
+  whenFixed(take: (position: { longitude: number; latitude: number }) => void): () => void;
 }
 
 export function createEarlyFix(
@@ -25,6 +27,8 @@ export function createEarlyFix(
   let fix: BrowserFix | undefined;
   let asked = false;
   const waiting = new Set<(fix: BrowserFix) => void>();
+  const watching = new Set<(position: { longitude: number; latitude: number }) => void>();
+  const positionOf = ({ coords }: BrowserFix) => ({ longitude: coords.longitude, latitude: coords.latitude });
   return {
     start() {
       if (started || !geolocation || !permissions) return;
@@ -37,6 +41,8 @@ export function createEarlyFix(
               fix = position;
               for (const take of [...waiting]) take(position);
               waiting.clear();
+              for (const take of [...watching]) take(positionOf(position));
+              watching.clear();
             },
             // The map's own watch follows; a refusal here changes nothing.
             () => undefined,
@@ -55,6 +61,14 @@ export function createEarlyFix(
       }
       waiting.add(take);
       return () => waiting.delete(take);
+    },
+    whenFixed(take) {
+      if (fix) {
+        take(positionOf(fix));
+        return () => undefined;
+      }
+      watching.add(take);
+      return () => watching.delete(take);
     },
   };
 }

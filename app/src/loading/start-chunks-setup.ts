@@ -1,0 +1,2 @@
+// Phones load one bundle; the web twin fetches a stored sign-in's chunks early.
+export {};
