@@ -46,7 +46,7 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
   const q: Queryable = ctx.query;
 
   const carOf = async (userId: number): Promise<Car | null> => (await ctx.hooks.carOf?.(userId)) ?? null;
-  const standingOf = async (userId: number) => ctx.hooks.driverStanding?.(userId);
+  const standingOf = async (userId: number, read?: UserRow) => ctx.hooks.driverStanding?.(userId, read);
 
   return {
     ctx,

@@ -279,15 +279,18 @@ const dueQuery = prepared((q: Queryable, now: number, limit: number) =>
 );
 
 /** The passenger's waiting orders past their deadline (at most one: the live-order slot is his). */
-export function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {
-  return q
+export async function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {
+  return (await dueOfPassengerQuery(q, passengerId, now)).rows;
+}
+// Run by every create: compiled once (see db/prepared.ts).
+const dueOfPassengerQuery = prepared((q: Queryable, passengerId: number, now: number) =>
+  q
     .selectFrom('orders')
     .select('id')
     .where('passenger_id', '=', passengerId)
     .where('state', '=', 'calling')
-    .where('expires_at', '<=', now)
-    .execute();
-}
+    .where('expires_at', '<=', now),
+);
 
 export function dueFree(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
   return q
