@@ -15,6 +15,33 @@ export type Queryable = QueryDb | QueryTx;
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
+ * A statement whose rows are read as lists of values and made records here. The driver builds each
+ * record value by value through its native binding, which cost more than running the statement on
+ * a wide row or a long list (a user with its session, the drivers near an order); the same records,
+ * fields in the statement's order, come out of plain property writes at about half the cost.
+ */
+function rowsMadeHere(statement: Database.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // A field of that name would set the record's prototype rather than hold a value.
+  if (names.includes('__proto__')) return statement;
+  statement.raw(true);
+  const record = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(record),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield record(values as unknown[]);
+    },
+  };
+}
+
+/**
  * The connection as the dialect sees it, keeping each statement once prepared: the dialect prepares
  * every query afresh, which cost more than running it. The least recently used goes first.
  */
@@ -28,7 +55,7 @@ export function withStatementCache(db: Database.Database, size = STATEMENT_CACHE
     prepare(sql: string): SqliteStatement {
       let statement = prepared.get(sql);
       if (statement) prepared.delete(sql);
-      else statement = db.prepare(sql);
+      else statement = rowsMadeHere(db.prepare(sql));
       prepared.set(sql, statement);
       if (prepared.size > size) prepared.delete(prepared.keys().next().value as string);
       return statement;
