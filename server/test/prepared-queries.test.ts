@@ -84,6 +84,31 @@ describe('prepared queries', () => {
     expect((await find(query, 'k2', 'caller:a')).rows).toEqual([]);
   });
 
+  it('run on the layer outside a transaction open meanwhile: they neither see its writes nor go with its rollback', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    let claimed!: () => void;
+    const inside = new Promise<void>((resolve) => (claimed = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const undone = inTransaction(query, async (tx) => {
+      await claim(tx, 'k4', 'caller:a', now);
+      claimed();
+      await gate;
+      throw new Error('undo');
+    }).catch((error: Error) => error.message);
+    await inside;
+    const read = find(query, 'k4', 'caller:a');
+    const write = claim(query, 'k5', 'caller:b', now);
+    release();
+    expect(await undone).toBe('undo');
+    expect((await read).rows).toEqual([]);
+    expect(affected(await write)).toBe(1);
+    expect((await find(query, 'k5', 'caller:b')).rows).toEqual([
+      { key: 'k5', scope: 'caller:b', status: null, body: null },
+    ]);
+    expect((await find(query, 'k4', 'caller:a')).rows).toEqual([]);
+  });
+
   it('write the constants of the build into the query text and keep every argument a value', async () => {
     const named = prepared((q: Queryable, phone: string) =>
       q

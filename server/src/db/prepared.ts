@@ -10,7 +10,7 @@ import {
   type QueryResult,
   type RootOperationNode,
 } from 'kysely';
-import { dialectOf, type Queryable } from './query.js';
+import { dialectOf, runAtOnce, type Queryable } from './query.js';
 
 /** Stands for the argument at `index` while a prepared query is built. */
 class Slot {
@@ -75,7 +75,8 @@ export function prepared<Args extends unknown[], Row>(
       compiled.set(dialect, template);
     }
     const parameters = template.parameters.map((value) => (value instanceof Slot ? args[value.index] : value));
-    return q.executeQuery({ ...template, parameters });
+    const query = { ...template, parameters };
+    return runAtOnce(q, query) ?? q.executeQuery(query);
   };
 }
 
