@@ -76,7 +76,9 @@ async function candidates(
   // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
   // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
   const leastSqueeze = (dLat / dLon) ** 2;
-  // Only what the push needs: every value read costs, and a hundred rows are read per order.
+  // Only what the push needs: every value read costs, and a hundred rows are read per order. The
+  // busy states are written as text, so that the index of the drivers' live orders serves rather
+  // than each driver's whole history.
   const { rows } = await sql<CandidateRow>`
     WITH near AS (
       SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
@@ -88,7 +90,7 @@ async function candidates(
         AND (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${leastSqueeze} <= ${dLat * dLat}
         AND NOT EXISTS (
           SELECT 1 FROM orders busy
-          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join([...ACCEPTED_STATES])})
+          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
         )
         AND EXISTS (
           SELECT 1 FROM orders o
