@@ -73,7 +73,10 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
     },
 
     /** The driver's arrival time at the order's pick-up, by road from his last position. */
-    arrivalFrom(driver: Pick<UserRow, 'lon' | 'lat'>, order: OrderRow): number {
+    arrivalFrom(
+      driver: Pick<UserRow, 'lon' | 'lat'>,
+      order: Pick<OrderRow, 'city' | 'pickup_lon' | 'pickup_lat'>,
+    ): number {
       return arrivalSeconds(
         driver.lon !== null && driver.lat !== null && order.pickup_lon !== null && order.pickup_lat !== null
           ? roadSeconds(order.city, [driver.lon, driver.lat], [order.pickup_lon, order.pickup_lat])

@@ -47,7 +47,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       };
 
       if (await store.liveOrderOf(q, user.id, now)) return refuseByState();
-      const order = await store.orderByUniqId(q, body.uniqId);
+      const order = await store.offeredOrder(q, body.uniqId);
       if (!order || order.city !== user.city) throw notFound('Order not found.');
       if (order.state !== 'calling' || order.expires_at <= now) return refuseByState();
       const city = cityDataNamed(order.city);

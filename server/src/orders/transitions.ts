@@ -228,7 +228,7 @@ export interface Bid {
  */
 export function takeAtPassengerPrice(
   ctx: ServerContext,
-  order: OrderRow,
+  order: Pick<OrderRow, 'id'>,
   bid: Bid,
   arriveSeconds: number,
   now: number,
@@ -316,7 +316,7 @@ const insertOfferQuery = prepared(
  */
 export function makeOffer(
   ctx: ServerContext,
-  order: OrderRow,
+  order: Pick<OrderRow, 'id'>,
   bid: Bid,
   limits: { offerTimeout: number; maxLiveOffers: number },
   terms: OfferTerms | undefined,
