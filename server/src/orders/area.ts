@@ -58,9 +58,15 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
     carOf,
     standingOf,
 
-    /** The order as one of its parties reads it. */
-    async partyView(order: OrderRow, now = nowSeconds()): Promise<Order> {
-      const users = await store.usersById(q, [order.passenger_id, order.driver_id]);
+    /**
+     * The order as one of its parties reads it. `caller` is the requesting user's row as this
+     * request read it (its session's), which serves for his side of the order.
+     */
+    async partyView(order: OrderRow, now = nowSeconds(), caller?: UserRow): Promise<Order> {
+      const known = caller && (caller.id === order.passenger_id || caller.id === order.driver_id) ? caller : undefined;
+      const others = [order.passenger_id, order.driver_id].filter((id) => id !== known?.id);
+      const users = await store.usersById(q, others);
+      if (known) users.set(known.id, known);
       const car = order.driver_id !== null ? await carOf(order.driver_id) : null;
       return partyOrderRecord(order, users, car, now);
     },
