@@ -1,8 +1,10 @@
 import type { Car } from '@yolbar/protocol';
+import type { Selectable } from 'kysely';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { QueryDb, QueryTx } from './db/query.js';
+import type { UsersTable } from './db/tables.js';
 import type { Shared } from './shared/index.js';
 import type { LonLat } from './streets/geo.js';
 
@@ -51,8 +53,11 @@ export interface AreaHooks {
   carOf?: (userId: number) => Promise<Car | null>;
   /** A driver's balance, the sum of the ledger (the wallet area answers). */
   balanceOf?: (userId: number) => Promise<number>;
-  /** A driver's standing (the drivers area answers); unregistered means nobody may drive. */
-  driverStanding?: (userId: number) => Promise<DriverStanding | undefined>;
+  /**
+   * A driver's standing (the drivers area answers); unregistered means nobody may drive. `read`
+   * is the user's row as the request already read it (its session's), judged without a read.
+   */
+  driverStanding?: (userId: number, read?: Selectable<UsersTable>) => Promise<DriverStanding | undefined>;
   /**
    * The drivers of a city who are on line now, with their last positions (the drivers area answers):
    * all of them, or with `nearest` the `count` nearest the point that have a position, nearest first.

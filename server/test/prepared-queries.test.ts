@@ -84,6 +84,61 @@ describe('prepared queries', () => {
     expect((await find(query, 'k2', 'caller:a')).rows).toEqual([]);
   });
 
+  it('run on the layer outside a transaction open meanwhile: they neither see its writes nor go with its rollback', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    let claimed!: () => void;
+    const inside = new Promise<void>((resolve) => (claimed = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const undone = inTransaction(query, async (tx) => {
+      await claim(tx, 'k4', 'caller:a', now);
+      claimed();
+      await gate;
+      throw new Error('undo');
+    }).catch((error: Error) => error.message);
+    await inside;
+    const read = find(query, 'k4', 'caller:a');
+    const write = claim(query, 'k5', 'caller:b', now);
+    release();
+    expect(await undone).toBe('undo');
+    expect((await read).rows).toEqual([]);
+    expect(affected(await write)).toBe(1);
+    expect((await find(query, 'k5', 'caller:b')).rows).toEqual([
+      { key: 'k5', scope: 'caller:b', status: null, body: null },
+    ]);
+    expect((await find(query, 'k4', 'caller:a')).rows).toEqual([]);
+  });
+
+  it('write the constants of the build into the query text and keep every argument a value', async () => {
+    const named = prepared((q: Queryable, phone: string) =>
+      q
+        .selectFrom('users')
+        .select(['phone', 'first_name'])
+        .where('first_name', 'in', ["O'Neil", 'Ann; --'])
+        .where('user_mode', '=', 'passenger')
+        .where('phone', '=', phone),
+    );
+    const oneil = await insertUser(query, { phone: '+77015550111', first_name: "O'Neil" });
+    await insertUser(query, { phone: '+77015550112', first_name: 'Ann; --' });
+    await insertUser(query, { phone: '+77015550113', first_name: 'Other' });
+    // [argument, rows]: a quote or a comment in a constant or an argument is text, never SQL.
+    const cases: [string, { phone: string | null; first_name: string }[]][] = [
+      ['+77015550111', [{ phone: '+77015550111', first_name: "O'Neil" }]],
+      ['+77015550112', [{ phone: '+77015550112', first_name: 'Ann; --' }]],
+      ['+77015550113', []],
+      ["' OR '1'='1", []],
+    ];
+    for (const [phone, rows] of cases) expect((await named(query, phone)).rows, phone).toEqual(rows);
+    const rename = prepared((q: Queryable, id: number) =>
+      q.updateTable('users').set({ first_name: "D'Arcy", last_name: '' }).where('id', '=', id),
+    );
+    expect(affected(await rename(query, oneil.id))).toBe(1);
+    expect((await phoneOf(query, oneil.id)).rows).toEqual([{ phone: '+77015550111' }]);
+    expect(
+      await query.selectFrom('users').select(['first_name', 'last_name']).where('id', '=', oneil.id).execute(),
+    ).toEqual([{ first_name: "D'Arcy", last_name: '' }]);
+  });
+
   it('refuse a build that leaves an argument out of the query', async () => {
     const forgetful = prepared((q: Queryable, key: string, _scope: string) =>
       q.selectFrom('idempotent_replies').select('key').where('key', '=', key),

@@ -48,4 +48,44 @@ describe('statements kept prepared', () => {
     expect(await byId(5)).toBeUndefined();
     await q.destroy();
   });
+
+  it('answers the records the driver itself would build, streamed or not', async () => {
+    const db = new Database(':memory:');
+    const q = new Kysely<{ t: { id: number; name: string | null; data: Buffer | null } }>({
+      dialect: new SqliteDialect({ database: withStatementCache(db) }),
+    });
+    await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB)`.execute(q);
+    await q
+      .insertInto('t')
+      .values([
+        { id: 1, name: 'a', data: Buffer.from([1, 2]) },
+        { id: 2, name: null, data: null },
+      ])
+      .execute();
+    const texts = [
+      'SELECT * FROM t ORDER BY id',
+      // The same name twice: the later value wins, in the first one's place.
+      'SELECT id AS x, name, id + 10 AS x FROM t ORDER BY id',
+      'SELECT id AS "__proto__", name AS "constructor" FROM t ORDER BY id',
+      "INSERT INTO t (id, name) VALUES (3, 'c') RETURNING id, name",
+      'SELECT count(*) AS n FROM t WHERE id > 99',
+    ];
+    for (const text of texts) {
+      const own = db.prepare(text.replace('(3, ', '(4, ')).all();
+      const seen = (await sql.raw(text).execute(q)).rows;
+      expect(
+        seen.map((row) => [Object.getPrototypeOf(row), Object.entries(row as object)]),
+        text,
+      ).toEqual(
+        (own as object[]).map((row) => [
+          Object.prototype,
+          Object.entries(row).map(([key, value]) => (key === 'id' && value === 4 ? [key, 3] : [key, value])),
+        ]),
+      );
+    }
+    const streamed: unknown[] = [];
+    for await (const row of q.selectFrom('t').select(['id', 'name']).orderBy('id').stream()) streamed.push(row);
+    expect(streamed).toEqual(db.prepare('SELECT id, name FROM t ORDER BY id').all());
+    await q.destroy();
+  });
 });

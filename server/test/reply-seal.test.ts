@@ -20,6 +20,14 @@ describe('kept answers sealed at rest', () => {
     expect(seal.open('{"plain":"text"}')).toBeUndefined();
   });
 
+  it('never seals two answers under one IV, across the draws of its IVs', () => {
+    const seal = replySeal(crypto.randomBytes(32));
+    const sealed = Array.from({ length: 600 }, () => seal.seal(answer));
+    const ivs = new Set(sealed.map((text) => Buffer.from(text, 'base64').subarray(0, 12).toString('hex')));
+    expect(ivs.size).toBe(sealed.length);
+    expect(sealed.every((text) => seal.open(text) === answer)).toBe(true);
+  });
+
   it('keeps one key file per database, readable by its owner only, so a restart reads its answers', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-seal-'));
     const database = path.join(dir, 'yolbar.sqlite');

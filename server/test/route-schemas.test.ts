@@ -58,6 +58,25 @@ beforeAll(async () => {
     },
     async (request) => shapes[request.query.shape] as never,
   );
+  // Replies that are one of several records: by a discriminator, and by the fields they hold.
+  const offered = z.looseObject({ action: z.literal('offer'), offer: z.looseObject({ id: z.number() }) });
+  const taken = z.looseObject({ action: z.literal('accept'), order: z.looseObject({ id: z.number() }) });
+  const unions = {
+    '/api/fixture-action': z.discriminatedUnion('action', [offered, taken]),
+    '/api/fixture-either': z.union([
+      z.looseObject({ order: z.looseObject({ id: z.number(), note: z.string().nullable() }) }),
+      z.looseObject({ declined: z.literal(true) }),
+    ]),
+  };
+  for (const [url, reply] of Object.entries(unions)) {
+    built.app
+      .withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>()
+      .get(
+        url,
+        { schema: { querystring: z.object({ shape: z.string() }), response: { 200: reply } } },
+        async (request) => unionShapes[request.query.shape] as never,
+      );
+  }
   await built.app.ready();
 });
 
@@ -67,6 +86,16 @@ const shapes: Record<string, unknown> = {
   noNote: { id: 3, car: null, tags: [] },
   noId: { note: 'x', car: null, tags: null },
   carWithoutBrand: { id: 4, car: { seats: 4 }, tags: null },
+};
+const unionShapes: Record<string, unknown> = {
+  offer: { action: 'offer', offer: { id: 7, price: 750 } },
+  accept: { action: 'accept', order: { id: 8, note: null }, extra: [1] },
+  acceptWithoutOrder: { action: 'accept', offer: { id: 7 } },
+  otherAction: { action: 'decline', offer: { id: 7 } },
+  order: { order: { id: 9, note: 'x' } },
+  declined: { declined: true },
+  orderWithoutId: { order: { note: null } },
+  neither: { canceled: true },
 };
 afterAll(async () => {
   await built.close();
@@ -152,6 +181,30 @@ describe('declared reply schemas', () => {
       const reply = await built.app.inject({ method: 'GET', url: `/api/fixture-reply?shape=${shape}` });
       const seen = status === 200 ? reply.json() : undefined;
       expect({ shape, status: reply.statusCode, body: seen }).toEqual({ shape, status, body });
+    }
+  });
+
+  it('writes a reply that is one of several records by the branch it fits, and fails one that fits none', async () => {
+    // [path, shape, status]: a 200 answers the shape as the handler gave it.
+    const cases: [string, string, number][] = [
+      ['/api/fixture-action', 'offer', 200],
+      ['/api/fixture-action', 'accept', 200],
+      ['/api/fixture-action', 'acceptWithoutOrder', 500],
+      ['/api/fixture-action', 'otherAction', 500],
+      ['/api/fixture-either', 'order', 200],
+      ['/api/fixture-either', 'declined', 200],
+      ['/api/fixture-either', 'orderWithoutId', 500],
+      ['/api/fixture-either', 'neither', 500],
+    ];
+    for (const [path, shape, status] of cases) {
+      const reply = await built.app.inject({ method: 'GET', url: `${path}?shape=${shape}` });
+      const seen = status === 200 ? reply.json() : undefined;
+      expect({ path, shape, status: reply.statusCode, body: seen }).toEqual({
+        path,
+        shape,
+        status,
+        body: status === 200 ? unionShapes[shape] : undefined,
+      });
     }
   });
 });

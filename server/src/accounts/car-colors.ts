@@ -25,6 +25,12 @@ export function isCarColor(key: string): boolean {
   return Object.prototype.hasOwnProperty.call(colors, key);
 }
 
+/** One colour's name in a language (an unknown language gets English); undefined for an unknown colour. */
+export function carColorName(key: string, language: string | undefined): string | undefined {
+  const lang: LanguageCode = language === 'ru' || language === 'kk' ? language : 'en';
+  return isCarColor(key) ? colors[key][lang] : undefined;
+}
+
 /** The colour table in one language; an unknown language gets English. */
 export function carColorNames(language: string | undefined): Record<string, string> {
   const lang: LanguageCode = language === 'ru' || language === 'kk' ? language : 'en';

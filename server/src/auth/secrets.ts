@@ -7,5 +7,6 @@ export function randomSecret(bytes = 32): string {
 
 /** Secrets are kept only as this digest, so a copy of the database signs nobody in. */
 export function secretHash(secret: string): string {
-  return crypto.createHash('sha256').update(secret, 'utf8').digest('hex');
+  // The one-shot digest: a hash object per call cost twice as much, and every request takes a few.
+  return crypto.hash('sha256', secret, 'hex');
 }

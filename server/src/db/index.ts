@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrations, sqlWords } from './migrations/index.js';
-import { withStatementCache, type QueryDb } from './query.js';
+import { sqliteLayer, withStatementCache, type QueryDb } from './query.js';
 import type { Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -47,7 +47,8 @@ async function openSqlite(file: string, options: MigrateOptions): Promise<QueryD
   // Several server processes may share one file: wait for a writer instead of failing at once.
   db.pragma('busy_timeout = 5000');
   await migrate(sqliteTarget(db), options);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
+  const connection = withStatementCache(db);
+  return sqliteLayer(connection, new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) }));
 }
 
 /**

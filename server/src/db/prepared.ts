@@ -1,10 +1,47 @@
-import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
-import { dialectOf, type Queryable } from './query.js';
+import {
+  createQueryId,
+  OperationNodeTransformer,
+  ValueListNode,
+  ValueNode,
+  type CompiledQuery,
+  type Compilable,
+  type OperationNodeSource,
+  type PrimitiveValueListNode,
+  type QueryResult,
+  type RootOperationNode,
+} from 'kysely';
+import { dialectOf, runAtOnce, type Queryable } from './query.js';
 
 /** Stands for the argument at `index` while a prepared query is built. */
 class Slot {
   constructor(readonly index: number) {}
 }
+
+const isConstant = (value: unknown): boolean =>
+  value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+const valueNodeOf = (value: unknown) =>
+  isConstant(value) ? ValueNode.createImmediate(value) : ValueNode.create(value);
+
+/**
+ * Writes the values a prepared query's build fixed (states, kinds, nulls) into its text; only the
+ * slots stay bound. SQLite compiles a statement afresh on every run when a bound value is compared
+ * with a partial index's condition (`state = ?` beside `... WHERE state = 'live'`), which cost more
+ * than running it; as written text the comparison is settled once, when the statement is prepared.
+ */
+class ConstantsInText extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return node.immediate || !isConstant(node.value) ? node : ValueNode.createImmediate(node.value);
+  }
+
+  // Lists (`in`, an insert's values) hold their items bare; as a list of nodes each can be written.
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    if (!node.values.some(isConstant)) return node;
+    return ValueListNode.create(node.values.map(valueNodeOf)) as unknown as PrimitiveValueListNode;
+  }
+}
+
+const constantsInText = new ConstantsInText();
 
 /**
  * A query of a fixed shape, built and compiled once per engine; each call only puts its values in
@@ -23,7 +60,9 @@ export function prepared<Args extends unknown[], Row>(
   const compiled = new Map<string, CompiledQuery<Row>>();
   const compile = (q: Queryable): CompiledQuery<Row> => {
     const slots = Array.from({ length: arity }, (_, index) => new Slot(index));
-    const query = build(q, ...(slots as unknown as Args)).compile();
+    const built = build(q, ...(slots as unknown as Args)) as Compilable<Row> & OperationNodeSource;
+    const node = constantsInText.transformNode(built.toOperationNode()) as RootOperationNode;
+    const query = q.getExecutor().compileQuery<Row>(node, createQueryId());
     const used = new Set(query.parameters.filter((value) => value instanceof Slot).map((slot) => slot.index));
     if (used.size !== arity) throw new Error(`a prepared query used ${used.size} of its ${arity} arguments`);
     return query;
@@ -36,7 +75,8 @@ export function prepared<Args extends unknown[], Row>(
       compiled.set(dialect, template);
     }
     const parameters = template.parameters.map((value) => (value instanceof Slot ? args[value.index] : value));
-    return q.executeQuery({ ...template, parameters });
+    const query = { ...template, parameters };
+    return runAtOnce(q, query) ?? q.executeQuery(query);
   };
 }
 

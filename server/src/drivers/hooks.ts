@@ -5,7 +5,7 @@ import { nowSeconds } from '../lib/time.js';
 import { commissionMinor } from '../wallet/rules.js';
 import { addEntry, balanceMinor, lockAccount } from '../wallet/store.js';
 import { isOnLine, tariffOf } from './rules.js';
-import { findDriver, flaggedDriversNear, flaggedDriversOf, goOffLine, type DriverRow } from './store.js';
+import { driverOfUser, findDriver, flaggedDriversNear, flaggedDriversOf, goOffLine, type DriverRow } from './store.js';
 
 /** Rows read at a time when the nearest on-line drivers are asked for. */
 const NEAREST_PAGE = 200;
@@ -49,8 +49,8 @@ async function chargeTrip(tx: QueryTx, trip: CompletedTrip): Promise<void> {
 /** What other areas ask of this one: a driver's standing, the drivers on line, a trip's commission. */
 export function answerOtherAreas(ctx: ServerContext): void {
   const { hooks } = ctx;
-  hooks.driverStanding = async (userId) => {
-    const driver = await findDriver(ctx.query, userId);
+  hooks.driverStanding = async (userId, read) => {
+    const driver = read?.id === userId ? driverOfUser(read) : await findDriver(ctx.query, userId);
     return driver ? standingOf(driver, nowSeconds()) : undefined;
   };
   hooks.onLineDrivers = async (city, nearest) => {

@@ -61,6 +61,10 @@ function toDriver(row: Selected): DriverRow {
   };
 }
 
+/** The user's row as the line rules see him; nothing for a deleted user. */
+export const driverOfUser = (user: Selected & { deleted_at: number | null }): DriverRow | undefined =>
+  user.deleted_at === null ? toDriver(user) : undefined;
+
 /** A live (not deleted) user as the line rules see him. */
 export async function findDriver(q: Queryable, userId: number): Promise<DriverRow | undefined> {
   const [row] = (await driverQuery(q, userId)).rows;

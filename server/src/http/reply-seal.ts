@@ -35,13 +35,29 @@ export function replyKeyFor(databaseFile: string, setting = process.env.YOLBAR_R
   return keyFromSetting(fs.readFileSync(file, 'utf8').trim());
 }
 
+/** Random IVs drawn a few hundred at a time: one draw per seal cost as much as the cipher. */
+const IVS_PER_DRAW = 256;
+
 export function replySeal(key: Buffer): ReplySeal {
+  const ivs = Buffer.alloc(IV_BYTES * IVS_PER_DRAW);
+  let nextIv = ivs.length;
   return {
     seal(text) {
-      const iv = crypto.randomBytes(IV_BYTES);
+      if (nextIv === ivs.length) {
+        crypto.randomFillSync(ivs);
+        nextIv = 0;
+      }
+      // Each IV is used once: the pool is drawn afresh before any of it is handed out again.
+      const iv = ivs.subarray(nextIv, (nextIv += IV_BYTES));
       const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
-      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+      const body = cipher.update(text, 'utf8');
+      const tail = cipher.final();
+      const sealed = Buffer.allocUnsafe(IV_BYTES + TAG_BYTES + body.length + tail.length);
+      iv.copy(sealed, 0);
+      cipher.getAuthTag().copy(sealed, IV_BYTES);
+      body.copy(sealed, IV_BYTES + TAG_BYTES);
+      tail.copy(sealed, IV_BYTES + TAG_BYTES + body.length);
+      return sealed.toString('base64');
     },
     open(sealed) {
       try {

@@ -46,7 +46,7 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
   const q: Queryable = ctx.query;
 
   const carOf = async (userId: number): Promise<Car | null> => (await ctx.hooks.carOf?.(userId)) ?? null;
-  const standingOf = async (userId: number) => ctx.hooks.driverStanding?.(userId);
+  const standingOf = async (userId: number, read?: UserRow) => ctx.hooks.driverStanding?.(userId, read);
 
   return {
     ctx,
@@ -58,9 +58,15 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
     carOf,
     standingOf,
 
-    /** The order as one of its parties reads it. */
-    async partyView(order: OrderRow, now = nowSeconds()): Promise<Order> {
-      const users = await store.usersById(q, [order.passenger_id, order.driver_id]);
+    /**
+     * The order as one of its parties reads it. `caller` is the requesting user's row as this
+     * request read it (its session's), which serves for his side of the order.
+     */
+    async partyView(order: OrderRow, now = nowSeconds(), caller?: UserRow): Promise<Order> {
+      const known = caller && (caller.id === order.passenger_id || caller.id === order.driver_id) ? caller : undefined;
+      const others = [order.passenger_id, order.driver_id].filter((id) => id !== known?.id);
+      const users = await store.usersById(q, others);
+      if (known) users.set(known.id, known);
       const car = order.driver_id !== null ? await carOf(order.driver_id) : null;
       return partyOrderRecord(order, users, car, now);
     },
@@ -73,7 +79,10 @@ export function ordersKit(ctx: ServerContext, log: FastifyBaseLogger) {
     },
 
     /** The driver's arrival time at the order's pick-up, by road from his last position. */
-    arrivalFrom(driver: Pick<UserRow, 'lon' | 'lat'>, order: OrderRow): number {
+    arrivalFrom(
+      driver: Pick<UserRow, 'lon' | 'lat'>,
+      order: Pick<OrderRow, 'city' | 'pickup_lon' | 'pickup_lat'>,
+    ): number {
       return arrivalSeconds(
         driver.lon !== null && driver.lat !== null && order.pickup_lon !== null && order.pickup_lat !== null
           ? roadSeconds(order.city, [driver.lon, driver.lat], [order.pickup_lon, order.pickup_lat])

@@ -66,7 +66,7 @@ export const meetsRule = (rule: AutoAcceptRule, terms: OfferTerms): boolean =>
  */
 export async function acceptIfRuleMet(
   tx: QueryTx,
-  order: OrderRow,
+  order: Pick<OrderRow, 'id'>,
   offer: OfferRow,
   terms: OfferTerms,
   now: number,

@@ -1,4 +1,5 @@
 import { isOfferPriceAllowed, paths, priceCurrency } from '@yolbar/protocol';
+import { languageOfUser } from '../accounts/store.js';
 import { signedIn, userOf } from '../auth/signed-in.js';
 import type { CompletedTrip } from '../context.js';
 import { forbidden, notFound, refusal } from '../http/errors.js';
@@ -26,7 +27,8 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       const user = userOf(request);
       const { body } = request;
       if (user.user_mode !== 'driver') throw forbidden('You cannot take orders.');
-      const standing = await kit.standingOf(user.id);
+      // The session's own read of the user serves: its row is this request's.
+      const standing = await kit.standingOf(user.id, user);
       if (standing?.blocked) throw refusal('youAreBlocked', 'You are blocked!');
       if (!standing || !standing.onLine) throw forbidden('You cannot take orders.');
       if (!standing.canDrive) throw refusal('youCannotDrive', 'You cannot drive.');
@@ -45,7 +47,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       };
 
       if (await store.liveOrderOf(q, user.id, now)) return refuseByState();
-      const order = await store.orderByUniqId(q, body.uniqId);
+      const order = await store.offeredOrder(q, body.uniqId);
       if (!order || order.city !== user.city) throw notFound('Order not found.');
       if (order.state !== 'calling' || order.expires_at <= now) return refuseByState();
       const city = cityDataNamed(order.city);
@@ -86,14 +88,13 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
         });
         return { action: 'accept', order: await kit.partyView(accepted, now) } as const;
       }
-      const passenger = await store.findUser(q, order.passenger_id);
       const entry = offerEntry(
         offer,
         user,
         await kit.carOf(user.id),
         settings.offerTimeout,
         now,
-        passenger?.language ?? null,
+        (await languageOfUser(q, order.passenger_id)) ?? null,
       );
       // The driver's answer does not wait for the passenger's push; it follows at once.
       fanOuts.soon(() => say.newOffer(order.passenger_id, entry));

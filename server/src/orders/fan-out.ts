@@ -22,8 +22,12 @@ import { ACCEPTED_STATES, type OrderRow } from './store.js';
 export const FAN_OUT_BATCH = 25;
 
 const METRES_PER_DEGREE = 111_320;
-/** Half the side of the first box read around a pick-up point. */
+/** Half the side of the first box read around a pick-up point, until the city's density is known. */
 const FIRST_REACH_METRES = 1000;
+/** The first box of a later order holds about this many times the push limit, so it seldom grows. */
+const REACH_MARGIN = 1.2;
+/** However crowded the city, the first box is at least this wide. */
+const LEAST_REACH_METRES = 100;
 
 type Job = () => Promise<void>;
 
@@ -69,7 +73,12 @@ async function candidates(
   const dLon =
     (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
   const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
-  // Only what the push needs: every value read costs, and a hundred rows are read per order.
+  // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
+  // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
+  const leastSqueeze = (dLat / dLon) ** 2;
+  // Only what the push needs: every value read costs, and a hundred rows are read per order. The
+  // busy states are written as text, so that the index of the drivers' live orders serves rather
+  // than each driver's whole history.
   const { rows } = await sql<CandidateRow>`
     WITH near AS (
       SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
@@ -78,9 +87,10 @@ async function candidates(
       WHERE u.city = ${order.city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
         AND u.deleted_at IS NULL AND u.blocked_at IS NULL AND u.id != ${order.passenger_id}
         AND u.lat BETWEEN ${lat - dLat} AND ${lat + dLat} AND u.lon BETWEEN ${lon - dLon} AND ${lon + dLon}
+        AND (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${leastSqueeze} <= ${dLat * dLat}
         AND NOT EXISTS (
           SELECT 1 FROM orders busy
-          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join([...ACCEPTED_STATES])})
+          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
         )
         AND EXISTS (
           SELECT 1 FROM orders o
@@ -185,6 +195,10 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     }
   }
 
+  // Per city, the reach the last order's drivers suggest: every row read costs, and a crowded
+  // centre has the push limit's worth of drivers in a box much smaller than a sparse suburb needs.
+  const firstReach = new Map<string, number>();
+
   /**
    * The nearest drivers who may take the order, up to the push limit. The box starts small, since
    * a busy city has enough drivers close by, and grows to the radius while too few are found in it.
@@ -193,13 +207,18 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     const limit = settings.newOrderPushLimit;
     const radius = settings.newOrderRadius;
     let count = limit * 2;
-    let reach = Math.min(radius, FIRST_REACH_METRES);
+    let reach = Math.min(radius, firstReach.get(order.city) ?? FIRST_REACH_METRES);
     for (;;) {
       const now = nowSeconds();
       const rows = await candidates(ctx, order, pickup, reach, count, now);
       // Everyone outside the box is farther than `reach`: those within it are the nearest there are.
       const chosen = recipientsOf(rows, pickup, reach, now);
-      if (chosen.length >= limit) return chosen.slice(0, limit);
+      if (chosen.length >= limit) {
+        // The drivers per area found here size the next order's first box (a circle holds them).
+        const next = reach * Math.sqrt((REACH_MARGIN * limit) / chosen.length);
+        firstReach.set(order.city, Math.min(radius, Math.max(LEAST_REACH_METRES, next)));
+        return chosen.slice(0, limit);
+      }
       if (new Set(rows.map((row) => row.id)).size >= count) count *= 4;
       else if (reach >= radius) return chosen;
       else reach = Math.min(radius, reach * 2);

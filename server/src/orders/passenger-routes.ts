@@ -99,7 +99,7 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         order = created.order;
       }
       fanOuts.announceOrder(order);
-      return { order: await kit.partyView(order, now), updateTheOrderAfterNSeconds: cooldown };
+      return { order: await kit.partyView(order, now, user), updateTheOrderAfterNSeconds: cooldown };
     },
   );
 

@@ -103,6 +103,27 @@ export async function orderByUniqId(q: Queryable, uniqId: string): Promise<Order
   return (await orderByUniqIdQuery(q, uniqId)).rows[0];
 }
 
+/** What a driver's offer reads of the order it is made on; a third of the order's fields. */
+const OFFERED_FIELDS = [
+  'id',
+  'passenger_id',
+  'city',
+  'state',
+  'price',
+  'expires_at',
+  'free_at',
+  'pickup_lon',
+  'pickup_lat',
+] as const;
+export type OfferedOrder = Pick<OrderRow, (typeof OFFERED_FIELDS)[number]>;
+const offeredOrderQuery = prepared((q: Queryable, uniqId: string) =>
+  q.selectFrom('orders').select(OFFERED_FIELDS).where('uniq_id', '=', uniqId),
+);
+
+export async function offeredOrder(q: Queryable, uniqId: string): Promise<OfferedOrder | undefined> {
+  return (await offeredOrderQuery(q, uniqId)).rows[0];
+}
+
 /** True for an order still live at `now`: accepted, or waiting and not yet past its expiry. */
 export const isLive = (order: OrderRow, now: number): boolean =>
   order.state === 'coming' || order.state === 'came' || (order.state === 'calling' && order.expires_at > now);
@@ -279,15 +300,18 @@ const dueQuery = prepared((q: Queryable, now: number, limit: number) =>
 );
 
 /** The passenger's waiting orders past their deadline (at most one: the live-order slot is his). */
-export function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {
-  return q
+export async function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {
+  return (await dueOfPassengerQuery(q, passengerId, now)).rows;
+}
+// Run by every create: compiled once (see db/prepared.ts).
+const dueOfPassengerQuery = prepared((q: Queryable, passengerId: number, now: number) =>
+  q
     .selectFrom('orders')
     .select('id')
     .where('passenger_id', '=', passengerId)
     .where('state', '=', 'calling')
-    .where('expires_at', '<=', now)
-    .execute();
-}
+    .where('expires_at', '<=', now),
+);
 
 export function dueFree(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
   return q
@@ -342,7 +366,7 @@ export function toComing(
  */
 export async function acceptOffer(
   tx: QueryTx,
-  take: { order: OrderRow; offer: OfferRow; arriveSeconds: number; now: number; passengerId?: number },
+  take: { order: Pick<OrderRow, 'id'>; offer: OfferRow; arriveSeconds: number; now: number; passengerId?: number },
 ): Promise<OrderRow> {
   const { order, offer, arriveSeconds, now, passengerId } = take;
   const took = await tx

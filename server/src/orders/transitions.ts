@@ -45,6 +45,82 @@ export type OrderFields = Pick<
   | 'free_announced_at'
 >;
 
+type NewOrder = OrderFields & { uniq_id: string; passenger_id: number; city: string; created_at: number };
+
+// Every create's insert, compiled once (see db/prepared.ts); the slots follow the order of `NewOrder`'s fields.
+const insertOrderStatement = prepared(
+  (
+    q: Queryable,
+    from_address: string,
+    entrance: string,
+    to_address: string,
+    number_of_person: number | null,
+    price: number,
+    currency: string,
+    is_carpool: number,
+    message: string,
+    pickup_lon: number | null,
+    pickup_lat: number | null,
+    changed_at: number,
+    updated_at: number,
+    expires_at: number,
+    free_at: number,
+    free_announced_at: number | null,
+    uniq_id: string,
+    passenger_id: number,
+    city: string,
+    created_at: number,
+  ) =>
+    q
+      .insertInto('orders')
+      .values({
+        from_address,
+        entrance,
+        to_address,
+        number_of_person,
+        price,
+        currency,
+        is_carpool,
+        message,
+        pickup_lon,
+        pickup_lat,
+        changed_at,
+        updated_at,
+        expires_at,
+        free_at,
+        free_announced_at,
+        uniq_id,
+        passenger_id,
+        city,
+        created_at,
+        state: 'calling',
+      })
+      .returningAll(),
+);
+const insertOrderQuery = (q: Queryable, o: NewOrder) =>
+  insertOrderStatement(
+    q,
+    o.from_address,
+    o.entrance,
+    o.to_address,
+    o.number_of_person,
+    o.price,
+    o.currency,
+    o.is_carpool,
+    o.message,
+    o.pickup_lon,
+    o.pickup_lat,
+    o.changed_at,
+    o.updated_at,
+    o.expires_at,
+    o.free_at,
+    o.free_announced_at,
+    o.uniq_id,
+    o.passenger_id,
+    o.city,
+    o.created_at,
+  );
+
 /**
  * A new waiting order. The passenger's own order whose deadline has passed but which no sweep has
  * reached yet is expired first, in the same transaction, since it still holds his live-order slot.
@@ -53,7 +129,7 @@ export type OrderFields = Pick<
  */
 export async function createOrder(
   ctx: ServerContext,
-  order: OrderFields & { uniq_id: string; passenger_id: number; city: string; created_at: number },
+  order: NewOrder,
   rule: AutoAcceptRule | null,
   dailyLimit: number,
   now: number,
@@ -63,16 +139,13 @@ export async function createOrder(
     for (const { id } of await store.dueOrdersOf(tx, order.passenger_id, now)) {
       if (await store.expireOne(tx, id, now)) expired.push(id);
     }
-    const inserted = await tx
-      .insertInto('orders')
-      .values({ ...order, state: 'calling' })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const [inserted] = (await insertOrderQuery(tx, order)).rows;
     // Counted after the insert, inside the transaction, so parallel creates cannot pass the limit together.
     if ((await store.createdSince(tx, order.passenger_id, now - DAY)) > dailyLimit) {
       throw refusal('limit', 'You did create many orders today, please try again later.');
     }
-    await saveRule(tx, inserted.id, rule);
+    // A new order's number was never used before: there is no earlier rule to clear.
+    if (rule) await saveRule(tx, inserted.id, rule);
     return { order: inserted, expired };
   }).catch((error: unknown) => {
     if (isUniqueViolation(error)) return undefined;
@@ -155,7 +228,7 @@ export interface Bid {
  */
 export function takeAtPassengerPrice(
   ctx: ServerContext,
-  order: OrderRow,
+  order: Pick<OrderRow, 'id'>,
   bid: Bid,
   arriveSeconds: number,
   now: number,
@@ -243,7 +316,7 @@ const insertOfferQuery = prepared(
  */
 export function makeOffer(
   ctx: ServerContext,
-  order: OrderRow,
+  order: Pick<OrderRow, 'id'>,
   bid: Bid,
   limits: { offerTimeout: number; maxLiveOffers: number },
   terms: OfferTerms | undefined,

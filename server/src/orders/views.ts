@@ -1,4 +1,4 @@
-import { carColorNames } from '../accounts/car-colors.js';
+import { carColorName } from '../accounts/car-colors.js';
 import { haversineMetres } from '../streets/geo.js';
 import type { Car, Offer, Order, OrderParty, RideHistoryEntry } from '@yolbar/protocol';
 import { isoTime, secondsUntil } from './rules.js';
@@ -127,7 +127,7 @@ export function offerEntry(
       car: {
         brand: car?.brand ?? '',
         model: car?.model ?? '',
-        color: carColorNames(passengerLanguage ?? undefined)[color] ?? color,
+        color: carColorName(color, passengerLanguage ?? undefined) ?? color,
       },
       averageRating: driver.average_rating,
       driveCount: driver.drive_count,

@@ -1,6 +1,6 @@
 import { extraPaths } from '@yolbar/protocol';
 import { z } from 'zod';
-import { carColorNames } from '../accounts/car-colors.js';
+import { carColorName } from '../accounts/car-colors.js';
 import { signedIn, userOf } from '../auth/signed-in.js';
 import { cityByName } from '../cities/catalogue.js';
 import type { Area } from '../context.js';
@@ -119,7 +119,7 @@ export const tripArea: Area = async (app, { ctx }) => {
       texts,
       firstName: driver?.first_name ?? '',
       car,
-      colorName: car ? (carColorNames(language)[car.color] ?? car.color) : '',
+      colorName: car ? (carColorName(car.color, language) ?? car.color) : '',
       state,
       pickup: order.pickup_lon !== null && order.pickup_lat !== null ? [order.pickup_lon, order.pickup_lat] : null,
       position: driver && driver.lon !== null && driver.lat !== null ? [driver.lon, driver.lat] : null,

@@ -113,4 +113,22 @@ describe('the new-order fan-out', () => {
     await settle(150);
     expect(told()).toEqual([0, ...Array.from({ length: limit }, () => 1), 0, 0]);
   });
+
+  it('still reaches far drivers after a crowded spot has shrunk the first box', async () => {
+    await t.post('/api/test/orders/settings', undefined, { newOrderPushLimit: 2 });
+    // Twelve drivers within 70 m of the centre, then a spot 3 km north with its nearest drivers
+    // 1.2 and 1.6 km from it and a third at 2.4 km: far beyond the box the crowd suggests.
+    const crowd = await Promise.all(Array.from({ length: 12 }, (_, k) => t.driver({ location: north(10 + 5 * k) })));
+    const far = await Promise.all([4200, 4600, 5400].map((metres) => t.driver({ location: north(metres) })));
+    const relays = await Promise.all([...crowd, ...far].map((driver) => relayOf(t, driver)));
+    const toldAll = (uniqId: string) => relays.map((received) => toldOf(received, uniqId));
+
+    const first = (await t.order(await t.passenger())).body.order as { uniqId: string };
+    await until(() => toldAll(first.uniqId).reduce((sum, n) => sum + n, 0) >= 2);
+    const second = (await t.order(await t.passenger({ location: north(3000) }))).body.order as { uniqId: string };
+    await until(() => toldAll(second.uniqId).reduce((sum, n) => sum + n, 0) >= 2);
+    await settle(150);
+    expect(toldAll(first.uniqId)).toEqual([1, 1, ...Array.from({ length: 13 }, () => 0)]);
+    expect(toldAll(second.uniqId)).toEqual([...Array.from({ length: 12 }, () => 0), 1, 1, 0]);
+  });
 });
