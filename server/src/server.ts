@@ -19,6 +19,7 @@ import { listensAt } from './http/public-origin.js';
 import { registerRateLimits } from './http/rate-limit.js';
 import { describeRoutes } from './http/route-schemas.js';
 import { capConnections } from './realtime/limits.js';
+import { batchSocketWrites } from './realtime/write-batching.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
 import { openShared } from './shared/index.js';
 import { serveWebApp } from './web.js';
@@ -136,6 +137,7 @@ export async function buildServer(
     maxHttpBufferSize: 1e6,
   });
   connections.watch(io);
+  batchSocketWrites(io);
   // Room messages and the push relay reach a socket on whichever process holds it.
   const adapterClients = shared.redis ? [shared.redis.duplicate(), shared.redis.duplicate()] : [];
   if (adapterClients.length === 2) {

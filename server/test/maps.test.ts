@@ -3,6 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import type { CityData, Driver, SignInAnswer } from '@yolbar/protocol';
 import { startTestServer, type TestServer } from './helpers/server.js';
 import { sqlOf } from './helpers/database.js';
+import { emitDriverLocation } from '../src/realtime/rooms.js';
 
 let t: TestServer;
 const sockets: Socket[] = [];
@@ -132,6 +133,21 @@ describe('driver-location room', () => {
     await post('/api/maps/save-coordinates', driver.token.token, { longitude: 65.491, latitude: 44.85 });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(messages).toHaveLength(1);
+  });
+
+  it('frames written in one turn leave together, in order, and a lone frame after them is not held back', async () => {
+    const driver = await t.createUser({ userMode: 'driver', isFree: true, city: 'Kyzylorda', location: KYZYLORDA });
+    const room = `driver-location:${driver.user.id}`;
+    const { messages } = await socketIn([room]);
+    const longitudeOf = (payload: unknown) => (payload as { message: { longitude: number } }).message.longitude;
+    // One turn: the connection is held at the first frame and let go once the turn is over.
+    for (let step = 0; step < 40; step += 1) emitDriverLocation(t.server.io, driver.user.id, 65 + step / 1000, 44.85);
+    await until(() => messages.length === 40);
+    expect(messages.map(longitudeOf)).toEqual(Array.from({ length: 40 }, (_, step) => 65 + step / 1000));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    emitDriverLocation(t.server.io, driver.user.id, 66, 44.85);
+    await until(() => messages.length === 41);
+    expect(longitudeOf(messages[40])).toBe(66);
   });
 
   it('stays quiet about passengers and drivers off line; unsubscribeAll leaves every room', async () => {
