@@ -5,17 +5,14 @@
 //   map module applies it instead.
 // Each URL is declared in a <meta> (not an inline script, which a CSP would refuse). Running it
 // again changes nothing.
-import fs from 'node:fs';
 import path from 'node:path';
+import { metaPattern, metaTag, rewriteIndexHtml, withDeclarations } from './index-html.mjs';
 
 export const SHARED_CHUNK_META = 'yolbar-shared-chunk';
 export const MAP_STYLESHEET_META = 'yolbar-map-stylesheet';
 
 const SHARED_CHUNK_SCRIPT = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*>\s*<\/script>\s*/g;
 const MAP_STYLESHEET_LINK = /<link\b[^>]*\bhref="([^"]*\/maplibre-gl-[0-9a-f]+\.css)"[^>]*>\s*/g;
-
-const metaTag = (name, url) => `<meta name="${name}" content="${url}">`;
-const metaPattern = (name) => new RegExp(`<meta name="${name}" content="[^"]*">\\s*`, 'g');
 
 /** Removes the tags that `pattern` finds, answering the page without them and their one URL. */
 function takeTags(html, pattern) {
@@ -42,20 +39,11 @@ export function deferWebAssets(html) {
     page = taken.html.replace(metaPattern(name), '');
     declarations.push(metaTag(name, taken.url));
   }
-  if (declarations.length === 0) return html;
-  if (!page.includes('</head>')) throw new Error('index.html has no </head>');
-  return page.replace('</head>', `${declarations.join('\n')}\n</head>`);
+  return declarations.length === 0 ? html : withDeclarations(page, declarations);
 }
 
 /** Rewrites `dir`/index.html in place; answers whether it changed. */
-export function deferWebAssetsIn(dir) {
-  const file = path.join(dir, 'index.html');
-  const html = fs.readFileSync(file, 'utf8');
-  const rewritten = deferWebAssets(html);
-  if (rewritten === html) return false;
-  fs.writeFileSync(file, rewritten);
-  return true;
-}
+export const deferWebAssetsIn = (dir) => rewriteIndexHtml(dir, deferWebAssets);
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = path.resolve(process.argv[2] ?? 'dist');

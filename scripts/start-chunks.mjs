@@ -7,6 +7,7 @@
 // nothing.
 import fs from 'node:fs';
 import path from 'node:path';
+import { metaPattern, metaTag, rewriteIndexHtml, withDeclarations } from './index-html.mjs';
 
 export const START_CHUNK_GROUPS = {
   // A stored token: the app, its start-up and the UI kit's theme; the real-time client comes soon after.
@@ -34,32 +35,24 @@ export function chunkUrl(files, name) {
   return `/${found[0].split(path.sep).join('/')}`;
 }
 
-const metaPattern = (name) => new RegExp(`<meta name="${name}" content="[^"]*">\\s*`, 'g');
-
 /** The page with one <meta> per group, naming its chunks' URLs among `files`. */
 export function declareStartChunks(html, files, groups = START_CHUNK_GROUPS) {
   let page = html;
   const declarations = [];
   for (const [name, chunks] of Object.entries(groups)) {
     page = page.replace(metaPattern(name), '');
-    declarations.push(`<meta name="${name}" content="${chunks.map((chunk) => chunkUrl(files, chunk)).join(' ')}">`);
+    declarations.push(metaTag(name, chunks.map((chunk) => chunkUrl(files, chunk)).join(' ')));
   }
-  if (!page.includes('</head>')) throw new Error('index.html has no </head>');
-  return page.replace('</head>', `${declarations.join('\n')}\n</head>`);
+  return withDeclarations(page, declarations);
 }
 
 /** Rewrites `dir`/index.html in place from the chunks in `dir`; answers whether it changed. */
 export function declareStartChunksIn(dir) {
-  const file = path.join(dir, 'index.html');
   const files = fs
     .readdirSync(path.join(dir, CHUNK_DIR))
     .filter((name) => name.endsWith('.js'))
     .map((name) => path.join(CHUNK_DIR, name));
-  const html = fs.readFileSync(file, 'utf8');
-  const rewritten = declareStartChunks(html, files);
-  if (rewritten === html) return false;
-  fs.writeFileSync(file, rewritten);
-  return true;
+  return rewriteIndexHtml(dir, (html) => declareStartChunks(html, files));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkUrl, declareStartChunks, declareStartChunksIn } from '../../scripts/start-chunks.mjs';
+import { START_CHUNK_GROUPS, chunkUrl, declareStartChunks, declareStartChunksIn } from '../../scripts/start-chunks.mjs';
 
 const hash = (n: number) => String(n).repeat(32).slice(0, 32);
 const dir = path.join('_expo', 'static', 'js', 'web');
@@ -47,18 +47,7 @@ describe('declareStartChunksIn', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'yolbar-start-chunks-'));
     try {
       fs.mkdirSync(path.join(root, dir), { recursive: true });
-      for (const name of [
-        'full-root',
-        'app-start',
-        'kit-theme',
-        'socket-io-chunk',
-        'navigation-chunk',
-        'city-screen-chunk',
-        'driver-board-chunk',
-        'call-form-chunk',
-        'bottom-sheet-panel',
-        'maplibre-map-view',
-      ]) {
+      for (const name of Object.values(START_CHUNK_GROUPS).flat()) {
         fs.writeFileSync(path.join(root, dir, `${name}-${hash(3)}.js`), '');
       }
       fs.writeFileSync(path.join(root, 'index.html'), page);
