@@ -25,14 +25,17 @@ export function isCarColor(key: string): boolean {
   return Object.prototype.hasOwnProperty.call(colors, key);
 }
 
-/** One colour's name in a language (an unknown language gets English); undefined for an unknown colour. */
+/** The names' language: an unknown one gets English. */
+const namesIn = (language: string | undefined): LanguageCode =>
+  language === 'ru' || language === 'kk' ? language : 'en';
+
+/** One colour's name in a language; undefined for an unknown colour. */
 export function carColorName(key: string, language: string | undefined): string | undefined {
-  const lang: LanguageCode = language === 'ru' || language === 'kk' ? language : 'en';
-  return isCarColor(key) ? colors[key][lang] : undefined;
+  return isCarColor(key) ? colors[key][namesIn(language)] : undefined;
 }
 
-/** The colour table in one language; an unknown language gets English. */
+/** The colour table in one language. */
 export function carColorNames(language: string | undefined): Record<string, string> {
-  const lang: LanguageCode = language === 'ru' || language === 'kk' ? language : 'en';
+  const lang = namesIn(language);
   return Object.fromEntries(carColorKeys.map((key) => [key, colors[key][lang]]));
 }
