@@ -18,6 +18,7 @@ import { removeOrder } from './order-board';
 import { soundOf } from './orders';
 import { resetOfferingProgress, selectedOrderAccepted } from './selected-order';
 import { orderRoom, socketChannel } from './socket-channel';
+import { sentAhead } from './sent-ahead';
 import { paths } from '@yolbar/protocol/paths';
 
 const ORDERS_RELOAD_MS = 300000;
@@ -100,7 +101,7 @@ export async function loadOrders(
 /** How long a load sent ahead of the board stands for the board's own first load. */
 const AHEAD_FRESH_MS = 5000;
 
-let ahead: { userId: number; at: number; outcome: Promise<LoadOrdersOutcome> } | null = null;
+const ahead = sentAhead<LoadOrdersOutcome>();
 
 /**
  * A stored driver's start: the orders are asked for as soon as the driver is in the store, not once
@@ -108,16 +109,13 @@ let ahead: { userId: number; at: number; outcome: Promise<LoadOrdersOutcome> } |
  */
 export function loadOrdersAhead(): void {
   const user = store.user;
-  if (!user || !isWorking() || ahead) return;
-  ahead = { userId: user.id, at: Date.now(), outcome: loadOrders() };
+  if (!user || !isWorking() || ahead.pending) return;
+  ahead.keep(user.id, loadOrders());
 }
 
 /** The board's load when it is created: the one sent ahead for this driver if it is recent, else a reload. */
 export function loadOrdersOnBoardStart(): Promise<LoadOrdersOutcome> {
-  const sent = ahead;
-  ahead = null;
-  if (sent && sent.userId === store.user?.id && Date.now() - sent.at < AHEAD_FRESH_MS) return sent.outcome;
-  return loadOrders();
+  return ahead.take(store.user?.id, AHEAD_FRESH_MS) ?? loadOrders();
 }
 
 export type NewOrderOutcome = 'busy' | 'inserted' | 'gone' | 'failed';
@@ -314,5 +312,5 @@ export function attachBoard(): () => void {
 /** For tests: a fresh run of the app. */
 export function resetDriverOrdersForTests(): void {
   orderRooms.length = 0;
-  ahead = null;
+  ahead.clear();
 }

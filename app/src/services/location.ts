@@ -13,6 +13,7 @@ import { alertMessage, catchEveryRequest } from './notices';
 import { getCurrentOrder } from './orders';
 import { done, notDone, refused, type Outcome } from './outcome';
 import { requestLocationPermission as requestLocationAccess } from './permissions';
+import { sentAhead } from './sent-ahead';
 import { paths } from '@yolbar/protocol/paths';
 
 const REPORT_INTERVAL_MS = 1000;
@@ -61,7 +62,7 @@ export function createCoordinatesReporter() {
   let ownCityDriversLoaded = false;
   // A report sent before the map has taken a position (`reportAhead`), until the map's first
   // report takes its place.
-  let ahead: { userId: number; at: number; reply: Promise<SaveCoordinatesReply | null> } | null = null;
+  const ahead = sentAhead<SaveCoordinatesReply | null>();
 
   /**
    * Reports the phone's position, at most once a second, and follows the city the server finds it
@@ -75,10 +76,9 @@ export function createCoordinatesReporter() {
   ): Promise<Outcome<SaveCoordinatesReply>> {
     if (!store.user) return notDone('signedOut');
     const now = Date.now();
-    const sentAhead = ahead;
-    ahead = null;
-    if (sentAhead && sentAhead.userId === store.user.id && now - sentAhead.at < REPORT_INTERVAL_MS) {
-      const reply = await sentAhead.reply;
+    const replyAhead = ahead.take(store.user.id, REPORT_INTERVAL_MS, now);
+    if (replyAhead) {
+      const reply = await replyAhead;
       if (!reply || !store.user) return notDone(store.user ? 'refused' : 'signedOut');
       if (action) runInAction(() => action(reply));
       return done(reply);
@@ -98,7 +98,7 @@ export function createCoordinatesReporter() {
     if (!user || now - lastReportAt < REPORT_INTERVAL_MS) return;
     let answered: (reply: SaveCoordinatesReply | null) => void = () => undefined;
     const reply = new Promise<SaveCoordinatesReply | null>((resolve) => (answered = resolve));
-    ahead = { userId: user.id, at: now, reply };
+    ahead.keep(user.id, reply, now);
     void send(position, answered, now).then((outcome) => {
       if (!outcome.ok) answered(null);
     });

@@ -1,0 +1,24 @@
+/**
+ * A request sent ahead of the screen that would send it (a stored sign-in's start), kept for that
+ * screen's first call to take over instead of asking again: once, for the same user, while fresh.
+ */
+export function sentAhead<T>() {
+  let sent: { userId: number; at: number; result: Promise<T> } | null = null;
+  return {
+    get pending(): boolean {
+      return sent !== null;
+    },
+    keep(userId: number, result: Promise<T>, at = Date.now()): void {
+      sent = { userId, at, result };
+    },
+    /** What was sent ahead for this user within the last `withinMs`; either way it is taken. */
+    take(userId: number | undefined, withinMs: number, now = Date.now()): Promise<T> | undefined {
+      const taken = sent;
+      sent = null;
+      return taken && taken.userId === userId && now - taken.at < withinMs ? taken.result : undefined;
+    },
+    clear(): void {
+      sent = null;
+    },
+  };
+}
