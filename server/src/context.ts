@@ -51,6 +51,8 @@ export interface AreaHooks {
   currentOrderOf?: (userId: number) => Promise<CurrentOrderLink | undefined>;
   /** A user's car for the user record, or null (the cars area answers). */
   carOf?: (userId: number) => Promise<Car | null>;
+  /** The same for several drivers at once: those without a car on record are left out. */
+  carsOf?: (userIds: readonly number[]) => Promise<Map<number, Car>>;
   /** A driver's balance, the sum of the ledger (the wallet area answers). */
   balanceOf?: (userId: number) => Promise<number>;
   /**

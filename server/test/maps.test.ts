@@ -179,17 +179,22 @@ describe('nearby drivers', () => {
     const far = await t.createUser({ userMode: 'driver', isFree: true, location: [63.5, 45.617] });
     const stale = await t.createUser({ userMode: 'driver', isFree: true, location: [63.317, 45.6175] });
     await sqlOf(t.server).run('UPDATE users SET location_at = location_at - 7200 WHERE id = ?', stale.user.id);
+    const car = { brand: 'Kia', model: 'Rio', color: 'white', number: '123' };
+    await sqlOf(t.server).run(
+      'INSERT INTO cars (user_id, brand, model, color, number, approved_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, 1, 1)',
+      near.user.id,
+      ...Object.values(car),
+    );
 
     const reply = await t.call<{ drivers: Driver[] }>('GET', '/api/maps/drivers?force=1', {
       token: viewer.token.token,
     });
     expect(reply.status).toBe(200);
-    expect(reply.body.drivers.map((driver) => driver.id)).toEqual([nearer.user.id, near.user.id]);
-    expect(reply.body.drivers[0]).toEqual({
-      id: nearer.user.id,
-      location: [63.3171, 45.617],
-      car: { brand: '', model: '', color: '', number: '' },
-    });
+    // Each with its own car, or none: the cars are read together.
+    expect(reply.body.drivers).toEqual([
+      { id: nearer.user.id, location: [63.3171, 45.617], car: { brand: '', model: '', color: '', number: '' } },
+      { id: near.user.id, location: [63.318, 45.617], car },
+    ]);
     const ids = reply.body.drivers.map((driver) => driver.id);
     for (const hidden of [offLine, far, stale, viewer]) expect(ids).not.toContain(hidden.user.id);
 

@@ -11,7 +11,7 @@ import { refusalText } from '../drivers/texts.js';
 import { brandRecords } from './catalogue.js';
 import { brandByAnyName, modelOfBrand, normalisePlate, PLATE_PATTERN } from './rules.js';
 import { carSettings } from './settings.js';
-import { findCar, saveCar } from './store.js';
+import { findCar, findCars, saveCar } from './store.js';
 
 const modelsQuery = z.object({ name: z.string().max(100).optional() });
 const field = shownText(100);
@@ -29,6 +29,7 @@ export const carsArea: Area = async (app, { ctx }) => {
     const car = await findCar(ctx.query, userId);
     return car ? { brand: car.brand, model: car.model, color: car.color, number: car.number } : null;
   };
+  ctx.hooks.carsOf = (userIds) => findCars(ctx.query, userIds);
 
   app.get(paths.cars.marks, { schema: { response: { 200: brandsReply } } }, async () => brandRecords());
 

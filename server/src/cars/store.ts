@@ -28,6 +28,20 @@ export async function findCar(q: Queryable, userId: number): Promise<CarRow | un
     : undefined;
 }
 
+/** The cars of several drivers in one read (a map draws up to fifty at a time). */
+export async function findCars(q: Queryable, userIds: readonly number[]): Promise<Map<number, Car>> {
+  const cars = new Map<number, Car>();
+  if (userIds.length === 0) return cars;
+  const rows = await q
+    .selectFrom('cars')
+    .select(['user_id', 'brand', 'model', 'color', 'number'])
+    .where('user_id', 'in', [...userIds])
+    .execute();
+  for (const row of rows)
+    cars.set(row.user_id, { brand: row.brand, model: row.model, color: row.color, number: row.number });
+  return cars;
+}
+
 /**
  * Registers or changes a driver's car. An unchanged car keeps its approval; a new or changed one
  * is approved now only when asked, else it waits for an operator and the driver goes off line.

@@ -13,14 +13,17 @@ export const FRESH_POSITION_SECONDS = 30 * 60;
 
 const NO_CAR: Car = { brand: '', model: '', color: '', number: '' };
 
-/** The car drawn for a driver: the cars area's record, else a simulated driver's own, else none. */
-export async function drawnCarOf(ctx: ServerContext, userId: number): Promise<Car> {
-  const car = ctx.hooks.carOf ? await ctx.hooks.carOf(userId) : null;
+/**
+ * The car drawn for a driver: the cars area's record (read ahead for a list, in `onRecord`), else a
+ * simulated driver's own, else none.
+ */
+export async function drawnCarOf(ctx: ServerContext, userId: number, onRecord?: Map<number, Car>): Promise<Car> {
+  const car = onRecord ? onRecord.get(userId) : await ctx.hooks.carOf?.(userId);
   return car ?? (await simulatedCarOf(ctx, userId)) ?? { ...NO_CAR };
 }
 
-export async function driverEntry(ctx: ServerContext, row: PositionRow): Promise<Driver> {
-  return { id: row.id, location: [row.lon ?? 0, row.lat ?? 0], car: await drawnCarOf(ctx, row.id) };
+export async function driverEntry(ctx: ServerContext, row: PositionRow, cars?: Map<number, Car>): Promise<Driver> {
+  return { id: row.id, location: [row.lon ?? 0, row.lat ?? 0], car: await drawnCarOf(ctx, row.id, cars) };
 }
 
 /** On-line drivers with a fresh position near the point, nearest first. */
@@ -45,5 +48,7 @@ export async function driversNear(
     .filter((entry) => entry.metres <= radius)
     .sort((a, b) => a.metres - b.metres)
     .slice(0, limit);
-  return Promise.all(nearest.map((entry) => driverEntry(ctx, entry.row)));
+  // One read for all their cars: this answers every rest of every passenger's map.
+  const cars = (await ctx.hooks.carsOf?.(nearest.map((entry) => entry.row.id))) ?? new Map<number, Car>();
+  return Promise.all(nearest.map((entry) => driverEntry(ctx, entry.row, cars)));
 }
