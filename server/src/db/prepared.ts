@@ -53,9 +53,15 @@ const constantsInText = new ConstantsInText();
  * a list, or the shape would depend on a value that is not there yet. Every slot must reach the
  * compiled query; one that does not is refused at the first call.
  */
+export interface Prepared<Args extends unknown[], Row> {
+  (q: Queryable, ...args: Args): Promise<QueryResult<Row>>;
+  /** The query with these values, compiled for `q`'s engine, to be run by the caller. */
+  with(q: Queryable, ...args: Args): CompiledQuery<Row>;
+}
+
 export function prepared<Args extends unknown[], Row>(
   build: (q: Queryable, ...args: Args) => Compilable<Row>,
-): (q: Queryable, ...args: Args) => Promise<QueryResult<Row>> {
+): Prepared<Args, Row> {
   const arity = build.length - 1;
   const compiled = new Map<string, CompiledQuery<Row>>();
   const compile = (q: Queryable): CompiledQuery<Row> => {
@@ -67,7 +73,7 @@ export function prepared<Args extends unknown[], Row>(
     if (used.size !== arity) throw new Error(`a prepared query used ${used.size} of its ${arity} arguments`);
     return query;
   };
-  return (q, ...args) => {
+  const withValues = (q: Queryable, ...args: Args): CompiledQuery<Row> => {
     const dialect = dialectOf(q);
     let template = compiled.get(dialect);
     if (!template) {
@@ -75,9 +81,13 @@ export function prepared<Args extends unknown[], Row>(
       compiled.set(dialect, template);
     }
     const parameters = template.parameters.map((value) => (value instanceof Slot ? args[value.index] : value));
-    const query = { ...template, parameters };
+    return { ...template, parameters };
+  };
+  const run = (q: Queryable, ...args: Args): Promise<QueryResult<Row>> => {
+    const query = withValues(q, ...args);
     return runAtOnce(q, query) ?? q.executeQuery(query);
   };
+  return Object.assign(run, { with: withValues });
 }
 
 /** The rows an INSERT, UPDATE or DELETE run through `prepared` touched. */
