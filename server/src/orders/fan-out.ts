@@ -10,6 +10,7 @@ import type { DeviceTokenRow } from '../push/store.js';
 import { haversineMetres, type LonLat } from '../streets/geo.js';
 import { nowSeconds } from '../lib/time.js';
 import type { OrderSettings } from './settings.js';
+import { backgroundQueue } from './background.js';
 import { ACCEPTED_STATES, type OrderRow } from './store.js';
 
 /**
@@ -28,8 +29,6 @@ const FIRST_REACH_METRES = 1000;
 const REACH_MARGIN = 1.2;
 /** However crowded the city, the first box is at least this wide. */
 const LEAST_REACH_METRES = 100;
-
-type Job = () => Promise<void>;
 
 export interface Recipient {
   id: number;
@@ -142,33 +141,14 @@ export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radi
 }
 
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
-  const queue: Job[] = [];
-  let draining: Promise<void> | undefined;
+  const background = backgroundQueue(ctx.traffic, (reason) => log.warn({ reason }, 'fan-out failed'));
+  const { later } = background;
   let closed = false;
   // Pushes to one party, each on its own right after its answer (see `soon`).
   const single = new Set<Promise<void>>();
-
-  const drain = async () => {
-    while (queue.length > 0 && !closed) {
-      // Requests that came meanwhile (and the answer of the one that queued this) go first.
-      await yieldToIo();
-      const job = queue.shift() as Job;
-      try {
-        await job();
-      } catch (error) {
-        log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'fan-out failed');
-      }
-    }
-    draining = undefined;
-  };
-  const later = (job: Job) => {
-    if (closed) return;
-    queue.push(job);
-    draining ??= drain();
-  };
   ctx.onClose(async () => {
     closed = true;
-    await Promise.all([draining, ...single]);
+    await Promise.all([background.close(), ...single]);
   });
 
   /** Sends one message to each user, a batch per turn of the event loop. */
@@ -179,7 +159,7 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     const gateway = pushGateway(ctx);
     const messageIn = oncePerLanguage(message);
     for (let start = 0; start < recipients.length; start += FAN_OUT_BATCH) {
-      if (start > 0) await yieldToIo();
+      if (start > 0) await background.turn();
       await Promise.all(
         recipients.slice(start, start + FAN_OUT_BATCH).map(async (recipient) => {
           try {
@@ -232,6 +212,7 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
       const pickup: LonLat = [order.pickup_lon, order.pickup_lat];
       later(async () => {
         const recipients = await recipientsFor(order, pickup);
+        await background.turn();
         await sendInBatches(recipients, (options) => push.newOrder({ uniqId: order.uniq_id }, options));
       });
     },
@@ -260,7 +241,9 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     },
     /** Resolves once everything queued so far has been sent (tests and shutdown). */
     idle: async () => {
-      while (draining || single.size > 0) await Promise.all([draining, ...single]);
+      do {
+        await Promise.all([background.idle(), ...single]);
+      } while (background.running || single.size > 0);
     },
   };
 }

@@ -64,6 +64,23 @@ describe('the new-order fan-out', () => {
     }
   });
 
+  it('tells of every order of a wave created at once, each once, in the order the orders were made', async () => {
+    const drivers = await Promise.all([20, 40].map((metres) => t.driver({ location: north(metres) })));
+    const relays = await Promise.all(drivers.map((driver) => relayOf(t, driver)));
+    const passengers = await Promise.all(Array.from({ length: 30 }, () => t.passenger()));
+    const replies = await Promise.all(passengers.map((passenger) => t.order(passenger)));
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+    const made = replies
+      .map((reply) => reply.body.order as { id: number; uniqId: string })
+      .sort((a, b) => a.id - b.id)
+      .map((order) => order.uniqId);
+    const told = (received: RelayMessage[]) =>
+      received.filter((m) => m.data.notificationName === 'newOrder').map((m) => m.data.orderUniqId);
+    await until(() => relays.every((received) => told(received).length >= made.length));
+    await settle(100);
+    for (const received of relays) expect(told(received)).toEqual(made);
+  });
+
   it('passes over drivers who may not take the order now', async () => {
     const now = Math.floor(Date.now() / 1000);
     // [what is set on the driver's row, told]
