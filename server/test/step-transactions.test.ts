@@ -82,17 +82,20 @@ describe('transactions written as steps', () => {
       expect(await keys(`${scope} held`), name).toEqual([]);
     }
 
-    // A failure the body catches is its own business: the rest commits.
-    const kept = await inStepsTransaction(query, function* () {
+    // A failure is thrown into the body, which may catch it. SQLite undoes the failed statement
+    // alone and commits the rest; PostgreSQL aborts the whole transaction at its first failure.
+    let caught = '';
+    const outcome = await inStepsTransaction(query, function* () {
       yield* run(claim, 'a', 'caught');
       try {
         yield* run(claim, 'a', 'caught');
-      } catch {
-        yield* run(claim, 'b', 'caught');
+      } catch (error) {
+        caught = (error as Error).message;
       }
-      return 'kept';
-    });
-    expect([kept, await keys('caught')]).toEqual(['kept', ['a', 'b']]);
+      return 'committed';
+    }).catch(() => 'aborted');
+    expect(caught).not.toBe('');
+    expect([outcome, await keys('caught')]).toEqual(testEngine === 'sqlite' ? ['committed', ['a']] : ['aborted', []]);
   });
 
   it('never run inside another open transaction: they neither see its writes nor go with its rollback', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushGateway, type RelayMessage } from '../../src/push/gateway.js';
 import { CENTRE, ordersServer, relayOf, settle, until, type OrdersServer, type Person } from './fixture.js';
-import { sqlOf } from '../helpers/database.js';
+import { sqlOf, testEngine } from '../helpers/database.js';
 
 let t: OrdersServer;
 
@@ -78,7 +78,12 @@ describe('the new-order fan-out', () => {
       received.filter((m) => m.data.notificationName === 'newOrder').map((m) => m.data.orderUniqId);
     await until(() => relays.every((received) => told(received).length >= made.length));
     await settle(100);
-    for (const received of relays) expect(told(received)).toEqual(made);
+    // One queue: every driver hears of them in the same order, the order they were committed in,
+    // which on SQLite (one writer at a time) is the order of their numbers.
+    const [first, second] = relays.map(told);
+    expect([...first].sort()).toEqual([...made].sort());
+    expect(second).toEqual(first);
+    if (testEngine === 'sqlite') expect(first).toEqual(made);
   });
 
   it('passes over drivers who may not take the order now', async () => {
