@@ -8,6 +8,7 @@ import {
   type OperationNodeSource,
   type PrimitiveValueListNode,
   type QueryResult,
+  type RawBuilder,
   type RootOperationNode,
 } from 'kysely';
 import { dialectOf, runAtOnce, type Queryable } from './query.js';
@@ -49,7 +50,7 @@ const constantsInText = new ConstantsInText();
  * request makes (its session, its idempotency row) cost as much as running them.
  *
  * `build` gets a slot in place of each argument and may only hand it on as a value (`where(col,
- * '=', slot)`, `set({ col: slot })`, `values({ col: slot })`): never test it, spread it or give it as
+ * '=', slot)`, `set({ col: slot })`, `values({ col: slot })`, `sql\`... ${slot}\``): never test it, spread it or give it as
  * a list, or the shape would depend on a value that is not there yet. Every slot must reach the
  * compiled query; one that does not is refused at the first call.
  */
@@ -60,13 +61,13 @@ export interface Prepared<Args extends unknown[], Row> {
 }
 
 export function prepared<Args extends unknown[], Row>(
-  build: (q: Queryable, ...args: Args) => Compilable<Row>,
+  build: (q: Queryable, ...args: Args) => Compilable<Row> | RawBuilder<Row>,
 ): Prepared<Args, Row> {
   const arity = build.length - 1;
   const compiled = new Map<string, CompiledQuery<Row>>();
   const compile = (q: Queryable): CompiledQuery<Row> => {
     const slots = Array.from({ length: arity }, (_, index) => new Slot(index));
-    const built = build(q, ...(slots as unknown as Args)) as Compilable<Row> & OperationNodeSource;
+    const built = build(q, ...(slots as unknown as Args)) as unknown as OperationNodeSource;
     const node = constantsInText.transformNode(built.toOperationNode()) as RootOperationNode;
     const query = q.getExecutor().compileQuery<Row>(node, createQueryId());
     const used = new Set(query.parameters.filter((value) => value instanceof Slot).map((slot) => slot.index));

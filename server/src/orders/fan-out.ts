@@ -2,6 +2,8 @@ import { setImmediate as yieldToIo } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
 import type { ServerContext } from '../context.js';
+import { prepared } from '../db/prepared.js';
+import type { Queryable } from '../db/query.js';
 import { isOnLine } from '../drivers/rules.js';
 import { liveSince } from '../auth/store.js';
 import { oncePerLanguage, pushGateway, sendPushToEach } from '../push/gateway.js';
@@ -52,6 +54,57 @@ interface CandidateRow {
   session_id: number | null;
 }
 
+// Only what the push needs: every value read costs, and a hundred rows are read per order. The
+// busy states are written as text, so that the index of the drivers' live orders serves rather
+// than each driver's whole history. Compiled once (see db/prepared.ts): it runs for every order.
+const candidatesQuery = prepared(
+  (
+    q: Queryable,
+    lat: number,
+    lon: number,
+    squeeze: number,
+    city: string,
+    passengerId: number,
+    latMin: number,
+    latMax: number,
+    lonMin: number,
+    lonMax: number,
+    leastSqueeze: number,
+    reachSquared: number,
+    orderId: number,
+    now: number,
+    count: number,
+    sessionsUsedAfter: number,
+  ) => sql<CandidateRow>`
+    WITH near AS (
+      SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
+             (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${squeeze} AS rank
+      FROM users u
+      WHERE u.city = ${city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
+        AND u.deleted_at IS NULL AND u.blocked_at IS NULL AND u.id != ${passengerId}
+        AND u.lat BETWEEN ${latMin} AND ${latMax} AND u.lon BETWEEN ${lonMin} AND ${lonMax}
+        AND (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${leastSqueeze} <= ${reachSquared}
+        AND NOT EXISTS (
+          SELECT 1 FROM orders busy
+          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
+        )
+        AND EXISTS (
+          SELECT 1 FROM orders o
+          WHERE o.id = ${orderId} AND o.state = 'calling' AND o.expires_at > ${now}
+        )
+      ORDER BY rank, u.id
+      LIMIT ${count}
+    )
+    SELECT near.id, near.in_free, near.line_tariff, near.hours, near.hours_updated_at, near.language,
+           near.lon, near.lat, d.token, d.platform, s.id AS session_id
+    FROM near
+    LEFT JOIN device_tokens d ON d.user_id = near.id
+    LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
+      AND s.last_used_at > ${sessionsUsedAfter}
+    ORDER BY near.rank, near.id, d.id
+  `,
+);
+
 /**
  * The nearest drivers who may take the order now, with their languages and live device tokens,
  * in one query: on line with an approved car, not on a trip, not the passenger, inside the box
@@ -75,37 +128,24 @@ async function candidates(
   // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
   // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
   const leastSqueeze = (dLat / dLon) ** 2;
-  // Only what the push needs: every value read costs, and a hundred rows are read per order. The
-  // busy states are written as text, so that the index of the drivers' live orders serves rather
-  // than each driver's whole history.
-  const { rows } = await sql<CandidateRow>`
-    WITH near AS (
-      SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
-             (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${squeeze} AS rank
-      FROM users u
-      WHERE u.city = ${order.city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
-        AND u.deleted_at IS NULL AND u.blocked_at IS NULL AND u.id != ${order.passenger_id}
-        AND u.lat BETWEEN ${lat - dLat} AND ${lat + dLat} AND u.lon BETWEEN ${lon - dLon} AND ${lon + dLon}
-        AND (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${leastSqueeze} <= ${dLat * dLat}
-        AND NOT EXISTS (
-          SELECT 1 FROM orders busy
-          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
-        )
-        AND EXISTS (
-          SELECT 1 FROM orders o
-          WHERE o.id = ${order.id} AND o.state = 'calling' AND o.expires_at > ${now}
-        )
-      ORDER BY rank, u.id
-      LIMIT ${count}
-    )
-    SELECT near.id, near.in_free, near.line_tariff, near.hours, near.hours_updated_at, near.language,
-           near.lon, near.lat, d.token, d.platform, s.id AS session_id
-    FROM near
-    LEFT JOIN device_tokens d ON d.user_id = near.id
-    LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
-      AND s.last_used_at > ${liveSince(ctx.config.sessionSeconds, now)}
-    ORDER BY near.rank, near.id, d.id
-  `.execute(ctx.query);
+  const { rows } = await candidatesQuery(
+    ctx.query,
+    lat,
+    lon,
+    squeeze,
+    order.city,
+    order.passenger_id,
+    lat - dLat,
+    lat + dLat,
+    lon - dLon,
+    lon + dLon,
+    leastSqueeze,
+    dLat * dLat,
+    order.id,
+    now,
+    count,
+    liveSince(ctx.config.sessionSeconds, now),
+  );
   return rows;
 }
 
