@@ -21,22 +21,20 @@ export function backgroundQueue(traffic: RequestTraffic, warn: (reason: string) 
   let draining: Promise<void> | undefined;
   let closed = false;
   let seen = traffic.arrived;
-  // How long the last piece ran and when it ended: the wait that keeps the work to its share.
+  // How long the last piece ran (a millisecond until one has): a piece waits for a quiet turn at
+  // most so long that the work keeps its share.
   let pieceStart: number | undefined;
-  let pieceMs = 0;
-  let pieceEnd = 0;
+  let pieceMs = 1;
 
   async function turn(): Promise<void> {
-    if (pieceStart !== undefined) {
-      pieceEnd = performance.now();
-      pieceMs = pieceEnd - pieceStart;
-    }
+    const since = performance.now();
+    if (pieceStart !== undefined) pieceMs = since - pieceStart;
     for (;;) {
       await nextTurn();
       const arrived = traffic.arrived;
       const quiet = arrived === seen;
       seen = arrived;
-      if (quiet || closed || performance.now() - pieceEnd >= pieceMs * (1 / LEAST_SHARE - 1)) break;
+      if (quiet || closed || performance.now() - since >= pieceMs * (1 / LEAST_SHARE - 1)) break;
     }
     pieceStart = performance.now();
   }
