@@ -19,6 +19,9 @@ const ORDER_PRICE = 700;
 /** Different from the order's price: in this city the passenger's own price takes the order at once. */
 const OFFER_PRICE = 750;
 const AIM_MS = 100;
+// The order wave's aims on one process: a create answered, and an offer's push to its passenger.
+const CREATE_AIM_MS = 200;
+const OFFER_PUSH_AIM_MS = 500;
 const SETUP_CONCURRENCY = 32;
 
 const say = (line) => console.log(`[bench] ${line}`);
@@ -150,10 +153,11 @@ const countsText = (counts) =>
 const ms = (value) => msIn(value, 1);
 const p50p99 = (values) => `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.99))}`;
 const mib = (bytes) => (bytes === undefined || Number.isNaN(bytes) ? 'n/a' : `${(bytes / 1048576).toFixed(0)} MiB`);
-const aimOf = (values) => {
+const aimOf = (values, aimMs = AIM_MS, within = '<') => {
   const p99 = percentile(values, 0.99);
-  if (p99 === undefined) return `p99 < ${AIM_MS} ms`;
-  return `p99 < ${AIM_MS} ms: ${p99 < AIM_MS ? 'within' : 'over'}`;
+  if (p99 === undefined) return `p99 ${within} ${aimMs} ms`;
+  const met = within === '<' ? p99 < aimMs : p99 <= aimMs;
+  return `p99 ${within} ${aimMs} ms: ${met ? 'within' : 'over'}`;
 };
 const perRequest = (cpuSeconds, count) => (count > 0 ? ms((cpuSeconds * 1000) / count) : 'n/a');
 const cpuText = (usage) => (usage ? `${usage.cpuShare.toFixed(2)} (${usage.cpuSeconds.toFixed(1)} s)` : 'n/a');
@@ -459,9 +463,9 @@ export async function runServerLoadBench(options = {}) {
         '',
         '',
       ],
-      ['  offer sent -> passenger newOffer push, p50 / p99', p50p99(pushes), aimOf(pushes)],
+      ['  offer sent -> passenger newOffer push, p50 / p99', p50p99(pushes), aimOf(pushes, OFFER_PUSH_AIM_MS, '<=')],
       ['  pushes received / offers made', `${pushes.length} / ${offersMade}`, ''],
-      ['  create request time, p50 / p99', p50p99(createLatencies), ''],
+      ['  create request time, p50 / p99', p50p99(createLatencies), aimOf(createLatencies, CREATE_AIM_MS, '<=')],
       ['  create answers', countsText(mergeCounts(created.map((answer) => answer.outcomes))), ''],
       ['  offer request time, p50 / p99', p50p99(offerLatencies), ''],
       ['  offer answers', countsText(offerOutcomes), ''],
@@ -494,7 +498,9 @@ export async function runServerLoadBench(options = {}) {
       `Report outcomes over the whole run: ${countsText(mergeCounts(driverResults.map((r) => r.reportOutcomes)))}`,
     );
     console.log(`Slowest seconds of the positions window (seconds after its start: max): ${worstSeconds || 'n/a'}`);
-    console.log('Aim: p99 under 100 ms; printed beside the figures, never asserted.');
+    console.log(
+      `Aims: report -> socket p99 under ${AIM_MS} ms; create p99 at most ${CREATE_AIM_MS} ms and offer -> push p99 at most ${OFFER_PUSH_AIM_MS} ms (one process); printed beside the figures, never asserted.`,
+    );
     return {
       steps,
       reportsPerSecond: answered.length / seconds,

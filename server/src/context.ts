@@ -5,6 +5,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { ServerConfig } from './config.js';
 import type { QueryDb, QueryTx } from './db/query.js';
 import type { UsersTable } from './db/tables.js';
+import type { RequestTraffic } from './http/traffic.js';
 import type { Shared } from './shared/index.js';
 import type { LonLat } from './streets/geo.js';
 
@@ -88,6 +89,8 @@ export interface ServerContext {
   /** What the processes of the service share (Redis, or this process alone), and which of them leads. */
   shared: Shared;
   hooks: AreaHooks;
+  /** The HTTP requests taken in, so that background work can let them go first. */
+  traffic: RequestTraffic;
   /** Stops what an area started (timers, simulated traffic) when the server closes. */
   onClose(release: () => void | Promise<void>): void;
 }

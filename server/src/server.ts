@@ -23,6 +23,7 @@ import { batchSocketWrites } from './realtime/write-batching.js';
 import { errorRecord, INVALID_INPUT } from './http/validation.js';
 import { openShared } from './shared/index.js';
 import { serveWebApp } from './web.js';
+import { watchTraffic } from './http/traffic.js';
 
 export interface YolbarServer {
   app: FastifyInstance;
@@ -147,7 +148,15 @@ export async function buildServer(
   }
   const releases: (() => void | Promise<void>)[] = [];
   const hooks: ServerContext['hooks'] = { userModeGuards: [], tripCompleted: [] };
-  const ctx: ServerContext = { config, query, io, shared, hooks, onClose: (release) => releases.push(release) };
+  const ctx: ServerContext = {
+    config,
+    query,
+    io,
+    shared,
+    hooks,
+    traffic: watchTraffic(app),
+    onClose: (release) => releases.push(release),
+  };
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);

@@ -8,6 +8,7 @@ import {
   type OperationNodeSource,
   type PrimitiveValueListNode,
   type QueryResult,
+  type RawBuilder,
   type RootOperationNode,
 } from 'kysely';
 import { dialectOf, runAtOnce, type Queryable } from './query.js';
@@ -49,25 +50,31 @@ const constantsInText = new ConstantsInText();
  * request makes (its session, its idempotency row) cost as much as running them.
  *
  * `build` gets a slot in place of each argument and may only hand it on as a value (`where(col,
- * '=', slot)`, `set({ col: slot })`, `values({ col: slot })`): never test it, spread it or give it as
+ * '=', slot)`, `set({ col: slot })`, `values({ col: slot })`, `sql\`... ${slot}\``): never test it, spread it or give it as
  * a list, or the shape would depend on a value that is not there yet. Every slot must reach the
  * compiled query; one that does not is refused at the first call.
  */
+export interface Prepared<Args extends unknown[], Row> {
+  (q: Queryable, ...args: Args): Promise<QueryResult<Row>>;
+  /** The query with these values, compiled for `q`'s engine, to be run by the caller. */
+  with(q: Queryable, ...args: Args): CompiledQuery<Row>;
+}
+
 export function prepared<Args extends unknown[], Row>(
-  build: (q: Queryable, ...args: Args) => Compilable<Row>,
-): (q: Queryable, ...args: Args) => Promise<QueryResult<Row>> {
+  build: (q: Queryable, ...args: Args) => Compilable<Row> | RawBuilder<Row>,
+): Prepared<Args, Row> {
   const arity = build.length - 1;
   const compiled = new Map<string, CompiledQuery<Row>>();
   const compile = (q: Queryable): CompiledQuery<Row> => {
     const slots = Array.from({ length: arity }, (_, index) => new Slot(index));
-    const built = build(q, ...(slots as unknown as Args)) as Compilable<Row> & OperationNodeSource;
+    const built = build(q, ...(slots as unknown as Args)) as unknown as OperationNodeSource;
     const node = constantsInText.transformNode(built.toOperationNode()) as RootOperationNode;
     const query = q.getExecutor().compileQuery<Row>(node, createQueryId());
     const used = new Set(query.parameters.filter((value) => value instanceof Slot).map((slot) => slot.index));
     if (used.size !== arity) throw new Error(`a prepared query used ${used.size} of its ${arity} arguments`);
     return query;
   };
-  return (q, ...args) => {
+  const withValues = (q: Queryable, ...args: Args): CompiledQuery<Row> => {
     const dialect = dialectOf(q);
     let template = compiled.get(dialect);
     if (!template) {
@@ -75,9 +82,13 @@ export function prepared<Args extends unknown[], Row>(
       compiled.set(dialect, template);
     }
     const parameters = template.parameters.map((value) => (value instanceof Slot ? args[value.index] : value));
-    const query = { ...template, parameters };
+    return { ...template, parameters };
+  };
+  const run = (q: Queryable, ...args: Args): Promise<QueryResult<Row>> => {
+    const query = withValues(q, ...args);
     return runAtOnce(q, query) ?? q.executeQuery(query);
   };
+  return Object.assign(run, { with: withValues });
 }
 
 /** The rows an INSERT, UPDATE or DELETE run through `prepared` touched. */

@@ -58,6 +58,8 @@ function rowsMadeHere(statement: Database.Statement, streams: { open: number }):
 export interface CachedSqlite extends SqliteDatabase {
   /** Neither a transaction nor a stream holds the connection. */
   readonly free: boolean;
+  /** Runs `work` in one transaction (BEGIN, COMMIT; ROLLBACK when it throws), synchronously. */
+  transaction<T>(work: () => T): T;
 }
 
 /**
@@ -75,6 +77,7 @@ export function withStatementCache(db: Database.Database, size = STATEMENT_CACHE
     get free() {
       return !db.inTransaction && streams.open === 0;
     },
+    transaction: (work) => db.transaction(work)(),
     prepare(sql: string): SqliteStatement {
       let statement = prepared.get(sql);
       if (statement) prepared.delete(sql);
@@ -105,17 +108,25 @@ export function runAtOnce<R>(q: Queryable, query: CompiledQuery<R>): Promise<Que
   const connection = runsAtOnce.get(q as QueryDb);
   if (!connection?.free) return undefined;
   try {
-    const statement = connection.prepare(query.sql);
-    if (statement.reader) return Promise.resolve({ rows: statement.all(query.parameters) as R[] });
-    const { changes, lastInsertRowid } = statement.run(query.parameters);
-    return Promise.resolve({
-      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-      numAffectedRows: changes != null ? BigInt(changes) : undefined,
-      rows: [],
-    });
+    return Promise.resolve(runOn(connection, query));
   } catch (error) {
     return Promise.reject(error as Error);
   }
+}
+
+/** The SQLite connection under a query layer; undefined for a transaction or another engine. */
+export const sqliteConnectionOf = (q: Queryable): CachedSqlite | undefined => runsAtOnce.get(q as QueryDb);
+
+/** A compiled statement run on the connection now, answered as the dialect would answer it. */
+export function runOn<R>(connection: CachedSqlite, query: CompiledQuery<R>): QueryResult<R> {
+  const statement = connection.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
 }
 
 /**

@@ -2,6 +2,7 @@ import type { AutoAcceptRule } from '@yolbar/protocol';
 import { z } from 'zod';
 import { prepared } from '../db/prepared.js';
 import type { Queryable, QueryTx } from '../db/query.js';
+import { inStepsTransaction, run, type Steps } from '../db/steps.js';
 import * as store from './store.js';
 import type { OfferRow, OrderRow } from './store.js';
 
@@ -18,23 +19,22 @@ export const autoAcceptField = z
   .optional();
 
 /** Written with the order: a change with a rule replaces it, one without clears it. */
-export async function saveRule(tx: QueryTx, orderId: number, rule: AutoAcceptRule | null): Promise<void> {
-  await dropRuleQuery(tx, orderId);
+export function saveRule(tx: QueryTx, orderId: number, rule: AutoAcceptRule | null): Promise<void> {
+  return inStepsTransaction(tx, () => saveRuleSteps(orderId, rule));
+}
+export function* saveRuleSteps(orderId: number, rule: AutoAcceptRule | null): Steps<void> {
+  yield* run(dropRuleQuery, orderId);
   if (!rule) return;
-  await tx
-    .insertInto('order_auto_accept')
-    .values({
-      order_id: orderId,
-      max_price: rule.maxPrice,
-      min_rating: rule.minRating,
-      max_arrival_seconds: rule.maxArrivalMinutes * 60,
-    })
-    .execute();
+  yield* run(insertRuleQuery, orderId, rule.maxPrice, rule.minRating, rule.maxArrivalMinutes * 60);
 }
 
 // Run by every create and every offer: compiled once (see db/prepared.ts).
 const dropRuleQuery = prepared((q: Queryable, orderId: number) =>
   q.deleteFrom('order_auto_accept').where('order_id', '=', orderId),
+);
+const insertRuleQuery = prepared(
+  (q: Queryable, order_id: number, max_price: number, min_rating: number, max_arrival_seconds: number) =>
+    q.insertInto('order_auto_accept').values({ order_id, max_price, min_rating, max_arrival_seconds }),
 );
 const ruleQuery = prepared((q: Queryable, orderId: number) =>
   q.selectFrom('order_auto_accept').selectAll().where('order_id', '=', orderId),

@@ -2,6 +2,8 @@ import { setImmediate as yieldToIo } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
 import type { ServerContext } from '../context.js';
+import { prepared } from '../db/prepared.js';
+import type { Queryable } from '../db/query.js';
 import { isOnLine } from '../drivers/rules.js';
 import { liveSince } from '../auth/store.js';
 import { oncePerLanguage, pushGateway, sendPushToEach } from '../push/gateway.js';
@@ -10,6 +12,7 @@ import type { DeviceTokenRow } from '../push/store.js';
 import { haversineMetres, type LonLat } from '../streets/geo.js';
 import { nowSeconds } from '../lib/time.js';
 import type { OrderSettings } from './settings.js';
+import { backgroundQueue } from './background.js';
 import { ACCEPTED_STATES, type OrderRow } from './store.js';
 
 /**
@@ -28,8 +31,6 @@ const FIRST_REACH_METRES = 1000;
 const REACH_MARGIN = 1.2;
 /** However crowded the city, the first box is at least this wide. */
 const LEAST_REACH_METRES = 100;
-
-type Job = () => Promise<void>;
 
 export interface Recipient {
   id: number;
@@ -52,6 +53,57 @@ interface CandidateRow {
   platform: string | null;
   session_id: number | null;
 }
+
+// Only what the push needs: every value read costs, and a hundred rows are read per order. The
+// busy states are written as text, so that the index of the drivers' live orders serves rather
+// than each driver's whole history. Compiled once (see db/prepared.ts): it runs for every order.
+const candidatesQuery = prepared(
+  (
+    q: Queryable,
+    lat: number,
+    lon: number,
+    squeeze: number,
+    city: string,
+    passengerId: number,
+    latMin: number,
+    latMax: number,
+    lonMin: number,
+    lonMax: number,
+    leastSqueeze: number,
+    reachSquared: number,
+    orderId: number,
+    now: number,
+    count: number,
+    sessionsUsedAfter: number,
+  ) => sql<CandidateRow>`
+    WITH near AS (
+      SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
+             (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${squeeze} AS rank
+      FROM users u
+      WHERE u.city = ${city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
+        AND u.deleted_at IS NULL AND u.blocked_at IS NULL AND u.id != ${passengerId}
+        AND u.lat BETWEEN ${latMin} AND ${latMax} AND u.lon BETWEEN ${lonMin} AND ${lonMax}
+        AND (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${leastSqueeze} <= ${reachSquared}
+        AND NOT EXISTS (
+          SELECT 1 FROM orders busy
+          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
+        )
+        AND EXISTS (
+          SELECT 1 FROM orders o
+          WHERE o.id = ${orderId} AND o.state = 'calling' AND o.expires_at > ${now}
+        )
+      ORDER BY rank, u.id
+      LIMIT ${count}
+    )
+    SELECT near.id, near.in_free, near.line_tariff, near.hours, near.hours_updated_at, near.language,
+           near.lon, near.lat, d.token, d.platform, s.id AS session_id
+    FROM near
+    LEFT JOIN device_tokens d ON d.user_id = near.id
+    LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
+      AND s.last_used_at > ${sessionsUsedAfter}
+    ORDER BY near.rank, near.id, d.id
+  `,
+);
 
 /**
  * The nearest drivers who may take the order now, with their languages and live device tokens,
@@ -76,37 +128,24 @@ async function candidates(
   // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
   // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
   const leastSqueeze = (dLat / dLon) ** 2;
-  // Only what the push needs: every value read costs, and a hundred rows are read per order. The
-  // busy states are written as text, so that the index of the drivers' live orders serves rather
-  // than each driver's whole history.
-  const { rows } = await sql<CandidateRow>`
-    WITH near AS (
-      SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat,
-             (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${squeeze} AS rank
-      FROM users u
-      WHERE u.city = ${order.city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
-        AND u.deleted_at IS NULL AND u.blocked_at IS NULL AND u.id != ${order.passenger_id}
-        AND u.lat BETWEEN ${lat - dLat} AND ${lat + dLat} AND u.lon BETWEEN ${lon - dLon} AND ${lon + dLon}
-        AND (u.lat - ${lat}) * (u.lat - ${lat}) + (u.lon - ${lon}) * (u.lon - ${lon}) * ${leastSqueeze} <= ${dLat * dLat}
-        AND NOT EXISTS (
-          SELECT 1 FROM orders busy
-          WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
-        )
-        AND EXISTS (
-          SELECT 1 FROM orders o
-          WHERE o.id = ${order.id} AND o.state = 'calling' AND o.expires_at > ${now}
-        )
-      ORDER BY rank, u.id
-      LIMIT ${count}
-    )
-    SELECT near.id, near.in_free, near.line_tariff, near.hours, near.hours_updated_at, near.language,
-           near.lon, near.lat, d.token, d.platform, s.id AS session_id
-    FROM near
-    LEFT JOIN device_tokens d ON d.user_id = near.id
-    LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL
-      AND s.last_used_at > ${liveSince(ctx.config.sessionSeconds, now)}
-    ORDER BY near.rank, near.id, d.id
-  `.execute(ctx.query);
+  const { rows } = await candidatesQuery(
+    ctx.query,
+    lat,
+    lon,
+    squeeze,
+    order.city,
+    order.passenger_id,
+    lat - dLat,
+    lat + dLat,
+    lon - dLon,
+    lon + dLon,
+    leastSqueeze,
+    dLat * dLat,
+    order.id,
+    now,
+    count,
+    liveSince(ctx.config.sessionSeconds, now),
+  );
   return rows;
 }
 
@@ -142,33 +181,14 @@ export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radi
 }
 
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
-  const queue: Job[] = [];
-  let draining: Promise<void> | undefined;
+  const background = backgroundQueue(ctx.traffic, (reason) => log.warn({ reason }, 'fan-out failed'));
+  const { later } = background;
   let closed = false;
   // Pushes to one party, each on its own right after its answer (see `soon`).
   const single = new Set<Promise<void>>();
-
-  const drain = async () => {
-    while (queue.length > 0 && !closed) {
-      // Requests that came meanwhile (and the answer of the one that queued this) go first.
-      await yieldToIo();
-      const job = queue.shift() as Job;
-      try {
-        await job();
-      } catch (error) {
-        log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'fan-out failed');
-      }
-    }
-    draining = undefined;
-  };
-  const later = (job: Job) => {
-    if (closed) return;
-    queue.push(job);
-    draining ??= drain();
-  };
   ctx.onClose(async () => {
     closed = true;
-    await Promise.all([draining, ...single]);
+    await Promise.all([background.close(), ...single]);
   });
 
   /** Sends one message to each user, a batch per turn of the event loop. */
@@ -179,7 +199,7 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     const gateway = pushGateway(ctx);
     const messageIn = oncePerLanguage(message);
     for (let start = 0; start < recipients.length; start += FAN_OUT_BATCH) {
-      if (start > 0) await yieldToIo();
+      if (start > 0) await background.turn();
       await Promise.all(
         recipients.slice(start, start + FAN_OUT_BATCH).map(async (recipient) => {
           try {
@@ -232,6 +252,7 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
       const pickup: LonLat = [order.pickup_lon, order.pickup_lat];
       later(async () => {
         const recipients = await recipientsFor(order, pickup);
+        await background.turn();
         await sendInBatches(recipients, (options) => push.newOrder({ uniqId: order.uniq_id }, options));
       });
     },
@@ -260,7 +281,9 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     },
     /** Resolves once everything queued so far has been sent (tests and shutdown). */
     idle: async () => {
-      while (draining || single.size > 0) await Promise.all([draining, ...single]);
+      do {
+        await Promise.all([background.idle(), ...single]);
+      } while (background.running || single.size > 0);
     },
   };
 }

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import { prepared } from '../db/prepared.js';
+import { affected, prepared } from '../db/prepared.js';
 import type { Queryable, QueryTx } from '../db/query.js';
+import { inStepsTransaction, run, type Steps } from '../db/steps.js';
 import type { UsersTable } from '../db/tables.js';
 import type { OffersTable, OrdersTable } from './tables.js';
 
@@ -39,10 +40,19 @@ const isBusy = (error: unknown): boolean => errorCode(error).startsWith('SQLITE_
  * runs again from the start. Each body begins with its guarded write, so it never upgrades a
  * stale read snapshot.
  */
-export async function inTransaction<T>(ctx: ServerContext, body: (tx: QueryTx) => Promise<T>): Promise<T> {
+export function inTransaction<T>(ctx: ServerContext, body: (tx: QueryTx) => Promise<T>): Promise<T> {
+  return retriedWhenBusy(() => ctx.query.transaction().execute(body));
+}
+
+/** The same, for a body written as steps (see db/steps.ts): synchronous on a free SQLite connection. */
+export function inSteps<T>(ctx: ServerContext, body: () => Steps<T>): Promise<T> {
+  return retriedWhenBusy(() => inStepsTransaction(ctx.query, body));
+}
+
+async function retriedWhenBusy<T>(transaction: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await ctx.query.transaction().execute(body);
+      return await transaction();
     } catch (error) {
       if (!isBusy(error) || attempt >= 4) throw error;
       await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * (attempt + 1)));
@@ -56,6 +66,9 @@ export async function inTransaction<T>(ctx: ServerContext, body: (tx: QueryTx) =
  */
 export async function lockOrder(tx: QueryTx, orderId: number): Promise<void> {
   await lockQuery(tx, orderId);
+}
+export function* lockOrderStep(orderId: number): Steps<void> {
+  yield* run(lockQuery, orderId);
 }
 const lockQuery = prepared((q: Queryable, orderId: number) =>
   q
@@ -191,6 +204,10 @@ export async function createdSince(q: Queryable, passengerId: number, since: num
   const [row] = (await createdSinceQuery(q, passengerId, since)).rows;
   return Number(row?.count ?? 0);
 }
+export function* createdSinceStep(passengerId: number, since: number): Steps<number> {
+  const [row] = (yield* run(createdSinceQuery, passengerId, since)).rows;
+  return Number(row?.count ?? 0);
+}
 const createdSinceQuery = prepared((q: Queryable, passengerId: number, since: number) =>
   q
     .selectFrom('orders')
@@ -274,23 +291,25 @@ export async function saveRating(
 // ---- guarded writes (each inside a transaction) ----
 
 /** Expires one waiting order whose time is up; true when this call did it. */
-export async function expireOne(q: Queryable, orderId: number, now: number): Promise<boolean> {
-  const result = await q
+export function expireOne(q: Queryable, orderId: number, now: number): Promise<boolean> {
+  return inStepsTransaction(q, () => expireOneSteps(orderId, now));
+}
+export function* expireOneSteps(orderId: number, now: number): Steps<boolean> {
+  if (affected(yield* run(expireQuery, orderId, now)) !== 1) return false;
+  yield* run(withdrawAllQuery, orderId);
+  return true;
+}
+const expireQuery = prepared((q: Queryable, orderId: number, now: number) =>
+  q
     .updateTable('orders')
     .set({ state: 'expired', updated_at: now, canceled_at: now })
     .where('id', '=', orderId)
     .where('state', '=', 'calling')
-    .where('expires_at', '<=', now)
-    .executeTakeFirst();
-  if (touched(result) !== 1) return false;
-  await q
-    .updateTable('offers')
-    .set({ state: 'withdrawn' })
-    .where('order_id', '=', orderId)
-    .where('state', '=', 'live')
-    .execute();
-  return true;
-}
+    .where('expires_at', '<=', now),
+);
+const withdrawAllQuery = prepared((q: Queryable, orderId: number) =>
+  q.updateTable('offers').set({ state: 'withdrawn' }).where('order_id', '=', orderId).where('state', '=', 'live'),
+);
 
 export async function dueOrders(q: Queryable, now: number, limit = 500): Promise<{ id: number }[]> {
   return (await dueQuery(q, now, limit)).rows;
@@ -302,6 +321,9 @@ const dueQuery = prepared((q: Queryable, now: number, limit: number) =>
 /** The passenger's waiting orders past their deadline (at most one: the live-order slot is his). */
 export async function dueOrdersOf(q: Queryable, passengerId: number, now: number): Promise<{ id: number }[]> {
   return (await dueOfPassengerQuery(q, passengerId, now)).rows;
+}
+export function* dueOrdersOfStep(passengerId: number, now: number): Steps<{ id: number }[]> {
+  return (yield* run(dueOfPassengerQuery, passengerId, now)).rows;
 }
 // Run by every create: compiled once (see db/prepared.ts).
 const dueOfPassengerQuery = prepared((q: Queryable, passengerId: number, now: number) =>

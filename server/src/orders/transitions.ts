@@ -3,9 +3,10 @@ import type { CompletedTrip, ServerContext } from '../context.js';
 import { prepared } from '../db/prepared.js';
 import type { Queryable } from '../db/query.js';
 import { refusal } from '../http/errors.js';
-import { acceptIfRuleMet, saveRule, type OfferTerms } from './auto-accept.js';
+import { awaited, run } from '../db/steps.js';
+import { acceptIfRuleMet, saveRule, saveRuleSteps, type OfferTerms } from './auto-accept.js';
 import * as store from './store.js';
-import { GuardLost, inTransaction, isUniqueViolation, type OfferRow, type OrderRow } from './store.js';
+import { GuardLost, inSteps, inTransaction, isUniqueViolation, type OfferRow, type OrderRow } from './store.js';
 import type { OrdersTable } from './tables.js';
 
 /*
@@ -97,9 +98,9 @@ const insertOrderStatement = prepared(
       })
       .returningAll(),
 );
-const insertOrderQuery = (q: Queryable, o: NewOrder) =>
-  insertOrderStatement(
-    q,
+const insertOrderSteps = (o: NewOrder) =>
+  run(
+    insertOrderStatement,
     o.from_address,
     o.entrance,
     o.to_address,
@@ -134,18 +135,18 @@ export async function createOrder(
   dailyLimit: number,
   now: number,
 ): Promise<{ order: OrderRow; expired: number[] } | undefined> {
-  return inTransaction(ctx, async (tx) => {
+  return inSteps(ctx, function* () {
     const expired: number[] = [];
-    for (const { id } of await store.dueOrdersOf(tx, order.passenger_id, now)) {
-      if (await store.expireOne(tx, id, now)) expired.push(id);
+    for (const { id } of yield* store.dueOrdersOfStep(order.passenger_id, now)) {
+      if (yield* store.expireOneSteps(id, now)) expired.push(id);
     }
-    const [inserted] = (await insertOrderQuery(tx, order)).rows;
+    const [inserted] = (yield* insertOrderSteps(order)).rows;
     // Counted after the insert, inside the transaction, so parallel creates cannot pass the limit together.
-    if ((await store.createdSince(tx, order.passenger_id, now - DAY)) > dailyLimit) {
+    if ((yield* store.createdSinceStep(order.passenger_id, now - DAY)) > dailyLimit) {
       throw refusal('limit', 'You did create many orders today, please try again later.');
     }
     // A new order's number was never used before: there is no earlier rule to clear.
-    if (rule) await saveRule(tx, inserted.id, rule);
+    if (rule) yield* saveRuleSteps(inserted.id, rule);
     return { order: inserted, expired };
   }).catch((error: unknown) => {
     if (isUniqueViolation(error)) return undefined;
@@ -205,7 +206,7 @@ export function cancelOrder(
 
 /** A waiting order whose deadline has passed becomes expired; true when this call did it. */
 export function expireOrder(ctx: ServerContext, orderId: number, now: number): Promise<boolean> {
-  return inTransaction(ctx, (tx) => store.expireOne(tx, orderId, now));
+  return inSteps(ctx, () => store.expireOneSteps(orderId, now));
 }
 
 /** The free-tariff opening of a waiting order is marked as told; true for the one caller that did. */
@@ -322,29 +323,28 @@ export function makeOffer(
   terms: OfferTerms | undefined,
   now: number,
 ): Promise<{ offer: OfferRow; accepted: OrderRow | undefined } | undefined> {
-  return inTransaction(ctx, async (tx) => {
+  return inSteps(ctx, function* () {
     // Offers on one order are made one at a time, so the limit holds whichever process counts.
-    await store.lockOrder(tx, order.id);
+    yield* store.lockOrderStep(order.id);
     // The driver's earlier offer on this order gives way to the new one.
-    await replaceOfferQuery(tx, order.id, bid.driverId);
-    const [others] = (await liveOfferCountQuery(tx, order.id, now)).rows;
+    yield* run(replaceOfferQuery, order.id, bid.driverId);
+    const [others] = (yield* run(liveOfferCountQuery, order.id, now)).rows;
     if (Number(others?.count ?? 0) >= limits.maxLiveOffers) {
       throw refusal('limitPassengerOffers', 'The passenger received a lot of offers, retry later.');
     }
-    const [inserted] = (
-      await insertOfferQuery(
-        tx,
-        order.id,
-        bid.driverId,
-        bid.price,
-        bid.currency,
-        bid.distance,
-        now,
-        now + limits.offerTimeout,
-      )
-    ).rows;
+    const [inserted] = (yield* run(
+      insertOfferQuery,
+      order.id,
+      bid.driverId,
+      bid.price,
+      bid.currency,
+      bid.distance,
+      now,
+      now + limits.offerTimeout,
+    )).rows;
     if (!inserted) return undefined;
-    const accepted = terms ? await acceptIfRuleMet(tx, order, inserted, terms, now) : undefined;
+    // An order with a rule is the rare case: its accept runs on the asynchronous path.
+    const accepted = terms ? yield* awaited((tx) => acceptIfRuleMet(tx, order, inserted, terms, now)) : undefined;
     return { offer: inserted, accepted };
   }).catch((error: unknown) => {
     // A driver who took another order meanwhile holds the unique live-driver slot.

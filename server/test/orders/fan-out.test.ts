@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushGateway, type RelayMessage } from '../../src/push/gateway.js';
 import { CENTRE, ordersServer, relayOf, settle, until, type OrdersServer, type Person } from './fixture.js';
-import { sqlOf } from '../helpers/database.js';
+import { sqlOf, testEngine } from '../helpers/database.js';
 
 let t: OrdersServer;
 
@@ -62,6 +62,28 @@ describe('the new-order fan-out', () => {
     } finally {
       hold.restore();
     }
+  });
+
+  it('tells of every order of a wave created at once, each once, in the order the orders were made', async () => {
+    const drivers = await Promise.all([20, 40].map((metres) => t.driver({ location: north(metres) })));
+    const relays = await Promise.all(drivers.map((driver) => relayOf(t, driver)));
+    const passengers = await Promise.all(Array.from({ length: 30 }, () => t.passenger()));
+    const replies = await Promise.all(passengers.map((passenger) => t.order(passenger)));
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+    const made = replies
+      .map((reply) => reply.body.order as { id: number; uniqId: string })
+      .sort((a, b) => a.id - b.id)
+      .map((order) => order.uniqId);
+    const told = (received: RelayMessage[]) =>
+      received.filter((m) => m.data.notificationName === 'newOrder').map((m) => m.data.orderUniqId);
+    await until(() => relays.every((received) => told(received).length >= made.length));
+    await settle(100);
+    // One queue: every driver hears of them in the same order, the order they were committed in,
+    // which on SQLite (one writer at a time) is the order of their numbers.
+    const [first, second] = relays.map(told);
+    expect([...first].sort()).toEqual([...made].sort());
+    expect(second).toEqual(first);
+    if (testEngine === 'sqlite') expect(first).toEqual(made);
   });
 
   it('passes over drivers who may not take the order now', async () => {

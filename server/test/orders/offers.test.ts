@@ -268,9 +268,12 @@ describe('creating and changing an order', () => {
     expect(changed.body.order).toMatchObject({ id: order.id, uniqId: order.uniqId, price: 650, to: 'Airport' });
     expect((changed.body.order as { willExpireAfter: number }).willExpireAfter).toBeGreaterThan(890);
     expect((await t.get('/api/orders/load-offers', passenger)).body.offers).toEqual([]);
-    await until(
-      () => names(toDriver).filter((name) => name === 'newOrder').length === 2 && names(toDriver).includes('decline'),
-    );
+    // Counted by the order: another test's order may reach this driver too, its fan-out still queued.
+    const announced = () =>
+      toDriver.filter((m) => m.data.notificationName === 'newOrder' && m.data.orderUniqId === order.uniqId).length;
+    await until(() => announced() === 2 && names(toDriver).includes('decline'));
+    await settle(100);
+    expect(announced()).toBe(2);
   });
 
   it('holds a passenger to the daily limit', async () => {
