@@ -40,7 +40,12 @@ function watchFor(selector) {
 const kinds = {
   signedOut: { label: 'signed out: the first screen', selector: '[data-testid="login-screen"]' },
   driver: { label: "driver: the board's first item", selector: '[data-testid="driver-city-screen.board.item"]' },
-  passenger: { label: 'passenger: the map with its cars', selector: '[data-testid="city-screen.map.plate"]' },
+  // A car's plate on the map once it is shown: plates are placed as soon as the map object exists,
+  // while the map is still hidden waiting for its style.
+  passenger: {
+    label: 'passenger: the map with its cars',
+    selector: '[data-testid="city-screen.map.ready"] [data-testid="city-screen.map.plate"]',
+  },
 };
 
 // `stored`: what the app itself kept in the page's storage on an earlier visit (the token, the user,

@@ -15,8 +15,8 @@ export const START_CHUNK_GROUPS = {
   // A stored user: the signed-in frame and the city screen beneath it.
   'yolbar-signed-in-chunks': ['navigation-chunk', 'city-screen-chunk'],
   'yolbar-driver-chunks': ['driver-board-chunk'],
-  // A passenger starts on the map, with the order form in its sheet.
-  'yolbar-passenger-chunks': ['call-form-chunk', 'bottom-sheet-panel', 'maplibre-map-view'],
+  // A passenger starts on the map, then the order form in its sheet.
+  'yolbar-passenger-chunks': ['maplibre-map-view', 'call-form-chunk', 'bottom-sheet-panel'],
 };
 
 const CHUNK_DIR = path.join('_expo', 'static', 'js', 'web');

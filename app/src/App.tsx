@@ -1,14 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import React, { Suspense, useEffect, type ComponentType } from 'react';
+import React, { Fragment, Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { startApp, whenStartedUp } from './first-screen';
 import { whenIdle } from './loading/lazy-part';
+import { WhenLoaded, type LoadablePart } from './loading/when-loaded';
+import { screenParts } from './navigation/screens';
 import { rootParts, preloadSignedIn } from './root-parts';
 import { chooseRootChildren, type RootChild } from './root-screen-choice';
 import { LoginScreen } from './screens/login-screen';
 import { store } from './store/store';
 import { backgroundFor } from './theme/palette';
+
+// The chunks each layer draws at once: a signed-in start draws the frame with the city screen in it.
+const layerParts: Partial<Record<RootChild, readonly LoadablePart[]>> = {
+  offers: [rootParts.offers],
+  rate: [rootParts.rate],
+  'complete-registration-screen': [rootParts['complete-registration-screen']],
+  navigation: [rootParts.navigation, screenParts.City],
+  'location-screen': [rootParts['location-screen']],
+};
+
+const noParts: readonly LoadablePart[] = [];
 
 const children: Record<RootChild, ComponentType> = {
   offers: rootParts.offers.Component,
@@ -42,18 +55,18 @@ export const App = observer(function App() {
     <View testID="app-root" style={[styles.root, { backgroundColor: backgroundFor(store.isDarkModeEnabled) }]}>
       {layers.map(({ child, zIndex }) => {
         const Child = children[child];
-        // Each layer waits for its own chunk; the others stay as they are.
-        if (zIndex === undefined)
-          return (
-            <Suspense key={child} fallback={null}>
-              <Child />
-            </Suspense>
-          );
-        return (
-          <View key={child} style={[StyleSheet.absoluteFill, { zIndex }]}>
+        // Each layer waits for its own chunks; the others stay as they are.
+        const layer = (
+          <WhenLoaded parts={layerParts[child] ?? noParts}>
             <Suspense fallback={null}>
               <Child />
             </Suspense>
+          </WhenLoaded>
+        );
+        if (zIndex === undefined) return <Fragment key={child}>{layer}</Fragment>;
+        return (
+          <View key={child} style={[StyleSheet.absoluteFill, { zIndex }]}>
+            {layer}
           </View>
         );
       })}

@@ -14,6 +14,7 @@ import { App } from './App';
 import { AlertHost } from './components/alert-host';
 import { GestureRoot } from './components/gesture-root';
 import { whenIdle } from './loading/lazy-part';
+import { WhenLoaded } from './loading/when-loaded';
 import { splash } from './platform/splash/splash';
 import { rootParts } from './root-parts';
 import { useColors } from './theme/use-colors';
@@ -21,6 +22,7 @@ import { useColors } from './theme/use-colors';
 splash.keepSplashVisible();
 
 const FlashHost = rootParts.flash.Component;
+const flashParts = [rootParts.flash];
 
 // Without metrics the provider draws nothing until it has measured, which the web does only after the
 // first commit. The page starts with the window's size and no insets instead (it measures and updates
@@ -80,9 +82,11 @@ const Shell = observer(function Shell() {
         {/* Draws alerts in the page on the web; phones show them natively. */}
         <AlertHost />
         {flashHostWanted ? (
-          <Suspense fallback={null}>
-            <FlashHost />
-          </Suspense>
+          <WhenLoaded parts={flashParts}>
+            <Suspense fallback={null}>
+              <FlashHost />
+            </Suspense>
+          </WhenLoaded>
         ) : null}
       </View>
     </TouchableWithoutFeedback>

@@ -11,6 +11,8 @@ export interface LazyPart<C extends AnyComponent> {
   Component: ComponentType<ComponentProps<C>>;
   /** Fetches the chunk once; later calls share the first fetch. Settles, never rejects. */
   preload(): Promise<void>;
+  /** Whether the chunk is here: drawn now, the part does not suspend. */
+  isLoaded(): boolean;
 }
 
 const CHUNK_LOAD_ERROR = 'ChunkLoadError';
@@ -122,6 +124,7 @@ export function lazyPart<M extends Record<K, AnyComponent>, K extends keyof M>(
     preload: async () => {
       await chunk.load();
     },
+    isLoaded: () => chunk.current() !== undefined,
   };
 }
 

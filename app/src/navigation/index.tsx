@@ -1,12 +1,13 @@
 import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import React, { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Menu } from '../components/menu';
 import { MenuIcon } from '../components/menu-icon';
 import { i18n } from '../i18n';
+import { whenIdle } from '../loading/lazy-part';
 import { eventHub } from '../services/event-hub';
 import { store } from '../store/store';
 import { backgroundFor } from '../theme/palette';
@@ -43,8 +44,19 @@ function ScreenLayout({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
+/**
+ * True once the page has first been idle, or at once when `now`: the closed drawer's content is
+ * drawn after the first screen, which it would otherwise hold back.
+ */
+function useDrawnOnceIdle(now: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true))), [idle]);
+  return idle || now;
+}
+
 function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
+  if (!useDrawnOnceIdle(open)) return null;
   return (
     <Menu
       navigation={{ navigate: (route) => navigation.navigate(route), closeDrawer: navigation.closeDrawer }}

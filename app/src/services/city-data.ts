@@ -5,16 +5,35 @@ import type { CityData } from '../store/records';
 import { storageKeys } from '../store/storage-keys';
 import { store } from '../store/store';
 import { query } from './account';
-import { get } from './api-client';
+import { get, type ApiResult } from './api-client';
 import { eventHub } from './event-hub';
 import { setLanguage } from './language';
 import { catchEveryRequest } from './notices';
 import { done, refused, type Outcome } from './outcome';
+import { sentAhead } from './sent-ahead';
 import { paths } from '@yolbar/protocol/paths';
+
+const AHEAD_FRESH_MS = 5000;
+
+// The stored user's city, asked for beside the first position report: its answer names the city,
+// which is nearly always the one stored, and the board and the cars wait for that city's data.
+const ahead = sentAhead<ApiResult<CityData>>();
+const aheadOwner = (userId: number, name: string) => `${userId}|${name}`;
+
+const requestCity = (name?: string | null) => get<CityData>(`${paths.maps.cities}?name=${query(name)}`);
+
+/** A stored sign-in's start: asks for the stored user's city now, for the first `loadCityData` of it to take over. */
+export function loadCityDataAhead(): void {
+  const user = store.user;
+  if (!user?.city || ahead.pending) return;
+  ahead.keep(aheadOwner(user.id, user.city), requestCity(user.city));
+}
 
 /** The served city's prices, tariffs and flags; a failure counts as a user without a served city. */
 export async function loadCityData(name?: string | null, action?: () => void): Promise<Outcome<CityData>> {
-  const result = await get<CityData>(`${paths.maps.cities}?name=${query(name)}`);
+  const user = store.user;
+  const sent = user && name ? ahead.take(aheadOwner(user.id, name), AHEAD_FRESH_MS) : undefined;
+  const result = await (sent ?? requestCity(name));
   if (!result.ok) {
     const caught = catchEveryRequest(result);
     runInAction(() => {

@@ -2,11 +2,15 @@ import { runInAction } from 'mobx';
 
 import type { User } from '../store/records';
 import { resetOnLogout, store } from '../store/store';
+import { loadCityDataAhead } from './city-data';
 import { loadOrdersAhead } from './driver-orders';
+import { loadDriversAhead } from './drivers';
 import { sendAheadOfFirstScreen, type WhenFixed } from './first-screen-ahead';
 import { reportAhead } from './location';
 
+jest.mock('./city-data', () => ({ loadCityDataAhead: jest.fn() }));
 jest.mock('./driver-orders', () => ({ loadOrdersAhead: jest.fn() }));
+jest.mock('./drivers', () => ({ loadDriversAhead: jest.fn() }));
 jest.mock('./location', () => ({ reportAhead: jest.fn() }));
 
 /** A fix that the test hands over when it likes, and whether it is still waited for. */
@@ -34,17 +38,21 @@ beforeEach(() => {
   resetOnLogout();
 });
 
-it('once the stored user is in the store: the orders at once, the position report when the fix comes', () => {
+it('once the stored user is in the store: the orders and the city at once, the report and the cars when the fix comes', () => {
   const fix = fakeFix();
   const release = sendAheadOfFirstScreen(fix.whenFixed);
   expect(loadOrdersAhead).not.toHaveBeenCalled();
+  expect(loadCityDataAhead).not.toHaveBeenCalled();
   expect(fix.waited()).toBe(false);
 
   signIn();
   expect(loadOrdersAhead).toHaveBeenCalledTimes(1);
+  expect(loadCityDataAhead).toHaveBeenCalledTimes(1);
   expect(reportAhead).not.toHaveBeenCalled();
+  expect(loadDriversAhead).not.toHaveBeenCalled();
   fix.arrive(65.48, 44.85);
   expect(reportAhead).toHaveBeenCalledWith({ longitude: 65.48, latitude: 44.85 });
+  expect(loadDriversAhead).toHaveBeenCalledWith({ longitude: 65.48, latitude: 44.85 });
   release();
 });
 
@@ -59,5 +67,6 @@ it.each([
   signIn();
   fix.arrive(65.48, 44.85);
   expect(reportAhead).not.toHaveBeenCalled();
+  expect(loadDriversAhead).not.toHaveBeenCalled();
   expect(fix.waited()).toBe(false);
 });

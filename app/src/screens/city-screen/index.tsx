@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { GestureRoot } from '../../components/gesture-root';
 import { LayerBoundary } from '../../components/layer-boundary';
+import { WhenLoaded, type LoadablePart } from '../../loading/when-loaded';
 import { i18n } from '../../i18n';
 import type { DrawerParamList } from '../../navigation/drawer-routes';
 import { getProfile } from '../../services/account';
@@ -33,6 +34,7 @@ import {
 } from './city-layout';
 import { MapComponent } from './map';
 import { setMapCover } from './map/map-cover';
+import { mapStarted } from './map/map-started';
 import { MenuButton } from './menu-button';
 import { NotSupportedNotice } from './not-supported';
 import {
@@ -93,33 +95,55 @@ function CitySheet({
   plan,
   onContentLayout,
   testID,
+  parts,
   children,
 }: {
   plan: SheetPlan;
   onContentLayout: (height: number) => void;
   testID: string;
+  /** The sheet's and its content's chunks. */
+  parts: readonly LoadablePart[];
   children: React.ReactNode;
 }) {
   // The sheet and its content arrive as chunks; until then the map shows alone.
   return (
     <LayerBoundary name={testID}>
-      <Suspense fallback={null}>
-        <BottomSheetPanel
-          snapPoints={orderedSnapPoints(plan.snapPoints)}
-          index={plan.opensAt}
-          onContentLayout={onContentLayout}
-          testID={testID}
-        >
-          {children}
-        </BottomSheetPanel>
-      </Suspense>
+      <WhenLoaded parts={parts}>
+        <Suspense fallback={null}>
+          <BottomSheetPanel
+            snapPoints={orderedSnapPoints(plan.snapPoints)}
+            index={plan.opensAt}
+            onContentLayout={onContentLayout}
+            testID={testID}
+          >
+            {children}
+          </BottomSheetPanel>
+        </Suspense>
+      </WhenLoaded>
     </LayerBoundary>
   );
+}
+
+const acceptedParts = [BottomSheetPanelPart, AcceptedPart];
+const selectedOrderParts = [BottomSheetPanelPart, SelectedOrderPart];
+const callFormParts = [BottomSheetPanelPart, CallFormPart];
+const boardParts = [DriverCityScreenPart];
+const switchParts = [MapBoardSwitchPart];
+
+/**
+ * False until the map has started when `waits`: on the web a passenger's sheets (their libraries and
+ * the order form) are evaluated after the map, which they are not needed for.
+ */
+function useAfterMapStart(waits: boolean): boolean {
+  const [started, setStarted] = useState(!waits);
+  useEffect(() => (started ? undefined : mapStarted.whenStarted(() => setStarted(true))), [started]);
+  return started;
 }
 
 export const CityScreen = observer(function CityScreen({ navigation }: Props) {
   const colors = useColors();
   const heights = useSheetHeights();
+  const sheetsShown = useAfterMapStart(Platform.OS === 'web' && !isDriver(store));
 
   useEffect(() => {
     // A passenger starts on the map, a driver on the board.
@@ -135,11 +159,13 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
 
   const driver = isDriver(store);
   const order = store.order;
-  const accepted = showsAcceptedSheet(store) ? acceptedSheet(driver, heights.acceptedHeight) : null;
-  const selected = showsSelectedOrderSheet(store) ? selectedOrderSheet(Platform.OS, heights.selectedOrderHeight) : null;
-  const callForm = showsCallFormSheet(store)
-    ? callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)
-    : null;
+  const accepted = sheetsShown && showsAcceptedSheet(store) ? acceptedSheet(driver, heights.acceptedHeight) : null;
+  const selected =
+    sheetsShown && showsSelectedOrderSheet(store) ? selectedOrderSheet(Platform.OS, heights.selectedOrderHeight) : null;
+  const callForm =
+    sheetsShown && showsCallFormSheet(store)
+      ? callFormSheet(Platform.OS, order?.state === 'calling', heights.callFormHeight)
+      : null;
   // The map keeps its two-point fits above the sheet that covers it.
   const covered = coveredHeight([accepted, selected, callForm].filter((plan) => plan !== null));
   useEffect(() => setMapCover(covered), [covered]);
@@ -150,16 +176,23 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
         <MenuButton openDrawer={() => navigation.openDrawer()} />
         {driver ? (
           <LayerBoundary name="driver-city-screen">
-            <Suspense fallback={null}>
-              <DriverCityScreen navigation={navigation} />
-            </Suspense>
+            <WhenLoaded parts={boardParts}>
+              <Suspense fallback={null}>
+                <DriverCityScreen navigation={navigation} />
+              </Suspense>
+            </WhenLoaded>
           </LayerBoundary>
         ) : null}
         <LayerBoundary name="city-screen.map">
           <MapComponent />
         </LayerBoundary>
         {accepted ? (
-          <CitySheet plan={accepted} onContentLayout={heights.setAcceptedHeight} testID="city-screen.accepted-sheet">
+          <CitySheet
+            plan={accepted}
+            onContentLayout={heights.setAcceptedHeight}
+            testID="city-screen.accepted-sheet"
+            parts={acceptedParts}
+          >
             <Accepted />
           </CitySheet>
         ) : null}
@@ -169,19 +202,27 @@ export const CityScreen = observer(function CityScreen({ navigation }: Props) {
             plan={selected}
             onContentLayout={heights.setSelectedOrderHeight}
             testID="city-screen.selected-order-sheet"
+            parts={selectedOrderParts}
           >
             <SelectedOrder />
           </CitySheet>
         ) : null}
         {driver ? (
           <LayerBoundary name="driver-city-screen.switch">
-            <Suspense fallback={null}>
-              <MapBoardSwitch />
-            </Suspense>
+            <WhenLoaded parts={switchParts}>
+              <Suspense fallback={null}>
+                <MapBoardSwitch />
+              </Suspense>
+            </WhenLoaded>
           </LayerBoundary>
         ) : null}
         {callForm ? (
-          <CitySheet plan={callForm} onContentLayout={heights.setCallFormHeight} testID="city-screen.call-form-sheet">
+          <CitySheet
+            plan={callForm}
+            onContentLayout={heights.setCallFormHeight}
+            testID="city-screen.call-form-sheet"
+            parts={callFormParts}
+          >
             <CallForm />
           </CitySheet>
         ) : null}

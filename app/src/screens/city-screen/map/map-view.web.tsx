@@ -5,6 +5,7 @@ import type { PositionReport } from '../../../store/store';
 import { createPositionFilter, mapSettings } from './map-model';
 import { earlyFix, type BrowserFix, type EarlyFix } from './early-fix.web';
 import { mapChunk } from './map-chunk.web';
+import { mapStarted } from './map-started';
 import { whenMapWanted } from './map-wanted';
 import type { MapViewHandle, MapViewProps } from './types';
 
@@ -54,6 +55,8 @@ export function createMapView(
           },
           (error: unknown) => {
             console.warn('Map: fetching the map failed, trying again', error);
+            // The panels waiting for the map's start do not wait for the next try.
+            mapStarted.note();
             if (alive) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
           },
         );

@@ -19,6 +19,7 @@ import type { Position } from '../../../store/records';
 import { palette } from '../../../theme/palette';
 import { mapSettings, paddingBeyond } from './map-model';
 import { applyMapStylesheet } from './map-stylesheet.web';
+import { mapStarted } from './map-started';
 import type { CarFeatureCollection, CarImageName, LineString, MapViewHandle, MapViewProps, PlateLabel } from './types';
 
 // The bundle has no worker file beside the library; Metro's config copies it into public/.
@@ -145,21 +146,28 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
     if (!container) return undefined;
     applyMapStylesheet();
     const initial = latest.current;
-    const map = new MapLibreMap({
-      container,
-      style: initial.styleUrl,
-      ...(initial.initialCentre ? { center: initial.initialCentre } : {}),
-      zoom: mapSettings.zoomLevel,
-      minZoom: mapSettings.minZoom,
-      maxZoom: mapSettings.maxZoom,
-      maxPitch: 0,
-      pitchWithRotate: false,
-      touchPitch: false,
-      attributionControl: { compact: true },
-      maplibreLogo: false,
-      // Cars are redrawn twice a second; fading every change in would keep the map painting.
-      fadeDuration: 0,
-    });
+    let map: MapLibreMap;
+    try {
+      map = new MapLibreMap({
+        container,
+        style: initial.styleUrl,
+        ...(initial.initialCentre ? { center: initial.initialCentre } : {}),
+        zoom: mapSettings.zoomLevel,
+        minZoom: mapSettings.minZoom,
+        maxZoom: mapSettings.maxZoom,
+        maxPitch: 0,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: { compact: true },
+        maplibreLogo: false,
+        // Cars are redrawn twice a second; fading every change in would keep the map painting.
+        fadeDuration: 0,
+      });
+    } catch (error) {
+      // No map: what waits for its start goes on.
+      mapStarted.note();
+      throw error;
+    }
     map.setPadding(initial.padding);
     mapRef.current = map;
 
@@ -207,8 +215,11 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
         paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], 1], 0.35, 1] },
       });
       latest.current.onStyleLoaded();
+      mapStarted.note();
     });
     map.on('load', () => latest.current.onMapLoaded());
+    // A style that cannot be fetched never loads: the panels do not wait for it.
+    map.once('error', () => mapStarted.note());
     map.on('move', () => latest.current.onMoving());
     map.on('moveend', () => {
       const centre = map.getCenter();
