@@ -80,7 +80,7 @@ function FirstSignInScreen({
         colors={colors}
         whatsAppOffered={isWhatsAppOffered(first.config, Platform.OS)}
         actions={actions}
-        number={{ autoFocus: true, ref: numberRef, onPickerOpenChange }}
+        number={{ autoFocus: true, focusAfterPaint: true, ref: numberRef, onPickerOpenChange }}
       />
     </View>
   );
