@@ -1,7 +1,7 @@
 import React, { type RefObject } from 'react';
 import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { images } from '../../assets-index';
+import { images } from '../../images';
 import { PrimaryButtonBase } from '../../components/kit/primary-button-base';
 import { TextFieldBase } from '../../components/kit/text-field-base';
 import { PoweredByBase } from '../../components/powered-by/powered-by-base';
