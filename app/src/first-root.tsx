@@ -80,7 +80,7 @@ function FirstSignInScreen({
         colors={colors}
         whatsAppOffered={isWhatsAppOffered(first.config, Platform.OS)}
         actions={actions}
-        number={{ autoFocus: true, ref: numberRef, onPickerOpenChange }}
+        number={{ autoFocus: true, focusAfterPaint: true, ref: numberRef, onPickerOpenChange }}
       />
     </View>
   );
@@ -127,16 +127,48 @@ function numberFocus(input: TextInput | null): { focused: boolean; selection: { 
   return { focused: true, selection: typeof start === 'number' && typeof end === 'number' ? { start, end } : null };
 }
 
+/** The first screen's state as the stored sign-in has it. */
+function firstStateOf(found: FirstSignIn): FirstState {
+  return {
+    phoneNumber: found.phoneNumber,
+    countryCode: found.countryCode,
+    callingCode: callingCodeFor(found.countryCode) ?? '',
+    pressed: null,
+  };
+}
+
+/**
+ * Storage read as the entry is evaluated: on the web it is at hand and the read has settled by the
+ * root's first draw, which then draws the screen at once instead of nothing first.
+ */
+const firstRead = (() => {
+  const read = {
+    settled: false,
+    found: null as FirstSignIn | null,
+    promise: readFirstSignIn()
+      .catch(() => null)
+      .then((found) => {
+        read.settled = true;
+        read.found = found;
+        return found;
+      }),
+  };
+  return read;
+})();
+
 /** The app's root: the first sign-in screen while the app is on its way, then the app. */
 export default function FirstRoot() {
-  const [first, setFirst] = useState<FirstSignIn | null>(null);
-  const [state, setState] = useState<FirstState | null>(null);
+  const [early] = useState(() =>
+    firstRead.settled && firstRead.found ? { first: firstRead.found, state: firstStateOf(firstRead.found) } : null,
+  );
+  const [first, setFirst] = useState<FirstSignIn | null>(early?.first ?? null);
+  const [state, setState] = useState<FirstState | null>(early?.state ?? null);
   const [App, setApp] = useState<React.ComponentType | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const numberRef = useRef<TextInput>(null);
   // What the store's screen is handed, kept in step by every change as it is made: a key and the
   // app's arrival may be drawn in one render, so the state last drawn can be one key behind.
-  const held = useRef<{ first: FirstSignIn; state: FirstState } | null>(null);
+  const held = useRef<{ first: FirstSignIn; state: FirstState } | null>(early);
   const change = useCallback((next: (state: FirstState) => FirstState) => {
     const now = held.current;
     if (!now) return;
@@ -146,31 +178,28 @@ export default function FirstRoot() {
   }, []);
 
   // Read, or found unreadable: the first screen is up when there is one.
-  const [read, setRead] = useState(false);
+  const [read, setRead] = useState(firstRead.settled);
   useEffect(() => {
+    if (early) {
+      void splash.hideSplash();
+      return undefined;
+    }
     let alive = true;
-    void readFirstSignIn()
-      .catch(() => null)
-      .then((found) => {
-        if (!alive) return;
-        if (found) {
-          const initial: FirstState = {
-            phoneNumber: found.phoneNumber,
-            countryCode: found.countryCode,
-            callingCode: callingCodeFor(found.countryCode) ?? '',
-            pressed: null,
-          };
-          held.current = { first: found, state: initial };
-          setFirst(found);
-          setState(initial);
-          void splash.hideSplash();
-        }
-        setRead(true);
-      });
+    void firstRead.promise.then((found) => {
+      if (!alive) return;
+      if (found) {
+        const initial = firstStateOf(found);
+        held.current = { first: found, state: initial };
+        setFirst(found);
+        setState(initial);
+        void splash.hideSplash();
+      }
+      setRead(true);
+    });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [early]);
 
   // Fetched once the first screen is painted, or at once when there is none (a sign-in is stored):
   // the app's chunk, evaluated as soon as it lands, must not come before that screen.

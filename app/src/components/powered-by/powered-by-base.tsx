@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../assets-index';
+import { images } from '../../images';
 import { deviceInfo } from '../../platform/device-info/device-info';
 import { palette, type AppearanceColors } from '../../theme/palette';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStorage } from './types';
 
-// AsyncStorage is localStorage on the web, so one module serves every target.
+// Phones keep these in AsyncStorage; the web build reads localStorage itself (storage.web.ts).
 export const keyValueStorage = {
   async get(key) {
     try {

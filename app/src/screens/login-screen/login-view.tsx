@@ -1,7 +1,7 @@
 import React, { type RefObject } from 'react';
 import { Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { images } from '../../assets-index';
+import { images } from '../../images';
 import { PrimaryButtonBase } from '../../components/kit/primary-button-base';
 import { TextFieldBase } from '../../components/kit/text-field-base';
 import { PoweredByBase } from '../../components/powered-by/powered-by-base';
@@ -71,6 +71,8 @@ export interface LoginViewProps {
   /** The number field: its focus when it comes up, and what its holder must know of it. */
   number: {
     autoFocus: boolean;
+    /** The autofocus waits for the first paint (the web): focusing lays the page out at once. */
+    focusAfterPaint?: boolean;
     initialSelection?: { start: number; end: number } | null;
     ref?: RefObject<TextInput | null>;
     onPickerOpenChange?(open: boolean): void;
@@ -109,6 +111,7 @@ export function LoginView({ state, texts, colors, whatsAppOffered, actions, numb
           closeText={t('close')}
           colors={colors}
           autoFocus={number.autoFocus}
+          focusAfterPaint={number.focusAfterPaint}
           initialSelection={number.initialSelection}
           numberRef={number.ref}
           onPickerOpenChange={number.onPickerOpenChange}

@@ -7,6 +7,7 @@ import type { CountryDiallingCode } from '../codes';
 import { countryCallingCode, findCountryForNumber } from '../phone-number';
 import { palette, type AppearanceColors } from '../../../theme/palette';
 import { Flag } from './flag';
+import { focusesAfterPaint, useFocusAfterPaint } from './focus-after-paint';
 import { noBrowserOutline } from '../../../theme/outline';
 
 // The picker's list and modal, and the countries' names, stay out of the sign-in page's first load:
@@ -31,6 +32,8 @@ export interface PhoneInputProps {
   /** The appearance's colours, from the screen. */
   colors: AppearanceColors;
   autoFocus?: boolean;
+  /** The autofocus waits for the first paint, on the web: the screen is drawn as focused meanwhile. */
+  focusAfterPaint?: boolean;
   /** The number's selection to restore with the focus, once, when the field comes up (the web). */
   initialSelection?: { start: number; end: number } | null;
   /** The number field, for those who must know its focus. */
@@ -50,7 +53,9 @@ export function PhoneInput(props: PhoneInputProps) {
   const ownNumberRef = useRef<TextInput>(null);
   const numberRef = props.numberRef ?? ownNumberRef;
   const wasOpen = useRef(false);
-  const [focused, setFocused] = useState(false);
+  const [focusLater] = useState(() => focusesAfterPaint(Boolean(props.autoFocus && props.focusAfterPaint)));
+  const [focused, setFocused] = useState(focusLater);
+  useFocusAfterPaint(numberRef, focusLater, () => setFocused(false));
   const textColor = colors.text;
   const borderColor = colors.inputBorder;
 
@@ -140,7 +145,7 @@ export function PhoneInput(props: PhoneInputProps) {
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
-        autoFocus={props.autoFocus}
+        autoFocus={props.autoFocus && !focusLater}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[styles.number, noBrowserOutline, { color: textColor }]}
