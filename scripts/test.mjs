@@ -61,6 +61,7 @@ function readText(file) {
 const databaseSuites = [
   'test/database.test.ts',
   'test/prepared-queries.test.ts',
+  'test/step-transactions.test.ts',
   'test/orders/',
   'test/drivers/',
   'test/faults/crash.test.ts',
