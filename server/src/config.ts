@@ -79,6 +79,12 @@ export interface ServerLimits {
   /** A request must arrive whole within this time, and its headers within the second. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /**
+   * Connections the kernel completes and holds until the process takes them in (capped by the
+   * system's `somaxconn`). Past it a new connection is dropped and its client tries again only
+   * after a second: Node's 511 let a wave of a thousand phones wait that second.
+   */
+  listenBacklog: number;
   /** Real-time connections open at once from one address, and rooms one connection may join. */
   socketsPerAddress: number;
   roomsPerSocket: number;
@@ -173,6 +179,7 @@ export function loadConfig(
       bodyDepth: positive('YOLBAR_BODY_DEPTH', 32),
       requestTimeoutMs: positive('YOLBAR_REQUEST_TIMEOUT_MS', 30000),
       headersTimeoutMs: positive('YOLBAR_HEADERS_TIMEOUT_MS', 10000),
+      listenBacklog: positive('YOLBAR_LISTEN_BACKLOG', 4096),
       socketsPerAddress: positive('YOLBAR_SOCKETS_PER_ADDRESS', 500),
       roomsPerSocket: positive('YOLBAR_ROOMS_PER_SOCKET', 20000),
       analyticsDays: positive('YOLBAR_ANALYTICS_DAYS', 30),

@@ -204,7 +204,7 @@ export async function buildServer(
     io,
     ctx,
     async listen() {
-      await app.listen({ port: config.port, host: config.host });
+      await app.listen({ port: config.port, host: config.host, backlog: config.limits.listenBacklog });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const url = `http://localhost:${port}`;
