@@ -1,12 +1,11 @@
 import { isOfferPriceAllowed, paths, priceCurrency } from '@yolbar/protocol';
-import { languageOfUser } from '../accounts/store.js';
 import { signedIn, userOf } from '../auth/signed-in.js';
 import type { CompletedTrip } from '../context.js';
 import { forbidden, notFound, refusal } from '../http/errors.js';
 import { routeLimit } from '../http/rate-limit.js';
 import { nowSeconds } from '../lib/time.js';
 import { cityDataNamed, type OrdersApp, type OrdersKit } from './area.js';
-import { ruleOf, type OfferTerms } from './auto-accept.js';
+import type { OfferTerms } from './auto-accept.js';
 import { offerBody, replies } from './schemas.js';
 import * as store from './store.js';
 import type { OrderRow } from './store.js';
@@ -46,9 +45,11 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
         throw notFound('Order not found.');
       };
 
-      if (await store.liveOrderOf(q, user.id, now)) return refuseByState();
-      const order = await store.offeredOrder(q, body.uniqId);
-      if (!order || order.city !== user.city) throw notFound('Order not found.');
+      // No such order, or a driver with a live order of his own: the state says which refusal.
+      const target = await store.offerTarget(q, body.uniqId, user.id, now);
+      if (!target || target.driverBusy) return refuseByState();
+      const { order } = target;
+      if (order.city !== user.city) throw notFound('Order not found.');
       if (order.state !== 'calling' || order.expires_at <= now) return refuseByState();
       const city = cityDataNamed(order.city);
       if (!city || !isOfferPriceAllowed(city, body.price, order.price)) {
@@ -74,7 +75,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       }
 
       // With an auto-accept rule on the order, the offer is judged inside its own transaction.
-      const terms: OfferTerms | undefined = (await ruleOf(q, order.id))
+      const terms: OfferTerms | undefined = target.hasRule
         ? { price: body.price, rating: user.average_rating, arrivalSeconds: kit.arrivalFrom(user, order) }
         : undefined;
       const made = await makeOffer(ctx, order, bid, settings, terms, now);
@@ -94,10 +95,10 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
         await kit.carOf(user.id),
         settings.offerTimeout,
         now,
-        (await languageOfUser(q, order.passenger_id)) ?? null,
+        target.passengerLanguage,
       );
       // The driver's answer does not wait for the passenger's push; it follows at once.
-      fanOuts.soon(() => say.newOffer(order.passenger_id, entry));
+      fanOuts.soon(() => say.newOffer(order.passenger_id, entry, target.passengerLanguage));
       return { action: 'offer', offer: entry.offer } as const;
     },
   );

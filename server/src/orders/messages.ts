@@ -83,8 +83,8 @@ export function noticeRefusal(
 /** What each transition tells the phones: pushes to the parties and events in the order's room. */
 export function orderMessages(ctx: ServerContext) {
   return {
-    newOffer: (passengerId: number, entry: Offer) =>
-      sendPush(ctx, passengerId, (options) => push.newOffer(entry, options)),
+    newOffer: (passengerId: number, entry: Offer, language: LanguageCode | null) =>
+      sendPush(ctx, passengerId, (options) => push.newOffer(entry, options), { language }),
     accept: (driverId: number) => sendPush(ctx, driverId, push.accept),
     decline: (driverIds: number[]) => sendPushToEach(ctx, driverIds, push.decline),
     onAcceptOrder: (passengerId: number) => sendPush(ctx, passengerId, push.onAcceptOrder),

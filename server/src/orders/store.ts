@@ -129,13 +129,69 @@ const OFFERED_FIELDS = [
   'pickup_lat',
 ] as const;
 export type OfferedOrder = Pick<OrderRow, (typeof OFFERED_FIELDS)[number]>;
-const offeredOrderQuery = prepared((q: Queryable, uniqId: string) =>
-  q.selectFrom('orders').select(OFFERED_FIELDS).where('uniq_id', '=', uniqId),
-);
 
-export async function offeredOrder(q: Queryable, uniqId: string): Promise<OfferedOrder | undefined> {
-  return (await offeredOrderQuery(q, uniqId)).rows[0];
+/** What a driver's offer needs to know before it is made, read together. */
+export interface OfferTarget {
+  order: OfferedOrder;
+  /** The order carries an auto-accept rule: the offer is judged against it. */
+  hasRule: boolean;
+  /** The language of the order's passenger, whom the offer's push is for. */
+  passengerLanguage: UserRow['language'];
+  /** The driver holds a live order of his own (see `liveOrderOf`): he may offer on none. */
+  driverBusy: boolean;
 }
+
+/**
+ * The order an offer is made on, with what the offer asks of its rule, its passenger and the
+ * driver, in one statement: each of these was a statement of its own on every offer. Undefined
+ * when no order has that unique text.
+ */
+export async function offerTarget(
+  q: Queryable,
+  uniqId: string,
+  driverId: number,
+  now: number,
+): Promise<OfferTarget | undefined> {
+  const [row] = (await offerTargetQuery(q, uniqId, driverId, now)).rows;
+  if (!row) return undefined;
+  const { has_rule: hasRule, passenger_language: passengerLanguage, driver_busy: driverBusy, ...order } = row;
+  // SQLite answers an EXISTS with 0 or 1, PostgreSQL with a boolean.
+  return { order, hasRule: Boolean(hasRule), passengerLanguage, driverBusy: Boolean(driverBusy) };
+}
+const offerTargetQuery = prepared((q: Queryable, uniqId: string, driverId: number, now: number) =>
+  q
+    .selectFrom('orders')
+    .leftJoin('users as passenger', 'passenger.id', 'orders.passenger_id')
+    .select(OFFERED_FIELDS.map((field) => `orders.${field}` as const))
+    .select('passenger.language as passenger_language')
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('order_auto_accept as rule')
+            .select('rule.order_id')
+            .whereRef('rule.order_id', '=', 'orders.id'),
+        )
+        .as('has_rule'),
+      eb
+        .exists(
+          eb
+            .selectFrom('orders as mine')
+            .select('mine.id')
+            .where((w) =>
+              w.and([
+                w.or([w('mine.passenger_id', '=', driverId), w('mine.driver_id', '=', driverId)]),
+                w.or([
+                  w('mine.state', 'in', [...ACCEPTED_STATES]),
+                  w.and([w('mine.state', '=', 'calling'), w('mine.expires_at', '>', now)]),
+                ]),
+              ]),
+            ),
+        )
+        .as('driver_busy'),
+    ])
+    .where('orders.uniq_id', '=', uniqId),
+);
 
 /** True for an order still live at `now`: accepted, or waiting and not yet past its expiry. */
 export const isLive = (order: OrderRow, now: number): boolean =>

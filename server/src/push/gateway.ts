@@ -142,9 +142,21 @@ class PushGateway {
 
   /**
    * Delivers to every relay client of the token's session, on whichever process it is connected;
-   * false when none is.
+   * false when none is. Without Redis this process is the whole service (no other adapter is set),
+   * so its own room holds every client, and is read at once: asking the adapter for the room's
+   * sockets took a promise and a copy of the room on every push.
    */
   private async relayTo(room: string, message: RelayMessage): Promise<boolean> {
+    if (!this.ctx.shared.redis) {
+      let sent = false;
+      for (const id of this.relay.adapter.rooms.get(room) ?? []) {
+        const socket = this.relay.sockets.get(id);
+        if (!socket) continue;
+        socket.emit('message', withOpenUrl(message, socket));
+        sent = true;
+      }
+      return sent;
+    }
     const sockets = await this.relay.in(room).fetchSockets();
     for (const socket of sockets) socket.emit('message', withOpenUrl(message, socket));
     return sockets.length > 0;
@@ -290,18 +302,21 @@ export function pushGateway(ctx: ServerContext, log: Logger = consoleLogger): Pu
 /**
  * Sends a push message to every device of a user, through the relay and through FCM when it is
  * configured. Given a builder, it is called with the user's language, so `sendPush(ctx, id, accept)`
- * or `sendPush(ctx, id, (options) => cancel(order, 'driver', options))` speak the user's language.
+ * or `sendPush(ctx, id, (options) => cancel(order, 'driver', options))` speak the user's language
+ * (`known.language` when the caller read it with what caused the message).
  * Never rejects: delivery is best effort, and a failed push must not fail the request behind it.
  */
 export async function sendPush(
   ctx: ServerContext,
   userId: number,
   message: SentPushMessage | ((options: { language: LanguageCode }) => SentPushMessage),
+  known?: { language: LanguageCode | null },
 ): Promise<PushResult> {
   const gateway = pushGateway(ctx);
   try {
-    // One user: two compiled reads rather than the lists of a message to many.
-    const language = (await languageOfUser(ctx.query, userId)) ?? 'en';
+    // One user: two compiled reads rather than the lists of a message to many (one, when the
+    // caller has just read the user's language).
+    const language = (known ? known.language : await languageOfUser(ctx.query, userId)) ?? 'en';
     const tokens = await deviceTokensOf(ctx.query, userId, ctx.config.sessionSeconds);
     return await gateway.send(userId, typeof message === 'function' ? message({ language }) : message, tokens);
   } catch (error) {

@@ -143,11 +143,11 @@ describe('offers', () => {
     expect(late.status).toBe(404);
   });
 
-  it('names the car’s colour in the passenger’s language, pushed and listed', async () => {
-    for (const [language, color] of [
-      ['ru', 'Белый'],
-      ['kk', 'Ақ'],
-      ['en', 'White'],
+  it('names the car’s colour in the passenger’s language, pushed and listed, and titles the push in it', async () => {
+    for (const [language, color, title] of [
+      ['ru', 'Белый', 'Новое предложение'],
+      ['kk', 'Ақ', 'Жаңа ұсыныс'],
+      ['en', 'White', 'New offer'],
     ] as const) {
       const passenger = await t.passenger({ city: 'Baikonur', location: BAIKONUR, language });
       const toPassenger = await relayOf(t, passenger);
@@ -156,6 +156,7 @@ describe('offers', () => {
       await until(() => names(toPassenger).includes('newOffer'));
       const pushed = toPassenger.find((m) => m.data.notificationName === 'newOffer')!;
       expect(JSON.parse(pushed.data.driver).car.color, language).toBe(color);
+      expect(pushed.notification.title, language).toBe(title);
       const listed = (await t.get('/api/orders/load-offers', passenger)).body.offers as { driver: { car: unknown } }[];
       expect(listed.map((entry) => entry.driver.car)).toEqual([{ brand: 'Toyota', model: 'Camry', color }]);
     }
