@@ -57,4 +57,17 @@ export const drivers: Migration[] = [
         FROM users WHERE balance != 0;
     `,
   },
+  {
+    id: '400-002-on-line-drivers-covering',
+    // The new-order fan-out reads every driver in its box: with the fields it tests and the ones it
+    // answers in the box index itself, no driver's row is read from the table. The box queries of
+    // the map start with the same columns, so they keep their index.
+    sql: () => `
+      CREATE INDEX users_on_line_drivers_near ON users
+        (is_free, user_mode, lat, lon, city, can_drive, blocked_at, deleted_at,
+         in_free, line_tariff, hours, hours_updated_at, language)
+        WHERE deleted_at IS NULL;
+      DROP INDEX users_on_line_drivers_box;
+    `,
+  },
 ];
