@@ -96,11 +96,13 @@ export async function buildServer(
   // "application/json; application/x-www-form-urlencoded; multipart/form-data".
   // That header is not a valid media type with parameters, so it is read as plain JSON before
   // Fastify looks for a parser.
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const type = request.headers['content-type'];
     if (typeof type === 'string' && /^application\/json\s*;\s*application\//i.test(type)) {
       request.headers['content-type'] = 'application/json';
     }
+    done();
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (_request, body, done) => {
