@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { setImmediate as yieldToIo } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
@@ -8,7 +9,7 @@ import { isOnLine } from '../drivers/rules.js';
 import { liveSince } from '../auth/store.js';
 import { oncePerLanguage, pushGateway, sendPushToEach } from '../push/gateway.js';
 import * as push from '../push/messages.js';
-import type { DeviceTokenRow } from '../push/store.js';
+import { deviceTokensOfUsers, type DeviceTokenRow } from '../push/store.js';
 import { haversineMetres, type LonLat } from '../streets/geo.js';
 import { nowSeconds } from '../lib/time.js';
 import type { OrderSettings } from './settings.js';
@@ -49,9 +50,10 @@ interface CandidateRow {
   language: LanguageCode | null;
   lon: number;
   lat: number;
-  token: string | null;
-  platform: string | null;
-  session_id: number | null;
+  /** A live device token of the driver's, one row each; absent where tokens are read apart. */
+  token?: string | null;
+  platform?: string | null;
+  session_id?: number | null;
 }
 
 // Only what the push needs: every value read costs, and a hundred rows are read per order. The
@@ -120,10 +122,7 @@ async function candidates(
   now: number,
 ): Promise<CandidateRow[]> {
   const [lon, lat] = pickup;
-  // A little wider than the circle, so that no point within `radius` falls outside the box.
-  const dLat = (radius * 1.02) / METRES_PER_DEGREE;
-  const dLon =
-    (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
+  const { dLat, dLon, latMin, latMax, lonMin, lonMax } = boxAround(pickup, radius);
   const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
   // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
   // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
@@ -135,10 +134,10 @@ async function candidates(
     squeeze,
     order.city,
     order.passenger_id,
-    lat - dLat,
-    lat + dLat,
-    lon - dLon,
-    lon + dLon,
+    latMin,
+    latMax,
+    lonMin,
+    lonMax,
     leastSqueeze,
     dLat * dLat,
     order.id,
@@ -148,6 +147,43 @@ async function candidates(
   );
   return rows;
 }
+
+/** The box around a pick-up point that holds its circle of `radius` metres, in degrees. */
+function boxAround([lon, lat]: LonLat, radius: number) {
+  // A little wider than the circle, so that no point within `radius` falls outside the box.
+  const dLat = (radius * 1.02) / METRES_PER_DEGREE;
+  const dLon =
+    (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
+  return { dLat, dLon, latMin: lat - dLat, latMax: lat + dLat, lonMin: lon - dLon, lonMax: lon + dLon };
+}
+
+/** Rows one read of a wave takes at most; a wider wave is told order by order. */
+const WAVE_ROWS = 5000;
+
+// The drivers who may take an order now in a box that holds several orders' circles, without
+// their device tokens: those are read for the few chosen, not for everyone in the box.
+const waveDriversQuery = prepared(
+  (
+    q: Queryable,
+    city: string,
+    latMin: number,
+    latMax: number,
+    lonMin: number,
+    lonMax: number,
+    count: number,
+  ) => sql<CandidateRow>`
+    SELECT u.id, u.in_free, u.line_tariff, u.hours, u.hours_updated_at, u.language, u.lon, u.lat
+    FROM users u
+    WHERE u.city = ${city} AND u.user_mode = 'driver' AND u.is_free = 1 AND u.can_drive = 1
+      AND u.deleted_at IS NULL AND u.blocked_at IS NULL
+      AND u.lat BETWEEN ${latMin} AND ${latMax} AND u.lon BETWEEN ${lonMin} AND ${lonMax}
+      AND NOT EXISTS (
+        SELECT 1 FROM orders busy
+        WHERE busy.driver_id = u.id AND busy.state IN (${sql.join(ACCEPTED_STATES.map((state) => sql.lit(state)))})
+      )
+    LIMIT ${count}
+  `,
+);
 
 /** The rows of `candidates` as recipients, nearest first, within the radius and on line now. */
 export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radius: number, now: number): Recipient[] {
@@ -173,11 +209,79 @@ export function recipientsOf(rows: readonly CandidateRow[], pickup: LonLat, radi
       recipient = { id: row.id, metres, language: row.language, tokens: [] };
       byId.set(row.id, recipient);
     }
-    if (row.token !== null && row.platform !== null && row.session_id !== null) {
+    if (row.token != null && row.platform != null && row.session_id != null) {
       recipient.tokens.push({ userId: row.id, token: row.token, platform: row.platform, sessionId: row.session_id });
     }
   }
   return [...byId.values()].sort((a, b) => a.metres - b.metres || a.id - b.id);
+}
+
+interface Ranked {
+  row: CandidateRow;
+  rank: number;
+}
+const byRank = (a: Ranked, b: Ranked) => a.rank - b.rank || a.row.id - b.row.id;
+
+/** The `count` nearest by rank, nearest first; a sort of the ranks alone finds where they end. */
+function nearestRanked(near: Ranked[], count: number): Ranked[] {
+  if (near.length <= count) return [...near].sort(byRank);
+  const last = Float64Array.from(near, (entry) => entry.rank).sort()[count - 1];
+  return near
+    .filter((entry) => entry.rank <= last)
+    .sort(byRank)
+    .slice(0, count);
+}
+
+/**
+ * One order's recipients among the drivers read for a whole wave: what `candidates` and
+ * `recipientsOf` answer for it at the full radius. The drivers in its box and disc are ranked as
+ * that query ranks them, and only the nearest few are measured, more while too many of those are
+ * passed over.
+ */
+export function recipientsAmong(
+  rows: readonly CandidateRow[],
+  order: Pick<OrderRow, 'passenger_id'>,
+  pickup: LonLat,
+  radius: number,
+  limit: number,
+  now: number,
+): Recipient[] {
+  const [lon, lat] = pickup;
+  const { dLat, dLon, latMin, latMax, lonMin, lonMax } = boxAround(pickup, radius);
+  const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
+  const leastSqueeze = (dLat / dLon) ** 2;
+  const near: Ranked[] = [];
+  for (const row of rows) {
+    if (row.id === order.passenger_id) continue;
+    if (row.lat < latMin || row.lat > latMax || row.lon < lonMin || row.lon > lonMax) continue;
+    const north = (row.lat - lat) ** 2;
+    const east = (row.lon - lon) ** 2;
+    if (north + east * leastSqueeze > dLat * dLat) continue;
+    near.push({ row, rank: north + east * squeeze });
+  }
+  for (let count = limit * 2; ; count *= 4) {
+    const ranked = nearestRanked(near, count).map((entry) => entry.row);
+    const chosen = recipientsOf(ranked, pickup, radius, now);
+    if (chosen.length >= limit || near.length <= count) return chosen.slice(0, limit);
+  }
+}
+
+/** A wave's read of its drivers serves its later orders this long; then they are read afresh. */
+const WAVE_READ_MS = 1000;
+
+// Whether an order of a wave still waits, just before its drivers are told.
+const waitingQuery = prepared((q: Queryable, orderId: number, now: number) =>
+  q
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('state', '=', 'calling')
+    .where('expires_at', '>', now),
+);
+
+interface Announced {
+  order: OrderRow;
+  pickup: LonLat;
 }
 
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
@@ -245,16 +349,88 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
     }
   }
 
+  /**
+   * The drivers who may take an order now in a box that holds the circles of several orders of
+   * one city: one read for a wave of creates, which had one per order, each costing more than
+   * the create. Undefined when the box holds more drivers than one read takes.
+   */
+  async function driversOfWave(city: string, wave: readonly Announced[]): Promise<CandidateRow[] | undefined> {
+    const boxes = wave.map(({ pickup }) => boxAround(pickup, settings.newOrderRadius));
+    const { rows } = await waveDriversQuery(
+      ctx.query,
+      city,
+      Math.min(...boxes.map((box) => box.latMin)),
+      Math.max(...boxes.map((box) => box.latMax)),
+      Math.min(...boxes.map((box) => box.lonMin)),
+      Math.max(...boxes.map((box) => box.lonMax)),
+      WAVE_ROWS,
+    );
+    return rows.length < WAVE_ROWS ? rows : undefined;
+  }
+
+  /** One order's recipients among a wave's drivers, with their live device tokens. */
+  async function recipientsInWave(
+    rows: readonly CandidateRow[],
+    order: OrderRow,
+    pickup: LonLat,
+    now: number,
+  ): Promise<Recipient[]> {
+    const recipients = recipientsAmong(rows, order, pickup, settings.newOrderRadius, settings.newOrderPushLimit, now);
+    const ids = recipients.map(({ id }) => id);
+    const tokensOf = new Map<number, DeviceTokenRow[]>();
+    for (const row of await deviceTokensOfUsers(ctx.query, ids, ctx.config.sessionSeconds)) {
+      const list = tokensOf.get(row.userId);
+      if (list) list.push(row);
+      else tokensOf.set(row.userId, [row]);
+    }
+    for (const recipient of recipients) recipient.tokens = tokensOf.get(recipient.id) ?? [];
+    return recipients;
+  }
+
+  // Orders announced and not yet told, oldest first: the job that starts next takes all of them.
+  const announced: Announced[] = [];
+  let jobQueued = false;
+
+  /**
+   * Tells the drivers of every order announced so far, one order a piece, in the order announced.
+   * A lone order reads its own nearest drivers; several of a city share a read while it is fresh.
+   */
+  async function announceWaiting(): Promise<void> {
+    jobQueued = false;
+    const wave = announced.splice(0);
+    const reads = new Map<string, { rows: CandidateRow[] | undefined; at: number }>();
+    for (const [k, { order, pickup }] of wave.entries()) {
+      if (k > 0) await background.turn();
+      const rest = wave.slice(k).filter((entry) => entry.order.city === order.city);
+      let recipients: Recipient[];
+      if (rest.length === 1 && !reads.has(order.city)) {
+        recipients = await recipientsFor(order, pickup);
+      } else {
+        const now = nowSeconds();
+        // The shared read does not ask after the order: one cancelled since is told to nobody.
+        if ((await waitingQuery(ctx.query, order.id, now)).rows.length === 0) continue;
+        let read = reads.get(order.city);
+        if (!read || performance.now() - read.at > WAVE_READ_MS) {
+          read = { rows: await driversOfWave(order.city, rest), at: performance.now() };
+          reads.set(order.city, read);
+        }
+        recipients = read.rows
+          ? await recipientsInWave(read.rows, order, pickup, now)
+          : await recipientsFor(order, pickup);
+      }
+      await background.turn();
+      await sendInBatches(recipients, (options) => push.newOrder({ uniqId: order.uniq_id }, options));
+    }
+  }
+
   return {
     /** The new-order push to the drivers nearest the pick-up, after the answer. */
     announceOrder(order: OrderRow): void {
       if (order.pickup_lon === null || order.pickup_lat === null) return;
-      const pickup: LonLat = [order.pickup_lon, order.pickup_lat];
-      later(async () => {
-        const recipients = await recipientsFor(order, pickup);
-        await background.turn();
-        await sendInBatches(recipients, (options) => push.newOrder({ uniqId: order.uniq_id }, options));
-      });
+      announced.push({ order, pickup: [order.pickup_lon, order.pickup_lat] });
+      if (jobQueued) return;
+      jobQueued = true;
+      later(announceWaiting);
     },
     /** A push to each of several users, after the answer. */
     toEach(userIds: readonly number[], message: (options: { language: LanguageCode }) => SentPushMessage): void {

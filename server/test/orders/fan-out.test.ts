@@ -136,6 +136,42 @@ describe('the new-order fan-out', () => {
     expect(told()).toEqual([0, ...Array.from({ length: limit }, () => 1), 0, 0]);
   });
 
+  it('tells each order of a wave its own nearest drivers, from one read for the whole wave', async () => {
+    await t.post('/api/test/orders/settings', undefined, { newOrderPushLimit: 2 });
+    // Three drivers by the centre and three by a spot 3 km north; the nearest of the northern ones
+    // is on a trip.
+    const south = await Promise.all([15, 30, 45].map((metres) => t.driver({ location: north(metres) })));
+    const far = await Promise.all([3010, 3025, 3040].map((metres) => t.driver({ location: north(metres) })));
+    const trip = (await t.order(await t.passenger({ location: north(3000) }))).body.order as { uniqId: string };
+    expect((await t.post('/api/orders/offer', far[0], { uniqId: trip.uniqId, price: 600 })).body.action).toBe('accept');
+    const drivers = [...south, ...far];
+    const relays = await Promise.all(drivers.map((driver) => relayOf(t, driver)));
+    const toldAll = (uniqId: string) => relays.map((received) => toldOf(received, uniqId));
+
+    // While the first order's pushes are held, the next ones queue up and are read together.
+    const hold = holdPushes();
+    try {
+      const first = await t.order(await t.passenger());
+      await until(() => hold.held.length > 0);
+      const wave = await Promise.all(
+        [north(0), north(3000), north(10)].map(
+          async (location) => (await t.order(await t.passenger({ location }))).body.order as { uniqId: string },
+        ),
+      );
+      hold.release();
+      await until(() => wave.every(({ uniqId }) => toldAll(uniqId).reduce((sum, n) => sum + n, 0) >= 2));
+      await settle(150);
+      expect(toldAll((first.body.order as { uniqId: string }).uniqId)).toEqual([1, 1, 0, 0, 0, 0]);
+      expect(wave.map(({ uniqId }) => toldAll(uniqId))).toEqual([
+        [1, 1, 0, 0, 0, 0],
+        [0, 0, 0, 0, 1, 1],
+        [1, 1, 0, 0, 0, 0],
+      ]);
+    } finally {
+      hold.restore();
+    }
+  });
+
   it('still reaches far drivers after a crowded spot has shrunk the first box', async () => {
     await t.post('/api/test/orders/settings', undefined, { newOrderPushLimit: 2 });
     // Twelve drivers within 70 m of the centre, then a spot 3 km north with its nearest drivers
