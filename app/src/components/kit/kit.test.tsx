@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { store } from '../../store/store';
 import { palette } from '../../theme/palette';
@@ -122,5 +122,8 @@ describe('PrimaryButton icons', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('glyph.whatsapp', glyph)).toBeNull();
     expect(screen.getByText('WhatsApp')).toBeTruthy();
+    // The spinner comes in a chunk of its own, at the glyph's size, in the busy label's colour.
+    const spinner = await waitFor(() => screen.UNSAFE_getByType(ActivityIndicator));
+    expect(spinner.props).toMatchObject({ size: 16, color: 'rgba(0, 0, 0, 0.32)' });
   });
 });

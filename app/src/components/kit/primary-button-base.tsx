@@ -1,6 +1,5 @@
-import React, { Suspense, type ReactNode } from 'react';
+import React, { Suspense, useEffect, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { lazyPart } from '../../loading/lazy-part';
+import { lazyPart, whenIdle } from '../../loading/lazy-part';
 import { palette } from '../../theme/palette';
 import type { MaterialIconName } from './material-icon';
 
@@ -34,6 +33,9 @@ export interface PrimaryButtonProps {
 
 // The icon font is large: it comes in its own chunk, the first time a button names a glyph.
 const MaterialIconPart = lazyPart(() => import('./material-icon'), 'MaterialIcon');
+// No button of the first screen is busy as it comes up: the spinner (and the stylesheet rules and the
+// keyframes its module writes as it is evaluated) waits for the first busy button.
+const BusySpinnerPart = lazyPart(() => import('./busy-spinner'), 'BusySpinner');
 
 const ICON_SIZE = 16;
 const RADIUS = 10;
@@ -124,6 +126,8 @@ export function PrimaryButtonBase({
   const fill = inactive ? faint.fill : (color ?? palette.primaryColor);
   const labelColor = inactive ? faint.label : palette.white;
   const corners = cornersOf(style);
+  // Fetched once the page is idle, so that a press shows the spinner at once.
+  useEffect(() => whenIdle(() => void BusySpinnerPart.preload()), []);
 
   const frame = ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [
     styles.button,
@@ -145,7 +149,12 @@ export function PrimaryButtonBase({
             <View style={[StyleSheet.absoluteFill, styles.tint, webTint, corners, { backgroundColor: tint }]} />
             <View style={styles.content}>
               {busy ? (
-                <ActivityIndicator size={ICON_SIZE} color={labelColor} style={styles.icon} />
+                // The spinner's box is held while its chunk is on the way, so the label does not shift.
+                <View style={[styles.icon, styles.glyphBox]}>
+                  <Suspense fallback={null}>
+                    <BusySpinnerPart.Component size={ICON_SIZE} color={labelColor} />
+                  </Suspense>
+                </View>
               ) : icon ? (
                 <View style={styles.icon}>
                   <IconSlot icon={icon} color={labelColor} />
