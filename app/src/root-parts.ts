@@ -49,5 +49,8 @@ export function preloadSignedIn(driver: boolean): Promise<void> {
 export function preloadStoredSignIn(driver: boolean): Promise<void> {
   earlyFix.start();
   if (!driver) fetchStoredStyleAhead();
-  return Promise.all([preloadSignedIn(driver), driver ? undefined : preloadMap()]).then(() => undefined);
+  // Asked for before the frame's, the map's chunk gets the first turn and is evaluated before the
+  // frame is drawn: the map view then takes it at once instead of waiting behind the frame's work.
+  const map = driver ? undefined : preloadMap();
+  return Promise.all([map, preloadSignedIn(driver)]).then(() => undefined);
 }
