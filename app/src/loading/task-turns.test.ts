@@ -46,19 +46,4 @@ describe('createTaskTurns', () => {
     await tasks.runOne();
     expect(granted).toEqual(['a', 'b', 'c', 'd']);
   });
-
-  it("grants the page's turns without timers, which a browser holds back from the fifth one on", async () => {
-    jest.useFakeTimers();
-    try {
-      const turn = createTaskTurns();
-      const granted: number[] = [];
-      // More than five in a row: each is granted although no timer ever fires.
-      await Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => turn().then(() => granted.push(n))));
-      expect(granted).toEqual([1, 2, 3, 4, 5, 6, 7]);
-      // Idle again, a later turn opens the channel anew.
-      await turn();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 });

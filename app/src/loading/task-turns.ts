@@ -1,33 +1,8 @@
 /** Schedules `run` in a task of its own, after the current one and its microtasks. */
 export type ScheduleTask = (run: () => void) => void;
 
-const queued: (() => void)[] = [];
-let channel: MessageChannel | undefined;
-
-/**
- * A message to itself: unlike a chain of zero-delay timers, which the browser holds back 4 ms each
- * from the fifth on, it runs as soon as the page is free. The channel is closed once nothing waits
- * on it. Timers where there is no page.
- */
 const nextTask: ScheduleTask = (run) => {
-  if (typeof window === 'undefined' || typeof window.MessageChannel === 'undefined') {
-    setTimeout(run, 0);
-    return;
-  }
-  queued.push(run);
-  if (!channel) {
-    const opened = new window.MessageChannel();
-    opened.port1.onmessage = () => {
-      const next = queued.shift();
-      if (queued.length === 0) {
-        opened.port1.close();
-        channel = undefined;
-      }
-      next?.();
-    };
-    channel = opened;
-  }
-  channel.port2.postMessage(undefined);
+  setTimeout(run, 0);
 };
 
 /**
