@@ -5,6 +5,7 @@ import { lazyPart } from './loading/lazy-part';
 import { screenParts } from './navigation/screens';
 import { earlyFix } from './screens/city-screen/map/early-fix';
 import { preloadMap } from './screens/city-screen/map/map-chunk';
+import { fetchStoredStyleAhead } from './screens/city-screen/map/style-ahead';
 import { preloadCityParts } from './screens/city-screen/parts';
 
 // The UI kit is not part of the sign-in screen: the parts drawn with it bring its theme along,
@@ -42,10 +43,14 @@ export function preloadSignedIn(driver: boolean): Promise<void> {
 
 /**
  * A start with a sign-in stored: the signed-in frame, and for a passenger, who starts on the map,
- * the map's chunk beside it rather than once the city screen is up. The first position is asked for
+ * the map's chunk and style beside it rather than once the city screen is up. The first position is asked for
  * at once: the board and the cars wait for its report.
  */
 export function preloadStoredSignIn(driver: boolean): Promise<void> {
   earlyFix.start();
-  return Promise.all([preloadSignedIn(driver), driver ? undefined : preloadMap()]).then(() => undefined);
+  if (!driver) fetchStoredStyleAhead();
+  // Asked for before the frame's, the map's chunk gets the first turn and is evaluated before the
+  // frame is drawn: the map view then takes it at once instead of waiting behind the frame's work.
+  const map = driver ? undefined : preloadMap();
+  return Promise.all([map, preloadSignedIn(driver)]).then(() => undefined);
 }

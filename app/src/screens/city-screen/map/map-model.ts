@@ -57,11 +57,7 @@ export function paddingBeyond(wanted: ScreenPadding, base: ScreenPadding): Scree
   };
 }
 
-/** A new app version fetches fresh styles; an empty host is the server the app talks to. */
-export function styleUrl(mapHost: string, isDarkModeEnabled: boolean, version: string): string {
-  const host = mapHost.replace(/\/+$/, '');
-  return `${host}${isDarkModeEnabled ? paths.maps.darkStyle : paths.maps.lightStyle}?v=${encodeURIComponent(version)}`;
-}
+export { styleUrl } from './style-url';
 
 export function isFounderCar(driverId: number, config: AppConfig): boolean {
   return driverId === 1 && config.markTheFounderCarOnTheMap === true;

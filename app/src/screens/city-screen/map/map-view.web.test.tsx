@@ -76,6 +76,15 @@ describe('web map view fetched on demand', () => {
     expect(screen.getByTestId('gl-view')).toHaveTextContent('65.5,44.9');
   });
 
+  it('draws a view whose chunk is here and wanted in its first render, without asking for it', () => {
+    const loadView = jest.fn(async () => glView);
+    const MapView = createMapView(loadView, undefined, undefined, () => glView);
+    render(<MapView {...props(jest.fn())} />);
+    // No act() has let an effect or a promise run: the view came with the first commit.
+    expect(screen.getByTestId('gl-view')).toHaveTextContent('no position');
+    expect(loadView).not.toHaveBeenCalled();
+  });
+
   it('fetches the map only once it is wanted, reporting positions meanwhile', async () => {
     let want: () => void = () => undefined;
     const loadView = jest.fn(async () => glView);

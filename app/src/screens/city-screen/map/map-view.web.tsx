@@ -6,7 +6,7 @@ import { createPositionFilter, mapSettings } from './map-model';
 import { earlyFix, type BrowserFix, type EarlyFix } from './early-fix.web';
 import { mapChunk } from './map-chunk.web';
 import { mapStarted } from './map-started';
-import { whenMapWanted } from './map-wanted';
+import { isMapWanted, whenMapWanted } from './map-wanted';
 import type { MapViewHandle, MapViewProps } from './types';
 
 export type GlMapView = typeof import('./maplibre-map-view.web').MapView;
@@ -21,7 +21,8 @@ type Props = MapViewProps & { ref?: Ref<MapViewHandle> };
  * most of the web build's weight and the sign-in screen has no map. Until it is there nothing is
  * drawn here: the map component's background, pin and buttons are in place, and the map fades in
  * once its style has loaded as before. Positions are reported meanwhile. `whenWanted` says when
- * the chunk is fetched.
+ * the chunk is fetched; `readyView` answers the view when its chunk is already here and wanted now,
+ * so that it is drawn in the same commit as the screen rather than in one of its own after it.
  */
 export function createMapView(
   loadView: () => Promise<GlMapView>,
@@ -30,12 +31,13 @@ export function createMapView(
     return () => undefined;
   },
   early?: Pick<EarlyFix, 'whenThere'>,
+  readyView: () => GlMapView | undefined = () => undefined,
 ) {
   // Fetched once per page: the city screen may be left and opened again.
   let loadedView: GlMapView | null = null;
 
   return function MapView({ onPosition, ...props }: Props) {
-    const [GlView, setGlView] = useState<GlMapView | null>(() => loadedView);
+    const [GlView, setGlView] = useState<GlMapView | null>(() => (loadedView ??= readyView() ?? null));
     const [attempt, setAttempt] = useState(0);
     const [userPosition, setUserPosition] = useState<Position | null>(null);
     const latestOnPosition = useRef(onPosition);
@@ -114,4 +116,9 @@ export function createMapView(
   };
 }
 
-export const MapView = createMapView(() => mapChunk.fetch().then((module) => module.MapView), whenMapWanted, earlyFix);
+export const MapView = createMapView(
+  () => mapChunk.fetch().then((module) => module.MapView),
+  whenMapWanted,
+  earlyFix,
+  () => (isMapWanted() ? mapChunk.current()?.MapView : undefined),
+);

@@ -18,8 +18,10 @@ describe("the map's chunk waits until the map is wanted", () => {
     const go = jest.fn();
     page.wanted.whenMapWanted(go);
     expect(go).not.toHaveBeenCalled();
+    expect(page.wanted.isMapWanted()).toBe(false);
     cause(page);
     expect(go).toHaveBeenCalledTimes(1);
+    expect(page.wanted.isMapWanted()).toBe(true);
     // Both happening later changes nothing.
     page.showMap(false);
     page.showMap(true);

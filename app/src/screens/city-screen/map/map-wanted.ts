@@ -7,6 +7,8 @@ export interface MapWanted {
   noteBoardSettled(): void;
   /** Calls `go` once, when the map is wanted: shown on screen, or the board over it has settled. */
   whenMapWanted(go: () => void): () => void;
+  /** Whether the map is wanted now. */
+  isMapWanted(): boolean;
 }
 
 /** `isMapShown` is read in a MobX reaction: an observable's change calls back. */
@@ -14,6 +16,7 @@ export function createMapWanted(isMapShown: () => boolean): MapWanted {
   let boardSettled = false;
   const waiting = new Set<() => void>();
   return {
+    isMapWanted: () => boardSettled || isMapShown(),
     noteBoardSettled() {
       if (boardSettled) return;
       boardSettled = true;
@@ -49,6 +52,8 @@ export function createMapWanted(isMapShown: () => boolean): MapWanted {
 
 // The map's chunk is the heaviest part of the web build: evaluating it and setting up its renderer
 // takes long tasks. Under the driver's board nobody sees the map, so it waits until the board has
-// drawn what it has; on screen (a passenger, or the driver's switch to the map) it comes at once.
-// Once per page: the chunk, once fetched, stays.
-export const { noteBoardSettled, whenMapWanted } = createMapWanted(() => store.isMapShown);
+// drawn what it has; on screen (a passenger's map always is, a driver's once switched to) it comes
+// at once. Once per page: the chunk, once fetched, stays.
+export const { noteBoardSettled, whenMapWanted, isMapWanted } = createMapWanted(
+  () => store.isMapShown || store.user?.userMode !== 'driver',
+);

@@ -12,7 +12,7 @@ import {
   type MapLayerMouseEvent,
 } from 'maplibre-gl';
 import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { Position } from '../../../store/records';
@@ -20,6 +20,7 @@ import { palette } from '../../../theme/palette';
 import { mapSettings, paddingBeyond } from './map-model';
 import { applyMapStylesheet } from './map-stylesheet.web';
 import { mapStarted } from './map-started';
+import { styleAhead } from './style-ahead';
 import type { CarFeatureCollection, CarImageName, LineString, MapViewHandle, MapViewProps, PlateLabel } from './types';
 
 // The bundle has no worker file beside the library; Metro's config copies it into public/.
@@ -150,7 +151,9 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
     try {
       map = new MapLibreMap({
         container,
-        style: initial.styleUrl,
+        style: styleAhead.take(initial.styleUrl) ?? initial.styleUrl,
+        // Our own server's documents: checking every source and layer again is a long task.
+        validateStyle: false,
         ...(initial.initialCentre ? { center: initial.initialCentre } : {}),
         zoom: mapSettings.zoomLevel,
         minZoom: mapSettings.minZoom,
@@ -214,7 +217,9 @@ export function MapView({ ref, ...props }: GlMapViewProps) {
         },
         paint: { 'icon-opacity': ['case', ['==', ['get', 'faded'], 1], 0.35, 1] },
       });
-      latest.current.onStyleLoaded();
+      // Shown in this task: left to React's next turn, the map's first frame (a long task) would
+      // be drawn while it is still hidden.
+      flushSync(() => latest.current.onStyleLoaded());
       mapStarted.note();
     });
     map.on('load', () => latest.current.onMapLoaded());
