@@ -69,8 +69,10 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (city.takeOrderImmediately && body.price === order.price) {
         const taken = await takeAtPassengerPrice(ctx, order, bid, kit.arrivalFrom(user, order), now);
         if (!taken) return refuseByState();
-        say.room(order.id, 'accepted');
-        fanOuts.soon(() => say.onAcceptOrder(order.passenger_id));
+        fanOuts.soon(async () => {
+          say.room(order.id, 'accepted');
+          await say.onAcceptOrder(order.passenger_id);
+        });
         return { action: 'accept', order: await kit.partyView(taken, now) } as const;
       }
 
@@ -82,8 +84,8 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (!made) return refuseByState();
       const { offer, accepted } = made;
       if (accepted) {
-        say.room(order.id, 'accepted');
         fanOuts.soon(async () => {
+          say.room(order.id, 'accepted');
           await say.onAcceptOrder(order.passenger_id);
           await say.accept(user.id);
         });

@@ -95,7 +95,8 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
           now,
         );
         if (!created) throw noticeRefusal('hasOrder', 'hasOrder', language);
-        for (const id of created.expired) say.room(id, 'canceled');
+        const { expired } = created;
+        if (expired.length > 0) fanOuts.soon(async () => expired.forEach((id) => say.room(id, 'canceled')));
         order = created.order;
       }
       fanOuts.announceOrder(order);
@@ -174,7 +175,8 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         if (await hasAccepted()) throw noticeRefusal('hasOrder', 'hasOrder', languageOf(user));
         throw notFound('Offer expired.');
       }
-      say.room(order.id, 'accepted');
+      // The other offerers and the board hear of it after the answer; the taken driver at once.
+      fanOuts.soon(async () => say.room(order.id, 'accepted'));
       await say.accept(offer.driver_id);
       return { order: await kit.partyView(accepted, now) };
     },
