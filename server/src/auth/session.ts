@@ -43,12 +43,25 @@ export interface SignedIn {
 export async function sessionOfToken(ctx: ServerContext, token: string): Promise<SignedIn | undefined> {
   const row = await userOfSession(ctx.query, secretHash(token), ctx.config.sessionSeconds);
   if (!row) return undefined;
-  const { session_id: sessionId, session_used_at: usedAt, ...user } = row;
+  const { session_id: sessionId, session_used_at: usedAt } = row;
+  const user = userFieldsOf(row);
   const now = nowSeconds();
   if (now - usedAt >= Math.min(RENEW_AFTER_SECONDS, ctx.config.sessionSeconds / 2)) {
     await touchSession(ctx.query, sessionId, now);
   }
   return { user, sessionId };
+}
+
+/**
+ * The user's own fields of a session's row. Copied key by key: a rest pattern copied the wide row
+ * at about twice the cost, and every signed-in request takes one.
+ */
+function userFieldsOf(row: UserRow & { session_id: number; session_used_at: number }): UserRow {
+  const user: Record<string, unknown> = {};
+  for (const key in row) {
+    if (key !== 'session_id' && key !== 'session_used_at') user[key] = row[key as keyof typeof row];
+  }
+  return user as UserRow;
 }
 
 /** The live user of a token, or nothing (unknown, revoked, run out, or the account is deleted). */
