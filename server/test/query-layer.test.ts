@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { withStatementCache } from '../src/db/query.js';
+import { fieldsExcept } from '../src/db/rows.js';
 
 describe('statements kept prepared', () => {
   it('prepares each text once, evicts the least recently used, and answers right on reuse', async () => {
@@ -87,5 +88,15 @@ describe('statements kept prepared', () => {
     for await (const row of q.selectFrom('t').select(['id', 'name']).orderBy('id').stream()) streamed.push(row);
     expect(streamed).toEqual(db.prepare('SELECT id, name FROM t ORDER BY id').all());
     await q.destroy();
+  });
+});
+
+describe('a row without some of its fields', () => {
+  it('keeps every other field, empty ones too, as a copy', () => {
+    const row = { id: 7, name: '', rating: 0, avatar: null, session_id: 3, session_used_at: 0 };
+    const user = fieldsExcept(row, ['session_id', 'session_used_at']);
+    expect(user).toEqual({ id: 7, name: '', rating: 0, avatar: null });
+    expect(Object.keys(user)).toEqual(['id', 'name', 'rating', 'avatar']);
+    expect(row.session_id).toBe(3);
   });
 });

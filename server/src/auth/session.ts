@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/store.js';
 import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/query.js';
+import { fieldsExcept } from '../db/rows.js';
 import { notCompleted, notLoggedIn } from '../http/errors.js';
 import { nowSeconds } from '../lib/time.js';
 import { randomSecret, secretHash } from './secrets.js';
@@ -10,6 +11,7 @@ import { insertSession, revokeSessionByHash, revokeSessionsOfUser, touchSession,
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/;
 /** Renewing a session on every request would write on every request; once in this while is enough. */
 const RENEW_AFTER_SECONDS = 3600;
+const SESSION_FIELDS = ['session_id', 'session_used_at'] as const;
 
 /** The sign-in token of a request: `Authorization: Token <token>`. */
 export function tokenOf(request: FastifyRequest): string | undefined {
@@ -43,7 +45,8 @@ export interface SignedIn {
 export async function sessionOfToken(ctx: ServerContext, token: string): Promise<SignedIn | undefined> {
   const row = await userOfSession(ctx.query, secretHash(token), ctx.config.sessionSeconds);
   if (!row) return undefined;
-  const { session_id: sessionId, session_used_at: usedAt, ...user } = row;
+  const { session_id: sessionId, session_used_at: usedAt } = row;
+  const user: UserRow = fieldsExcept(row, SESSION_FIELDS);
   const now = nowSeconds();
   if (now - usedAt >= Math.min(RENEW_AFTER_SECONDS, ctx.config.sessionSeconds / 2)) {
     await touchSession(ctx.query, sessionId, now);

@@ -34,12 +34,15 @@ const checked = new WeakMap<FastifyRequest, SignedIn>();
  * the request for the handler.
  */
 export function checkSignInFirst(ctx: ServerContext, app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A callback hook: routes without a need (and calls without a token) get by without a promise.
+  app.addHook('preValidation', (request, _reply, done) => {
     const need = request.routeOptions.config.signIn;
-    if (!need || (need === 'ifSent' && request.headers.authorization === undefined)) return;
-    const session = await requireSession(ctx, request);
-    if (need === 'completed' && session.user.is_completed !== 1) throw notCompleted();
-    checked.set(request, session);
+    if (!need || (need === 'ifSent' && request.headers.authorization === undefined)) return done();
+    requireSession(ctx, request).then((session) => {
+      if (need === 'completed' && session.user.is_completed !== 1) return done(notCompleted());
+      checked.set(request, session);
+      done();
+    }, done);
   });
 }
 

@@ -175,11 +175,16 @@ export function answerRepeatsOnce(
 
   // Before the route's input is checked: a reused key is refused whatever its new body holds,
   // and the fingerprint is of the body as it was sent.
-  app.addHook('preValidation', async (request, reply) => {
-    if (request.method !== 'POST' || request.routeOptions.config?.idempotency === false) return;
+  // Callback hooks: most requests carry no key, and an async hook costs each of them a promise.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (request.method !== 'POST' || request.routeOptions.config?.idempotency === false) return done();
     const header = request.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;
-    if (!key || !KEY_PATTERN.test(key)) return;
+    if (!key || !KEY_PATTERN.test(key)) return done();
+    claimOrReplay(request, reply, key).then(() => done(), done);
+  });
+
+  async function claimOrReplay(request: FastifyRequest, reply: FastifyReply, key: string): Promise<unknown> {
     const fingerprint = fingerprintOf(request);
     const scope = await scopeOf(request, fingerprint, isLive);
     const id = `${scope}\n${key}`;
@@ -227,24 +232,22 @@ export function answerRepeatsOnce(
       request.idempotencyClaim = { id, key, scope, fingerprint, secret, done, finished: false };
       return;
     }
-  });
+  }
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const claim = request.idempotencyClaim;
-    if (!claim) return payload;
+    if (!claim) return done(null, payload);
     const status = reply.statusCode;
     const kept = status >= 200 && status < 500 && !(status >= 300 && status < 400) && typeof payload === 'string';
-    try {
-      await finish(claim, kept ? { status, body: payload as string } : undefined);
-    } catch (error) {
-      request.log.warn({ err: error }, 'idempotent answer not kept');
-    }
-    return payload;
+    finish(claim, kept ? { status, body: payload as string } : undefined)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'idempotent answer not kept'))
+      .then(() => done(null, payload));
   });
 
   // An answer that never went through onSend (the connection broke) must not hold its key forever.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const claim = request.idempotencyClaim;
-    if (claim && !claim.finished) await finish(claim, undefined).catch(() => undefined);
+    if (claim && !claim.finished) void finish(claim, undefined).catch(() => undefined);
+    done();
   });
 }

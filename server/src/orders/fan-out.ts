@@ -225,7 +225,10 @@ const byRank = (a: Ranked, b: Ranked) => a.rank - b.rank || a.row.id - b.row.id;
 /** The `count` nearest by rank, nearest first; a sort of the ranks alone finds where they end. */
 function nearestRanked(near: Ranked[], count: number): Ranked[] {
   if (near.length <= count) return [...near].sort(byRank);
-  const last = Float64Array.from(near, (entry) => entry.rank).sort()[count - 1];
+  // Filled by a loop: `Float64Array.from` with a mapping function took twice the sort's time.
+  const ranks = new Float64Array(near.length);
+  for (let at = 0; at < near.length; at += 1) ranks[at] = near[at].rank;
+  const last = ranks.sort()[count - 1];
   return near
     .filter((entry) => entry.rank <= last)
     .sort(byRank)

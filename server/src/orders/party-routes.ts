@@ -11,7 +11,7 @@ import { historyEntry } from './views.js';
 
 /** The routes either side of an order calls: cancel, the current order, rating and the history. */
 export function partyRoutes(app: OrdersApp, kit: OrdersKit): void {
-  const { ctx, q, say } = kit;
+  const { ctx, q, say, fanOuts } = kit;
 
   // The passenger cancels a waiting or accepted order, the driver an accepted one.
   app.post(
@@ -25,7 +25,8 @@ export function partyRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (!order || !store.isLive(order, now)) throw notFound('Order not found.');
       const by = order.passenger_id === user.id ? 'passenger' : 'driver';
       if (!(await cancelOrder(ctx, order, by, user.id, now))) throw notFound('Order not found.');
-      if (order.state === 'calling') say.room(order.id, 'canceled');
+      // A waiting order's room is the board of every driver who sees it: told after the answer.
+      if (order.state === 'calling') fanOuts.soon(async () => say.room(order.id, 'canceled'));
       else {
         const other = by === 'passenger' ? order.driver_id : order.passenger_id;
         if (other !== null) await say.cancel(other, order.id, by);

@@ -76,6 +76,7 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (live && live.state !== 'calling') throw noticeRefusal('hasOrder', 'hasOrder', language);
 
       let order: OrderRow;
+      let expired: readonly number[] = [];
       if (live) {
         const wait = live.changed_at + cooldown - now;
         if (wait > 0) throw noticeRefusal('wait', 'changeTooSoon', language, { n: wait }, { remainingSeconds: wait });
@@ -95,11 +96,14 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
           now,
         );
         if (!created) throw noticeRefusal('hasOrder', 'hasOrder', language);
-        for (const id of created.expired) say.room(id, 'canceled');
+        expired = created.expired;
         order = created.order;
       }
+      const record = await kit.partyView(order, now, user);
+      // After the answer, as the announcement: queued once nothing is left to await.
+      if (expired.length > 0) fanOuts.soon(async () => expired.forEach((id) => say.room(id, 'canceled')));
       fanOuts.announceOrder(order);
-      return { order: await kit.partyView(order, now, user), updateTheOrderAfterNSeconds: cooldown };
+      return { order: record, updateTheOrderAfterNSeconds: cooldown };
     },
   );
 
@@ -174,9 +178,12 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         if (await hasAccepted()) throw noticeRefusal('hasOrder', 'hasOrder', languageOf(user));
         throw notFound('Offer expired.');
       }
-      say.room(order.id, 'accepted');
       await say.accept(offer.driver_id);
-      return { order: await kit.partyView(accepted, now) };
+      const record = await kit.partyView(accepted, now);
+      // The other offerers and the board hear of it after the answer (queued once nothing is left
+      // to await); the taken driver at once.
+      fanOuts.soon(async () => say.room(order.id, 'accepted'));
+      return { order: record };
     },
   );
 

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { affected, prepared } from '../db/prepared.js';
 import type { Queryable, QueryTx } from '../db/query.js';
+import { fieldsExcept } from '../db/rows.js';
 import { inStepsTransaction, run, type Steps } from '../db/steps.js';
 import type { UsersTable } from '../db/tables.js';
 import type { OffersTable, OrdersTable } from './tables.js';
@@ -141,6 +142,9 @@ export interface OfferTarget {
   driverBusy: boolean;
 }
 
+// The fields of the offer's read that are not the order's own.
+const TARGET_FIELDS = ['has_rule', 'passenger_language', 'driver_busy'] as const;
+
 /**
  * The order an offer is made on, with what the offer asks of its rule, its passenger and the
  * driver, in one statement: each of these was a statement of its own on every offer. Undefined
@@ -154,7 +158,8 @@ export async function offerTarget(
 ): Promise<OfferTarget | undefined> {
   const [row] = (await offerTargetQuery(q, uniqId, driverId, now)).rows;
   if (!row) return undefined;
-  const { has_rule: hasRule, passenger_language: passengerLanguage, driver_busy: driverBusy, ...order } = row;
+  const { has_rule: hasRule, passenger_language: passengerLanguage, driver_busy: driverBusy } = row;
+  const order = fieldsExcept(row, TARGET_FIELDS);
   // SQLite answers an EXISTS with 0 or 1, PostgreSQL with a boolean.
   return { order, hasRule: Boolean(hasRule), passengerLanguage, driverBusy: Boolean(driverBusy) };
 }

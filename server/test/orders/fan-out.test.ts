@@ -190,3 +190,54 @@ describe('the new-order fan-out', () => {
     expect(toldAll(second.uniqId)).toEqual([...Array.from({ length: 12 }, () => 0), 1, 1, 0]);
   });
 });
+
+describe("an order's room", () => {
+  /** Records each message to an order's room, and whether the request behind it was answered by then. */
+  function watchOrderRooms() {
+    const { io } = t.server.ctx;
+    const to = io.to.bind(io);
+    const seen: { room: string; answered: boolean }[] = [];
+    const request = { answered: false };
+    io.to = (room) => {
+      if (String(room).startsWith('order:')) seen.push({ room: String(room), answered: request.answered });
+      return to(room);
+    };
+    return { seen, request, restore: () => (io.to = to) };
+  }
+
+  type Made = { passenger: Person; order: { id: number; uniqId: string } };
+  const cases: [string, (made: Made) => Promise<{ status: number }>][] = [
+    [
+      'a waiting order cancelled by its passenger',
+      ({ passenger, order }) => t.post('/api/orders/cancel', passenger, { id: order.id }),
+    ],
+    [
+      'an offer accepted by the passenger',
+      async ({ passenger, order }) => {
+        const offered = await t.post('/api/orders/offer', await t.driver(), { uniqId: order.uniqId, price: 800 });
+        const offerId = (offered.body.offer as { id: number }).id;
+        return t.post('/api/orders/accept', passenger, { offerId, action: 'accept' });
+      },
+    ],
+    [
+      "a driver's take at the passenger's price",
+      async ({ order }) => t.post('/api/orders/offer', await t.driver(), { uniqId: order.uniqId, price: 600 }),
+    ],
+  ];
+
+  it.each(cases)('hears of %s after the answer, once', async (_name, act) => {
+    const passenger = await t.passenger();
+    const order = (await t.order(passenger)).body.order as Made['order'];
+    const watch = watchOrderRooms();
+    try {
+      const reply = await act({ passenger, order });
+      watch.request.answered = true;
+      expect(reply.status).toBe(200);
+      await until(() => watch.seen.length > 0);
+      await settle(50);
+      expect(watch.seen).toEqual([{ room: `order:${order.id}`, answered: true }]);
+    } finally {
+      watch.restore();
+    }
+  });
+});
