@@ -37,11 +37,18 @@ export interface FreeCountdownProps {
 
 /**
  * "Opens to the free tariff in N s", for a driver on the free tariff while the order is not open to
- * him yet; nothing once the room says it is open (or the count has run out).
+ * him yet; nothing once the room says it is open (or the count has run out). The count and its
+ * clock exist only while they can be shown: otherwise a board of orders would render every item
+ * each second for a driver on a paid tariff.
  */
-export const FreeCountdown = observer(function FreeCountdown({ order, testID, style }: FreeCountdownProps) {
+export const FreeCountdown = observer(function FreeCountdown(props: FreeCountdownProps) {
+  if (store.user?.inFree !== true || props.order.isFree === true) return null;
+  return <RunningCountdown {...props} />;
+});
+
+const RunningCountdown = observer(function RunningCountdown({ order, testID, style }: FreeCountdownProps) {
   const seconds = useSecondsToFree(order.freeAt);
-  if (store.user?.inFree !== true || order.isFree === true || seconds === 0) return null;
+  if (seconds === 0) return null;
   return (
     <Text style={[styles.text, style]} testID={testID}>
       {i18n.fill(i18n.t('opensToFreeTariffIn'), { seconds })}

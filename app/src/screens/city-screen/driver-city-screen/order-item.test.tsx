@@ -127,6 +127,16 @@ describe('OrderItem on the free tariff', () => {
     expect(freeIn()).toBeNull();
   });
 
+  it('keeps no clock running while the count is not shown, and counts from the clock once it is', () => {
+    store.user = { id: 1, userMode: 'driver', inFree: false } as User;
+    render(<OrderItem order={waitingOrder(43)} onSelect={() => undefined} />);
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(10_000));
+    act(() => runInAction(() => (store.user = { id: 1, userMode: 'driver', inFree: true } as User)));
+    expect(freeIn()).toHaveTextContent('Opens to the free tariff in 33 s');
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+  });
+
   it('is gone when the count runs out before the room’s word', () => {
     render(<OrderItem order={waitingOrder(2)} onSelect={() => undefined} />);
     act(() => jest.advanceTimersByTime(2000));
