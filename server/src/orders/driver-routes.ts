@@ -69,13 +69,11 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (city.takeOrderImmediately && body.price === order.price) {
         const taken = await takeAtPassengerPrice(ctx, order, bid, kit.arrivalFrom(user, order), now);
         if (!taken) return refuseByState();
-        const record = await kit.partyView(taken, now);
-        // Queued once nothing is left to await: on PostgreSQL a read in between gave it its turn.
         fanOuts.soon(async () => {
           say.room(order.id, 'accepted');
           await say.onAcceptOrder(order.passenger_id);
         });
-        return { action: 'accept', order: record } as const;
+        return { action: 'accept', order: await kit.partyView(taken, now) } as const;
       }
 
       // With an auto-accept rule on the order, the offer is judged inside its own transaction.
@@ -86,13 +84,12 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (!made) return refuseByState();
       const { offer, accepted } = made;
       if (accepted) {
-        const record = await kit.partyView(accepted, now);
         fanOuts.soon(async () => {
           say.room(order.id, 'accepted');
           await say.onAcceptOrder(order.passenger_id);
           await say.accept(user.id);
         });
-        return { action: 'accept', order: record } as const;
+        return { action: 'accept', order: await kit.partyView(accepted, now) } as const;
       }
       const entry = offerEntry(
         offer,

@@ -1,5 +1,4 @@
 import { performance } from 'node:perf_hooks';
-import { setImmediate as yieldToIo } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
 import type { ServerContext } from '../context.js';
@@ -13,6 +12,7 @@ import { deviceTokensOfUsers, type DeviceTokenRow } from '../push/store.js';
 import { haversineMetres, type LonLat } from '../streets/geo.js';
 import { nowSeconds } from '../lib/time.js';
 import type { OrderSettings } from './settings.js';
+import { afterAnswer } from '../http/after-answer.js';
 import { backgroundQueue } from './background.js';
 import { ACCEPTED_STATES, type OrderRow } from './store.js';
 
@@ -289,7 +289,8 @@ interface Announced {
 
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
   const background = backgroundQueue(ctx.traffic, (reason) => log.warn({ reason }, 'fan-out failed'));
-  const { later } = background;
+  // Queued once the request behind it has been answered.
+  const later = (job: () => Promise<void>) => afterAnswer(() => background.later(job));
   let closed = false;
   // Pushes to one party, each on its own right after its answer (see `soon`).
   const single = new Set<Promise<void>>();
@@ -448,15 +449,17 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
      */
     soon(send: () => Promise<unknown>): void {
       if (closed) return;
-      const sending: Promise<void> = yieldToIo()
-        .then(() => (closed ? undefined : send()))
-        .then(
-          () => undefined,
-          (error: unknown) =>
-            log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push failed'),
-        )
-        .finally(() => single.delete(sending));
-      single.add(sending);
+      afterAnswer(() => {
+        if (closed) return;
+        const sending: Promise<void> = send()
+          .then(
+            () => undefined,
+            (error: unknown) =>
+              log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push failed'),
+          )
+          .finally(() => single.delete(sending));
+        single.add(sending);
+      });
     },
     /** Resolves once everything queued so far has been sent (tests and shutdown). */
     idle: async () => {

@@ -76,7 +76,6 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (live && live.state !== 'calling') throw noticeRefusal('hasOrder', 'hasOrder', language);
 
       let order: OrderRow;
-      let expired: readonly number[] = [];
       if (live) {
         const wait = live.changed_at + cooldown - now;
         if (wait > 0) throw noticeRefusal('wait', 'changeTooSoon', language, { n: wait }, { remainingSeconds: wait });
@@ -96,14 +95,13 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
           now,
         );
         if (!created) throw noticeRefusal('hasOrder', 'hasOrder', language);
-        expired = created.expired;
+        // A waiting order's room is the board of every driver who sees it: told after the answer.
+        const { expired } = created;
+        if (expired.length > 0) fanOuts.soon(async () => expired.forEach((id) => say.room(id, 'canceled')));
         order = created.order;
       }
-      const record = await kit.partyView(order, now, user);
-      // After the answer, as the announcement: queued once nothing is left to await.
-      if (expired.length > 0) fanOuts.soon(async () => expired.forEach((id) => say.room(id, 'canceled')));
       fanOuts.announceOrder(order);
-      return { order: record, updateTheOrderAfterNSeconds: cooldown };
+      return { order: await kit.partyView(order, now, user), updateTheOrderAfterNSeconds: cooldown };
     },
   );
 
@@ -178,12 +176,10 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         if (await hasAccepted()) throw noticeRefusal('hasOrder', 'hasOrder', languageOf(user));
         throw notFound('Offer expired.');
       }
-      await say.accept(offer.driver_id);
-      const record = await kit.partyView(accepted, now);
-      // The other offerers and the board hear of it after the answer (queued once nothing is left
-      // to await); the taken driver at once.
+      // The other offerers and the board hear of it after the answer; the taken driver at once.
       fanOuts.soon(async () => say.room(order.id, 'accepted'));
-      return { order: record };
+      await say.accept(offer.driver_id);
+      return { order: await kit.partyView(accepted, now) };
     },
   );
 

@@ -1,4 +1,5 @@
 import type { Area } from '../context.js';
+import { holdUntilAnswered } from '../http/after-answer.js';
 import { ordersKit } from './area.js';
 import { boardRoutes } from './board-routes.js';
 import { driverRoutes } from './driver-routes.js';
@@ -13,6 +14,8 @@ export const ordersArea: Area = async (app, { ctx }) => {
   const kit = ordersKit(ctx, app.log);
   const sweeper = orderSweeper(ctx, kit.settings, kit.say, app.log);
   answerOtherAreas(kit);
+  // What a handler tells others (pushes, rooms, the board) leaves after its answer.
+  holdUntilAnswered(app);
 
   passengerRoutes(app, kit);
   driverRoutes(app, kit);
