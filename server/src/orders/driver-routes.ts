@@ -69,7 +69,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (city.takeOrderImmediately && body.price === order.price) {
         const taken = await takeAtPassengerPrice(ctx, order, bid, kit.arrivalFrom(user, order), now);
         if (!taken) return refuseByState();
-        fanOuts.soon(async () => {
+        fanOuts.soon(request, async () => {
           say.room(order.id, 'accepted');
           await say.onAcceptOrder(order.passenger_id);
         });
@@ -84,7 +84,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
       if (!made) return refuseByState();
       const { offer, accepted } = made;
       if (accepted) {
-        fanOuts.soon(async () => {
+        fanOuts.soon(request, async () => {
           say.room(order.id, 'accepted');
           await say.onAcceptOrder(order.passenger_id);
           await say.accept(user.id);
@@ -100,7 +100,7 @@ export function driverRoutes(app: OrdersApp, kit: OrdersKit): void {
         target.passengerLanguage,
       );
       // The driver's answer does not wait for the passenger's push; it follows at once.
-      fanOuts.soon(() => say.newOffer(order.passenger_id, entry, target.passengerLanguage));
+      fanOuts.soon(request, () => say.newOffer(order.passenger_id, entry, target.passengerLanguage));
       return { action: 'offer', offer: entry.offer } as const;
     },
   );

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import type { LanguageCode, SentPushMessage } from '@yolbar/protocol';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { prepared } from '../db/prepared.js';
 import type { Queryable } from '../db/query.js';
@@ -290,7 +291,8 @@ interface Announced {
 export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(o: object, m: string): void }) {
   const background = backgroundQueue(ctx.traffic, (reason) => log.warn({ reason }, 'fan-out failed'));
   // Queued once the request behind it has been answered.
-  const later = (job: () => Promise<void>) => afterAnswer(() => background.later(job));
+  const later = (request: FastifyRequest, job: () => Promise<void>) =>
+    afterAnswer(request, () => background.later(job));
   let closed = false;
   // Pushes to one party, each on its own right after its answer (see `soon`).
   const single = new Set<Promise<void>>();
@@ -429,17 +431,21 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
 
   return {
     /** The new-order push to the drivers nearest the pick-up, after the answer. */
-    announceOrder(order: OrderRow): void {
+    announceOrder(request: FastifyRequest, order: OrderRow): void {
       if (order.pickup_lon === null || order.pickup_lat === null) return;
       announced.push({ order, pickup: [order.pickup_lon, order.pickup_lat] });
       if (jobQueued) return;
       jobQueued = true;
-      later(announceWaiting);
+      later(request, announceWaiting);
     },
     /** A push to each of several users, after the answer. */
-    toEach(userIds: readonly number[], message: (options: { language: LanguageCode }) => SentPushMessage): void {
+    toEach(
+      request: FastifyRequest,
+      userIds: readonly number[],
+      message: (options: { language: LanguageCode }) => SentPushMessage,
+    ): void {
       if (userIds.length === 0) return;
-      later(async () => {
+      later(request, async () => {
         await sendPushToEach(ctx, userIds, message);
       });
     },
@@ -447,9 +453,9 @@ export function fanOut(ctx: ServerContext, settings: OrderSettings, log: { warn(
      * A message to one party that its request need not wait for: sent once the answer is out,
      * not queued behind the fan-outs to many, since its party is waiting for it.
      */
-    soon(send: () => Promise<unknown>): void {
+    soon(request: FastifyRequest, send: () => Promise<unknown>): void {
       if (closed) return;
-      afterAnswer(() => {
+      afterAnswer(request, () => {
         if (closed) return;
         const sending: Promise<void> = send()
           .then(

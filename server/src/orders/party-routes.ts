@@ -26,7 +26,7 @@ export function partyRoutes(app: OrdersApp, kit: OrdersKit): void {
       const by = order.passenger_id === user.id ? 'passenger' : 'driver';
       if (!(await cancelOrder(ctx, order, by, user.id, now))) throw notFound('Order not found.');
       // A waiting order's room is the board of every driver who sees it: told after the answer.
-      if (order.state === 'calling') fanOuts.soon(async () => say.room(order.id, 'canceled'));
+      if (order.state === 'calling') fanOuts.soon(request, async () => say.room(order.id, 'canceled'));
       else {
         const other = by === 'passenger' ? order.driver_id : order.passenger_id;
         if (other !== null) await say.cancel(other, order.id, by);

@@ -85,7 +85,7 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         }
         order = changed.order;
         // Offers were made for the order as it stood; their drivers may offer again.
-        fanOuts.toEach(changed.withdrawn, push.decline);
+        fanOuts.toEach(request, changed.withdrawn, push.decline);
       } else {
         const created = await createOrder(
           ctx,
@@ -97,10 +97,10 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         if (!created) throw noticeRefusal('hasOrder', 'hasOrder', language);
         // A waiting order's room is the board of every driver who sees it: told after the answer.
         const { expired } = created;
-        if (expired.length > 0) fanOuts.soon(async () => expired.forEach((id) => say.room(id, 'canceled')));
+        if (expired.length > 0) fanOuts.soon(request, async () => expired.forEach((id) => say.room(id, 'canceled')));
         order = created.order;
       }
-      fanOuts.announceOrder(order);
+      fanOuts.announceOrder(request, order);
       return { order: await kit.partyView(order, now, user), updateTheOrderAfterNSeconds: cooldown };
     },
   );
@@ -177,7 +177,7 @@ export function passengerRoutes(app: OrdersApp, kit: OrdersKit): void {
         throw notFound('Offer expired.');
       }
       // The other offerers and the board hear of it after the answer; the taken driver at once.
-      fanOuts.soon(async () => say.room(order.id, 'accepted'));
+      fanOuts.soon(request, async () => say.room(order.id, 'accepted'));
       await say.accept(offer.driver_id);
       return { order: await kit.partyView(accepted, now) };
     },
