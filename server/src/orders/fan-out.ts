@@ -123,11 +123,7 @@ async function candidates(
   now: number,
 ): Promise<CandidateRow[]> {
   const [lon, lat] = pickup;
-  const { dLat, dLon, latMin, latMax, lonMin, lonMax } = boxAround(pickup, radius);
-  const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
-  // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
-  // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
-  const leastSqueeze = (dLat / dLon) ** 2;
+  const { dLat, latMin, latMax, lonMin, lonMax, squeeze, leastSqueeze } = boxAround(pickup, radius);
   const { rows } = await candidatesQuery(
     ctx.query,
     lat,
@@ -149,13 +145,28 @@ async function candidates(
   return rows;
 }
 
-/** The box around a pick-up point that holds its circle of `radius` metres, in degrees. */
+/**
+ * The box around a pick-up point that holds its circle of `radius` metres, in degrees, and how a
+ * longitude difference weighs against a latitude one there (`squeeze`, for the rank).
+ */
 function boxAround([lon, lat]: LonLat, radius: number) {
   // A little wider than the circle, so that no point within `radius` falls outside the box.
   const dLat = (radius * 1.02) / METRES_PER_DEGREE;
   const dLon =
     (radius * 1.02) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(((Math.abs(lat) + dLat) * Math.PI) / 180)));
-  return { dLat, dLon, latMin: lat - dLat, latMax: lat + dLat, lonMin: lon - dLon, lonMax: lon + dLon };
+  // The box's corners hold a fifth of its drivers, all beyond `radius`: a disc drops them. Its
+  // squeeze is the box's far edge's, the least, so the disc still holds the whole circle.
+  const leastSqueeze = (dLat / dLon) ** 2;
+  const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
+  return {
+    dLat,
+    latMin: lat - dLat,
+    latMax: lat + dLat,
+    lonMin: lon - dLon,
+    lonMax: lon + dLon,
+    squeeze,
+    leastSqueeze,
+  };
 }
 
 /** Rows one read of a wave takes at most; a wider wave is told order by order. */
@@ -251,9 +262,7 @@ export function recipientsAmong(
   now: number,
 ): Recipient[] {
   const [lon, lat] = pickup;
-  const { dLat, dLon, latMin, latMax, lonMin, lonMax } = boxAround(pickup, radius);
-  const squeeze = Math.cos((lat * Math.PI) / 180) ** 2;
-  const leastSqueeze = (dLat / dLon) ** 2;
+  const { dLat, latMin, latMax, lonMin, lonMax, squeeze, leastSqueeze } = boxAround(pickup, radius);
   const near: Ranked[] = [];
   for (const row of rows) {
     if (row.id === order.passenger_id) continue;
