@@ -13,8 +13,6 @@ import { done, refused, type Outcome } from './outcome';
 import { sentAhead } from './sent-ahead';
 import { paths } from '@yolbar/protocol/paths';
 
-const AHEAD_FRESH_MS = 5000;
-
 // The stored user's city, asked for beside the first position report: its answer names the city,
 // which is nearly always the one stored, and the board and the cars wait for that city's data.
 const ahead = sentAhead<ApiResult<CityData>>();
@@ -32,7 +30,7 @@ export function loadCityDataAhead(): void {
 /** The served city's prices, tariffs and flags; a failure counts as a user without a served city. */
 export async function loadCityData(name?: string | null, action?: () => void): Promise<Outcome<CityData>> {
   const user = store.user;
-  const sent = user && name ? ahead.take(aheadOwner(user.id, name), AHEAD_FRESH_MS) : undefined;
+  const sent = user && name ? ahead.take(aheadOwner(user.id, name)) : undefined;
   const result = await (sent ?? requestCity(name));
   if (!result.ok) {
     const caught = catchEveryRequest(result);

@@ -98,9 +98,6 @@ export async function loadOrders(
   return outcome;
 }
 
-/** How long a load sent ahead of the board stands for the board's own first load. */
-const AHEAD_FRESH_MS = 5000;
-
 const ahead = sentAhead<LoadOrdersOutcome>();
 
 /**
@@ -115,7 +112,7 @@ export function loadOrdersAhead(): void {
 
 /** The board's load when it is created: the one sent ahead for this driver if it is recent, else a reload. */
 export function loadOrdersOnBoardStart(): Promise<LoadOrdersOutcome> {
-  return ahead.take(store.user?.id, AHEAD_FRESH_MS) ?? loadOrders();
+  return ahead.take(store.user?.id) ?? loadOrders();
 }
 
 export type NewOrderOutcome = 'busy' | 'inserted' | 'gone' | 'failed';

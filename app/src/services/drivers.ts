@@ -11,7 +11,6 @@ import { driverLocationRoom, socketChannel } from './socket-channel';
 import { paths } from '@yolbar/protocol/paths';
 
 const DRIVERS_RELOAD_MS = 60000;
-const AHEAD_FRESH_MS = 5000;
 
 type DriversReply = ApiResult<{ drivers?: Driver[] }>;
 
@@ -47,7 +46,7 @@ export function createDriversLoader() {
       ahead.clear();
       return undefined;
     }
-    return ahead.take(userId, AHEAD_FRESH_MS);
+    return ahead.take(userId);
   }
 
   /** Loads the nearby drivers, follows their positions, and reloads them every minute. */

@@ -3,6 +3,9 @@
  * screen's first call to take over instead of asking again: once, for the same user, while fresh.
  * `userId` may also name what was asked for beside the user (`3|Kyzylorda`): only the same is taken.
  */
+/** How long a load sent ahead stays good for its screen's first call, unless it says otherwise. */
+export const AHEAD_FRESH_MS = 5000;
+
 export function sentAhead<T>() {
   let sent: { userId: number | string; at: number; result: Promise<T> } | null = null;
   return {
@@ -13,7 +16,7 @@ export function sentAhead<T>() {
       sent = { userId, at, result };
     },
     /** What was sent ahead for this user within the last `withinMs`; either way it is taken. */
-    take(userId: number | string | undefined, withinMs: number, now = Date.now()): Promise<T> | undefined {
+    take(userId: number | string | undefined, withinMs = AHEAD_FRESH_MS, now = Date.now()): Promise<T> | undefined {
       const taken = sent;
       sent = null;
       return taken && taken.userId === userId && now - taken.at < withinMs ? taken.result : undefined;
